@@ -1,0 +1,33 @@
+// Deployment settings, fixed at build time through VITE_* variables.
+// Every value has a demo default so that a fresh clone runs against the demo backend.
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+function read(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+export const settings = {
+  /** scheme + host + `/app-api`; empty host = the page's own origin */
+  BackendBaseUrl: read('VITE_BACKEND_BASE_URL', '/app-api'),
+  /** 16 characters, used as raw UTF-8 bytes; shared with the backend */
+  PasswordCipherKey: read('VITE_PASSWORD_CIPHER_KEY', 'qmDemoKey2026a!x'),
+  PasswordCipherIv: read('VITE_PASSWORD_CIPHER_IV', 'qmDemoIv2026b#yz'),
+  UserAgreementUrl: read('VITE_USER_AGREEMENT_URL', '/app-api/demo/policy/user-agreement.html'),
+  PrivacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', '/app-api/demo/policy/privacy-policy.html'),
+  DefaultAvatarUrl: read('VITE_DEFAULT_AVATAR_URL', '/static/default-avatar.svg'),
+  TencentMapKey: read('VITE_TENCENT_MAP_KEY', 'DEMO-MAP-KEY'),
+  MapTileUrl: read('VITE_MAP_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+  /** the three footer lines of the about page: web filing number, two ownership lines */
+  FooterFiling: read('VITE_FOOTER_FILING', '备案号：京ICP备20260001号-1'),
+  FooterOwner1: read('VITE_FOOTER_OWNER1', 'Quillmere 农村金融服务点管理平台'),
+  FooterOwner2: read('VITE_FOOTER_OWNER2', 'Copyright © 2026 Quillmere 版权所有'),
+  AppName: 'Quillmere',
+  AppVersionName: '1.0.3',
+  AppVersionCode: 105,
+  /** Android package name, for the app-details settings screen */
+  AppPackage: read('VITE_APP_PACKAGE', 'com.quillmere.app'),
+} as const
+
+export type Settings = typeof settings

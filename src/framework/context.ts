@@ -1,0 +1,21 @@
+import type { Api } from '../config/api'
+import type { BackendClient } from '../config/request'
+import type { Store } from '../store'
+import type { Permissions } from '../utils/permissions'
+import type { Clock, KeyValueStorage, Location, Navigator, PageHandle, System, Ui } from './types'
+
+/** Everything a page model may touch. One per page (the `page` handle differs). */
+export interface AppContext {
+  api: Api
+  /** the backend client, for the few paths without a catalogue operation */
+  client: BackendClient
+  storage: KeyValueStorage
+  store: Store
+  ui: Ui
+  nav: Navigator
+  system: System
+  permissions: Permissions
+  location: Location
+  clock: Clock
+  page: PageHandle
+}

@@ -1,0 +1,180 @@
+// The seam between page models and the world. Production wires these to the browser
+// (see ./runtime.ts); tests wire them to fakes (see ./testing.ts).
+
+/** JSON-typed key-value storage. A missing key reads as "" (never undefined). */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ToastOptions {
+  /** 'success' | 'fail' | 'loading' or a Vant icon name; none = text only */
+  icon?: string
+  /** ms; default is the kit's standard duration (2000) */
+  duration?: number
+  forbidClick?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  /** false hides the cancel button (an alert) */
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+  cancelText?: string
+}
+
+export interface Ui {
+  /** the kit's plain toast (text only unless an icon is given) */
+  toast(message: string, options?: ToastOptions): void
+  /** the app record's 3000 ms toast: kind "success" gets the success icon, anything else none */
+  appToast(title: string, kind?: string): void
+  /** a short native-style toast (bottom, no icon) */
+  shortToast(message: string): void
+  /** modal loading indicator, "加载中..." unless told */
+  showLoading(message?: string): void
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel; never rejects */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** resolves the chosen index, or -1 on cancel; never rejects */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+export type Query = Record<string, string>
+
+/** Events between an opened page and its opener. */
+export interface EventChannel {
+  emit(event: string, data?: unknown): void
+  on(event: string, handler: (data: unknown) => void): () => void
+}
+
+export interface OpenOptions {
+  /** handlers the opened page can reach through its opener channel */
+  events?: Record<string, (data: unknown) => void>
+}
+
+export interface NavResult {
+  ok: boolean
+  /** the channel to the opened page (open only) */
+  eventChannel?: EventChannel
+  /** set when the guard sent the opening elsewhere */
+  redirectedTo?: string
+  errMsg?: string
+}
+
+export interface Navigator {
+  /** push a page */
+  open(url: string, options?: OpenOptions): Promise<NavResult>
+  /** swap the top page */
+  replace(url: string): Promise<NavResult>
+  /** close every page and open one */
+  relaunch(url: string): Promise<NavResult>
+  /** show a tab page (its query is ignored) */
+  switchTab(url: string): Promise<NavResult>
+  /** pop n pages (default 1) */
+  back(delta?: number): Promise<NavResult>
+  /** path and query of the top page */
+  current(): { path: string; query: Query } | null
+  /** number of pages on the stack */
+  depth(): number
+}
+
+/** Handle of the page a model belongs to. */
+export interface PageHandle {
+  readonly path: string
+  setTitle(title: string): void
+  /** the channel to the page that opened this one (a no-op channel when none) */
+  openerChannel(): EventChannel
+  /** lock the page's own scrolling (while a pop-up is open) */
+  lockScroll(locked: boolean): void
+}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  osName: OsName
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface System {
+  info(): SystemInfo
+  /** open another app (or a system page) by URI; onFail runs when it cannot be opened */
+  openURI(uri: string, onFail?: (err: { errMsg: string }) => void): void
+  quit(): void
+  restart(): void
+  /** lock to primary portrait where the platform allows it */
+  lockPortrait(): void
+}
+
+/** What the system says to one permission request (Android's three lists). */
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+export interface PermissionHost {
+  /** ask the system for full permission names ("android.permission.CAMERA") */
+  request(names: string[]): Promise<PermissionAnswer>
+  /** open this app's page in the system settings */
+  openAppSettings(): void
+  /** show or remove the explanation overlay identified by id */
+  showOverlay(id: string, heading: string, text: string): void
+  closeOverlay(id: string): void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+export interface Location {
+  /** WGS-84; rejects with { errMsg } when unavailable or refused */
+  getPosition(): Promise<Position>
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+/** One HTTP exchange as the backend client sees it. */
+export interface TransportRequest {
+  method: 'GET' | 'POST' | 'PUT'
+  /** absolute or base-relative URL without query */
+  url: string
+  /** path as given by the caller (for recording) */
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body?: unknown
+  /** multipart upload: the file under the given field name */
+  file?: { name: string; file: Blob | string }
+  timeout: number
+}
+
+export interface TransportResponse {
+  status: number
+  /** raw body text; '' when there is none */
+  bodyText: string
+}
+
+export interface Transport {
+  send(request: TransportRequest): Promise<TransportResponse>
+}
