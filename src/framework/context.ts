@@ -1,3 +1,4 @@
+import type { Shell } from '../app'
 import type { Api } from '../config/api'
 import type { BackendClient } from '../config/request'
 import type { Store } from '../store'
@@ -17,5 +18,7 @@ export interface AppContext {
   permissions: Permissions
   location: Location
   clock: Clock
+  /** app-wide operations: showTabbarItem, showToast */
+  shell: Shell
   page: PageHandle
 }

@@ -1,0 +1,159 @@
+import type { Component } from 'vue'
+import type { Query } from '../framework/types'
+
+/** One page route. A route without `title` hides the title bar and draws its own header. */
+export interface RouteRecord {
+  path: string
+  title?: string
+  /** tab index when the page is a tab */
+  tab?: number
+  /** root page: nothing beneath it, back leads to quitting */
+  isQuit?: boolean
+  /** drawn by native views on the phone; on the web it only marks the page */
+  native?: boolean
+  requiresAuth?: boolean
+  /** transparent overlay over the opener (fade-in, no swipe-back) */
+  overlay?: boolean
+  noBounce?: boolean
+  noSwipeBack?: boolean
+  /** the title bar is set by the page itself when it loads */
+  dynamicTitle?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export const LOGIN_PATH = '/pages/mine/login/login'
+export const HOME_PATH = '/pages/index/index'
+
+// Screens still to come open a plain page with their title.
+const plain = () => import('../framework/PlainPage.vue')
+/** Existing screens register themselves here; unknown routes fall back to the plain page. */
+const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+function screen(path: string): () => Promise<{ default: Component }> {
+  const loader = screens[`..${path}.vue`]
+  return loader ?? plain
+}
+
+type Decl = Omit<RouteRecord, 'load'>
+
+const declared: Decl[] = [
+  { path: LOGIN_PATH, isQuit: true, requiresAuth: false },
+  { path: HOME_PATH, title: '首页', tab: 0, isQuit: true, requiresAuth: false },
+  { path: '/pages/index/scoreState', title: '业绩态势' },
+  { path: '/pages/index/rank', title: '业绩排行' },
+  { path: '/pages/index/table', title: '报表管理' },
+  { path: '/pages/index/risk', title: '风险控制' },
+  { path: '/pages/index/station_info/station', title: '站点信息', requiresAuth: true },
+  { path: '/pages/index/station_info/stationInfo', title: '详情', requiresAuth: true },
+  { path: '/pages/index/map/map', title: '站点分布', native: true, requiresAuth: true },
+  { path: '/pages/data_report/data_report', tab: 1, isQuit: true, requiresAuth: true },
+  { path: '/pages/data_report/map/map', title: '地图', native: true },
+  { path: '/pages/index/map/stationSearchList', title: '搜索', noBounce: true, noSwipeBack: true },
+  { path: '/pages/data_report/station_detail/station_detail', title: '站点详情', native: true, requiresAuth: true },
+  { path: '/pages/data_report/bank/bank', title: '银行业务', requiresAuth: true },
+  { path: '/pages/data_report/risk_management/risk_management', title: '风险管理', requiresAuth: true },
+  { path: '/pages/data_report/device/device', title: '设备管理', native: true, requiresAuth: true },
+  { path: '/pages/data_report/station_detail/stator_info', title: '站长信息', requiresAuth: true },
+  { path: '/pages/mine/mine', tab: 2, isQuit: true, requiresAuth: true },
+  { path: '/pages/mine/data/data', title: '个人信息', requiresAuth: true },
+  { path: '/pages/mine/msg/msg', title: '我的消息', native: true, requiresAuth: true },
+  { path: '/pages/mine/follow/follow', title: '我的关注', native: true, requiresAuth: true },
+  { path: '/pages/mine/privacy_policy/privacy_policy', title: '隐私政策' },
+  { path: '/pages/mine/privacy_policy/user_policy', title: '用户协议' },
+  { path: '/pages/data_report/video/video', title: '视频监控' },
+  { path: '/pages/mine/setting/setting', title: '关于Quillmere', requiresAuth: true },
+  { path: '/pages/mine/setting/modify_pwd', title: '修改密码' },
+  { path: '/pages/mine/setting/find_pwd', title: '找回密码' },
+  { path: '/pages/index/device_info/deviceDetail', title: '详情', requiresAuth: true },
+  { path: '/pages/index/device_info/deviceInfo', title: '设备信息', requiresAuth: true },
+  { path: '/pages/index/monitor/monitor', title: '监控查看', requiresAuth: true },
+  { path: '/pages/index/monitor/monitorDetail', title: '详情', requiresAuth: true },
+  { path: '/pages/index/monitor/liveVideo', title: '实时监控', requiresAuth: true },
+  { path: '/pages/index/monitor/historyVideo', title: '监控回放', requiresAuth: true },
+  { path: '/pages/data_report/report_detail2', title: '', dynamicTitle: true, requiresAuth: true },
+  { path: '/pages/index/order_manager/orderManager', title: '工单管理', requiresAuth: true },
+  { path: '/pages/index/order_manager/deviceOrder', title: '设备盘点工单详情', requiresAuth: true },
+  { path: '/pages/index/order_manager/checkOrder', title: '巡查工单详情', requiresAuth: true },
+  { path: '/pages/index/month_meetting/monthMetting', title: '月例会', requiresAuth: true },
+  { path: '/pages/index/month_meetting/mettingDetail', title: '详情', requiresAuth: true },
+  { path: '/pages/index/marketing_activity/marketingActivity', title: '营销活动', requiresAuth: true },
+  { path: '/pages/index/marketing_activity/marketingDetail', title: '详情', requiresAuth: true },
+  { path: '/pages/index/subpicker/subIndexPicker', native: true, requiresAuth: true, overlay: true, noSwipeBack: true },
+  { path: '/pages/mine/del_user/del_user', title: '注销账号', requiresAuth: true },
+]
+
+export const routes: RouteRecord[] = declared.map((d) => ({ ...d, load: screen(d.path) }))
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** The three tab bar items, in order. */
+export const tabs = [
+  { index: 0, text: '首页', path: HOME_PATH, icon: 'home' },
+  { index: 1, text: '报表', path: '/pages/data_report/data_report', icon: 'report' },
+  { index: 2, text: '我的', path: '/pages/mine/mine', icon: 'mine' },
+] as const
+
+/** Normalises "/", "pages/x" and "/pages/x/" to a route path. */
+export function normalizePath(path: string): string {
+  let p = path.trim()
+  if (p === '' || p === '/') return LOGIN_PATH
+  if (!p.startsWith('/')) p = '/' + p
+  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1)
+  return p
+}
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(normalizePath(path))
+}
+
+export interface Target {
+  path: string
+  query: Query
+}
+
+/**
+ * The route guard: decides every opening, the first at start-up included.
+ * Returns the target to open instead, or null to let the opening pass.
+ */
+export function guard(target: Target, hasLogin: unknown): Target | null {
+  const path = normalizePath(target.path)
+  if (hasLogin === true) {
+    if (path === LOGIN_PATH && !target.query.token) return { path: HOME_PATH, query: {} }
+    return null
+  }
+  if (findRoute(path)?.requiresAuth === true) return { path: LOGIN_PATH, query: {} }
+  return null
+}
+
+/** Splits "path?a=1&b=2" into path and decoded query values. */
+export function parseUrl(url: string): Target {
+  const i = url.indexOf('?')
+  const path = normalizePath(i < 0 ? url : url.slice(0, i))
+  const query: Query = {}
+  if (i >= 0) {
+    for (const part of url.slice(i + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq < 0 ? part : part.slice(0, eq)
+      const v = eq < 0 ? '' : part.slice(eq + 1)
+      try {
+        query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, '%20'))
+      } catch {
+        // a broken escape keeps its raw text rather than failing the navigation
+        query[k] = v
+      }
+    }
+  }
+  return { path, query }
+}
+
+/** Builds "path?a=1" with every key and value encoded per component. */
+export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}

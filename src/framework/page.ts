@@ -1,0 +1,56 @@
+import { getCurrentInstance, inject, onMounted, provide, type InjectionKey } from 'vue'
+import type { AppContext } from './context'
+import type { NavigatorCore, PageEntry, PageHooks } from './navigator'
+import type { EventChannel, PageHandle } from './types'
+
+export type BaseContext = Omit<AppContext, 'page'>
+
+export const BASE_KEY: InjectionKey<BaseContext> = Symbol('quillmere.base')
+export const CORE_KEY: InjectionKey<NavigatorCore> = Symbol('quillmere.core')
+export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('quillmere.entry')
+
+export function pageHandle(entry: PageEntry): PageHandle {
+  return {
+    get path() {
+      return entry.path
+    },
+    setTitle(title: string) {
+      entry.title = title
+    },
+    openerChannel(): EventChannel {
+      return entry.channel
+    },
+    lockScroll(locked: boolean) {
+      entry.scrollLocked = locked
+    },
+  }
+}
+
+const detached: PageHandle = {
+  path: '',
+  setTitle() {},
+  openerChannel: () => ({ emit() {}, on: () => () => {} }),
+  lockScroll() {},
+}
+
+/** The page's own context; widgets outside a page get a detached page handle. */
+export function useApp(): AppContext {
+  const base = inject(BASE_KEY)
+  if (!base) throw new Error('useApp() outside the app')
+  const entry = inject(ENTRY_KEY, null)
+  return { ...base, page: entry ? pageHandle(entry) : detached }
+}
+
+/** Hands a page model's lifecycle to the framework; call once in the page view's setup. */
+export function definePage(model: PageHooks): void {
+  const core = inject(CORE_KEY)
+  const entry = inject(ENTRY_KEY, null)
+  if (!core || !entry || !getCurrentInstance()) return
+  core.attach(entry, model)
+  onMounted(() => core.ready(entry))
+}
+
+export function provideBase(base: BaseContext, core: NavigatorCore) {
+  provide(BASE_KEY, base)
+  provide(CORE_KEY, core)
+}

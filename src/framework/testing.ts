@@ -1,0 +1,368 @@
+// Test doubles for page models: build an AppContext whose world is scripted and recorded.
+import { createAppRecord } from '../app'
+import { createApi } from '../config/api'
+import { createClient } from '../config/request'
+import { createStore } from '../store'
+import { createPermissions } from '../utils/permissions'
+import type { AppContext } from './context'
+import { realClock } from './location'
+import { createScriptedPermissionHost } from './permissionHost'
+import { createMemoryStorage } from './storage'
+import { createTabBar } from './tabbar'
+import type {
+  ActionSheetOptions,
+  ConfirmOptions,
+  EventChannel,
+  Navigator,
+  NavResult,
+  OpenOptions,
+  OsName,
+  PageHandle,
+  Position,
+  System,
+  ToastOptions,
+  Transport,
+  TransportRequest,
+  TransportResponse,
+  Ui,
+} from './types'
+
+export type ScriptedAnswer =
+  | { status?: number; body?: unknown; delayMs?: number }
+  | 'hang'
+  | 'network-error'
+  | ((req: TransportRequest) => { status?: number; body?: unknown } | 'hang' | 'network-error')
+
+/** Answers requests from a table keyed "METHOD path" (path as the caller gave it). */
+export function createScriptedTransport() {
+  const table = new Map<string, ScriptedAnswer[]>()
+  const requests: TransportRequest[] = []
+  const unmatched: TransportRequest[] = []
+  let pending = 0
+
+  function pick(req: TransportRequest): ScriptedAnswer | undefined {
+    const list = table.get(`${req.method} ${req.path}`)
+    if (!list || list.length === 0) return undefined
+    // the last answer repeats; earlier ones are used once each
+    return list.length > 1 ? list.shift() : list[0]
+  }
+
+  const transport: Transport & {
+    requests: TransportRequest[]
+    unmatched: TransportRequest[]
+    /** add an answer; several for one key are used in order, the last repeats */
+    on(method: TransportRequest['method'], path: string, answer: ScriptedAnswer): void
+    /** shorthand: HTTP 200 with this body */
+    reply(method: TransportRequest['method'], path: string, body: unknown): void
+    last(path?: string): TransportRequest | undefined
+    find(path: string): TransportRequest[]
+    readonly pending: number
+  } = {
+    requests,
+    unmatched,
+    on(method, path, answer) {
+      const key = `${method} ${path}`
+      if (!table.has(key)) table.set(key, [])
+      table.get(key)!.push(answer)
+    },
+    reply(method, path, body) {
+      this.on(method, path, { status: 200, body })
+    },
+    last(path) {
+      const list = path ? requests.filter((r) => r.path === path) : requests
+      return list[list.length - 1]
+    },
+    find(path) {
+      return requests.filter((r) => r.path === path)
+    },
+    get pending() {
+      return pending
+    },
+    async send(req: TransportRequest): Promise<TransportResponse> {
+      requests.push(JSON.parse(JSON.stringify({ ...req, file: req.file ? { name: req.file.name } : undefined })))
+      let answer = pick(req)
+      if (!answer) {
+        unmatched.push(req)
+        return { status: 404, bodyText: '' }
+      }
+      if (typeof answer === 'function') answer = answer(req)
+      if (answer === 'hang') {
+        pending++
+        // never settles by itself: the client's time-out has to end it
+        return new Promise<TransportResponse>(() => {})
+      }
+      if (answer === 'network-error') throw { errMsg: 'request:fail network' }
+      const { status = 200, body, delayMs } = answer as { status?: number; body?: unknown; delayMs?: number }
+      if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
+      const bodyText = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)
+      return { status, bodyText }
+    },
+  }
+  return transport
+}
+
+export interface UiRecord {
+  kind: 'toast' | 'appToast' | 'shortToast' | 'loading' | 'hideLoading' | 'confirm' | 'actionSheet'
+  message: string
+  options?: ToastOptions | ConfirmOptions | ActionSheetOptions | { kind?: string }
+}
+
+export function createRecordingUi() {
+  const records: UiRecord[] = []
+  const confirmAnswers: boolean[] = []
+  const sheetAnswers: number[] = []
+  let loading = false
+  const ui: Ui & {
+    records: UiRecord[]
+    /** texts of every toast of any kind, in order */
+    readonly toasts: string[]
+    readonly loading: boolean
+    /** answers for the next confirm dialogs (default true) */
+    confirmAnswers: boolean[]
+    /** answers for the next action sheets (default -1, cancel) */
+    sheetAnswers: number[]
+  } = {
+    records,
+    confirmAnswers,
+    sheetAnswers,
+    get toasts() {
+      return records.filter((r) => r.kind.endsWith('oast')).map((r) => r.message)
+    },
+    get loading() {
+      return loading
+    },
+    toast(message, options) {
+      records.push({ kind: 'toast', message, options })
+    },
+    appToast(title, kind) {
+      records.push({ kind: 'appToast', message: title, options: { kind } })
+    },
+    shortToast(message) {
+      records.push({ kind: 'shortToast', message })
+    },
+    showLoading(message = '加载中...') {
+      loading = true
+      records.push({ kind: 'loading', message })
+    },
+    hideLoading() {
+      loading = false
+      records.push({ kind: 'hideLoading', message: '' })
+    },
+    async confirm(options) {
+      records.push({ kind: 'confirm', message: options.message, options })
+      return confirmAnswers.length ? confirmAnswers.shift()! : true
+    },
+    async actionSheet(options) {
+      records.push({ kind: 'actionSheet', message: options.title ?? '', options })
+      return sheetAnswers.length ? sheetAnswers.shift()! : -1
+    },
+  }
+  return ui
+}
+
+export interface NavCall {
+  op: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+  url: string
+  delta?: number
+  options?: OpenOptions
+}
+
+/** Records navigations and plays the opened pages' channels. */
+export function createRecordingNav() {
+  const calls: NavCall[] = []
+  const channels: { url: string; openerSide: EventChannel; openedSide: EventChannel }[] = []
+  let current: { path: string; query: Record<string, string> } | null = null
+  const result = async (call: NavCall): Promise<NavResult> => {
+    calls.push(call)
+    if (call.op !== 'back') {
+      const [path, q = ''] = call.url.split('?')
+      current = { path, query: Object.fromEntries(new URLSearchParams(q)) }
+    }
+    if (call.op !== 'open') return { ok: true }
+    const toOpener = new Map<string, (d: unknown) => void>(Object.entries(call.options?.events ?? {}))
+    const toOpened = new Map<string, (d: unknown) => void>()
+    const openerSide: EventChannel = {
+      emit: (e, d) => toOpened.get(e)?.(d),
+      on: (e, f) => (toOpener.set(e, f), () => toOpener.delete(e)),
+    }
+    const openedSide: EventChannel = {
+      emit: (e, d) => toOpener.get(e)?.(d),
+      on: (e, f) => (toOpened.set(e, f), () => toOpened.delete(e)),
+    }
+    channels.push({ url: call.url, openerSide, openedSide })
+    return { ok: true, eventChannel: openerSide }
+  }
+  const nav: Navigator & {
+    calls: NavCall[]
+    channels: typeof channels
+    /** the last navigation's target, "path?query" */
+    readonly lastUrl: string | undefined
+    urls(op?: NavCall['op']): string[]
+  } = {
+    calls,
+    channels,
+    get lastUrl() {
+      return calls[calls.length - 1]?.url
+    },
+    urls(op) {
+      return calls.filter((c) => !op || c.op === op).map((c) => c.url)
+    },
+    open: (url, options) => result({ op: 'open', url, options }),
+    replace: (url) => result({ op: 'replace', url }),
+    relaunch: (url) => result({ op: 'relaunch', url }),
+    switchTab: (url) => result({ op: 'switchTab', url }),
+    back: (delta = 1) => result({ op: 'back', url: '', delta }),
+    current: () => current,
+    depth: () => 1,
+  }
+  return nav
+}
+
+export function createFakeSystem(os: OsName = 'android') {
+  const opened: string[] = []
+  let quits = 0
+  let restarts = 0
+  /** URIs whose opening fails (default: every URI that is not http(s)) */
+  const failing = { test: (uri: string) => !/^https?:/i.test(uri) }
+  const size = { windowWidth: 390, windowHeight: 844 }
+  const system: System & {
+    opened: string[]
+    failing: { test(uri: string): boolean }
+    size: { windowWidth: number; windowHeight: number }
+    readonly quits: number
+    readonly restarts: number
+    os: OsName
+  } = {
+    opened,
+    failing,
+    size,
+    os,
+    get quits() {
+      return quits
+    },
+    get restarts() {
+      return restarts
+    },
+    info() {
+      return {
+        ...size,
+        screenWidth: size.windowWidth,
+        screenHeight: size.windowHeight,
+        statusBarHeight: 24,
+        osName: system.os,
+        appVersion: '1.0.3',
+        appVersionCode: 105,
+      }
+    },
+    openURI(uri, onFail) {
+      opened.push(uri)
+      if (failing.test(uri)) onFail?.({ errMsg: 'openURI:fail' })
+    },
+    quit() {
+      quits++
+    },
+    restart() {
+      restarts++
+    },
+    lockPortrait() {},
+  }
+  return system
+}
+
+export interface TestAppOptions {
+  storage?: Record<string, unknown>
+  os?: OsName
+  permissionAnswers?: Record<string, 'granted' | 'denied' | 'never' | 'error'>
+  position?: Position | { errMsg: string }
+  /** the page's path, for models that read it */
+  path?: string
+}
+
+/** A whole AppContext for page-model tests. Use Vitest's fake timers for the clock. */
+export function createTestApp(options: TestAppOptions = {}) {
+  const storage = createMemoryStorage(options.storage)
+  const ui = createRecordingUi()
+  const nav = createRecordingNav()
+  const transport = createScriptedTransport()
+  const system = createFakeSystem(options.os ?? 'android')
+  const permissionHost = createScriptedPermissionHost(options.permissionAnswers ?? {})
+  const tabBar = createTabBar()
+  const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api' })
+  const api = createApi(client)
+  const store = createStore(storage)
+  const permissions = createPermissions({ host: permissionHost.host, system, ui, state: store.state.permission })
+  const record = createAppRecord({
+    storage,
+    ui,
+    system,
+    clock: realClock,
+    tabBar,
+    restartMarker: { isSet: () => false, set() {} },
+  })
+  const emitted: { event: string; data: unknown }[] = []
+  const openerListeners = new Map<string, (d: unknown) => void>()
+  let title = ''
+  let scrollLocked = false
+  const page: PageHandle & { readonly title: string; readonly scrollLocked: boolean; emitted: typeof emitted } = {
+    path: options.path ?? '',
+    emitted,
+    get title() {
+      return title
+    },
+    get scrollLocked() {
+      return scrollLocked
+    },
+    setTitle(t) {
+      title = t
+    },
+    openerChannel() {
+      return {
+        emit: (event, data) => {
+          emitted.push({ event, data })
+        },
+        on: (e, f) => (openerListeners.set(e, f), () => openerListeners.delete(e)),
+      }
+    },
+    lockScroll(l) {
+      scrollLocked = l
+    },
+  }
+  let position = options.position ?? { latitude: 38.1456, longitude: 114.5702 }
+  const app: AppContext = {
+    api,
+    client,
+    storage,
+    store,
+    ui,
+    nav,
+    system,
+    permissions,
+    location: {
+      getPosition: () => ('errMsg' in position ? Promise.reject(position) : Promise.resolve(position)),
+    },
+    clock: realClock,
+    shell: record.shell,
+    page,
+  }
+  return {
+    app,
+    storage,
+    ui,
+    nav,
+    transport,
+    system,
+    permissionHost,
+    tabBar,
+    record,
+    page,
+    setPosition(p: Position | { errMsg: string }) {
+      position = p
+    },
+  }
+}
+
+/** Lets queued promise continuations run (answers of the scripted transport). */
+export async function flush(times = 30): Promise<void> {
+  // microtasks only, so it works under fake timers too
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}

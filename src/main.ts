@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createRuntime } from './framework/runtime'
+import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
+import './styles.css'
+
+// Start-up: the kit comes in on demand; the route table and guard live in the navigator;
+// the page-wide helpers go on every view; the app record and backend client are built by
+// the runtime; mounting opens the entry page through the guard.
+const runtime = createRuntime()
+const app = createApp(App, { runtime })
+app.config.globalProperties.selectDictLabel = selectDictLabel
+app.config.globalProperties.formatNumber = formatNumber
+app.config.errorHandler = (err) => {
+  // keep the app alive; say what failed, never the data it held
+  console.error('[app]', err instanceof Error ? err.message : err)
+}
+app.mount('#app')
+app.config.globalProperties.$noMultipleClicks = noMultipleClicks
+app.config.globalProperties.SessionStore = runtime.base.storage
+runtime.start()
+
+window.addEventListener('unhandledrejection', (e) => {
+  console.error('[app] unhandled', e.reason instanceof Error ? e.reason.message : '')
+  e.preventDefault()
+})
