@@ -1,0 +1,353 @@
+// The one backend client. Every answer becomes an ApiResult handed to the caller; failure toasts
+// are shown here, so callers only test `code`. The future fails only when no answer arrives.
+
+import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
+import { StorageKeys } from '../store/keys'
+
+/** The user record of `/app/getInfo` (answer field `user`), kept under the storage key `userInfo`. */
+export interface UserRecord {
+  userId: number
+  nickName: string
+  /** may be empty */
+  avatar: string
+  bankName: string
+  /** text or number; "1000000039" switches `hideDeposit` on */
+  bankInfoId: string | number
+  /** 11 digits */
+  phonenumber: string
+  /** 6 digits = county, 4 = city, anything else = the whole country */
+  districtCode: string
+  [k: string]: unknown
+}
+
+/**
+ * The JSON body of a backend answer. Every field is optional: an answer of the wrong shape still
+ * arrives as a record, so `code === 200` is the only test a screen needs before reading the rest.
+ * `T` is the type of `data`, `R` the type of one entry of `rows`.
+ */
+export interface ApiResult<T = unknown, R = Record<string, unknown>> {
+  code?: number
+  msg?: string
+  data?: T
+  rows?: R[]
+  total?: number
+  /** login only */
+  token?: string
+  /** login only */
+  bankInfoId?: string | number
+  /** `/app/getInfo` only */
+  user?: UserRecord
+  /** avatar upload only */
+  imgUrl?: string
+  [k: string]: unknown
+}
+
+/** Why a call's future failed: no answer arrived (time-out, network, request error). */
+export interface RequestError {
+  errMsg: string
+}
+
+export interface RequestOptions {
+  /** query parameters; unset values (undefined, null) are left out, '' is sent as `name=` */
+  data?: object
+}
+
+export interface UploadFile {
+  /** the picture itself, or an object URL (`blob:`) of it */
+  filePath: Blob | string
+  /** form field that carries the file */
+  name: string
+  /** extra text fields of the form */
+  formData?: Record<string, string>
+}
+
+export interface BackendClient {
+  get<T = unknown, R = Record<string, unknown>>(path: string, options?: RequestOptions): Promise<ApiResult<T, R>>
+  post<T = unknown, R = Record<string, unknown>>(path: string, body?: object, options?: RequestOptions): Promise<ApiResult<T, R>>
+  put<T = unknown, R = Record<string, unknown>>(path: string, body?: object, options?: RequestOptions): Promise<ApiResult<T, R>>
+  upload<T = unknown>(path: string, file: UploadFile): Promise<ApiResult<T>>
+  /** true once a 401 has sent the user to the login screen; the login screen resets it */
+  isRelogin: { show: boolean }
+}
+
+export interface ClientDeps {
+  transport: Transport
+  storage: KeyValueStorage
+  ui: Ui
+  nav: Navigator
+  /** scheme + host + `/app-api`, or a same-origin path */
+  baseUrl: string
+  /** ms; default 50000 */
+  timeout?: number
+}
+
+export const DEFAULT_TIMEOUT = 50000
+export const RELOGIN_PATH = '/pages/mine/login/login'
+
+export const StatusTexts: Readonly<Record<number, string>> = {
+  404: '您所请求的资源无法找到',
+  500: '服务器内部错误，无法完成请求',
+}
+/** toast for an HTTP 200 answer whose body is not an envelope (an HTML page, broken JSON) */
+export const MALFORMED_TEXT = '服务器返回的数据无法识别'
+
+export const ReloginTexts = {
+  expired: '登录已过期，请重新登录',
+  notLoggedIn: '请登录',
+} as const
+
+/** Base address + path, with exactly one slash between them (some paths lack the leading one). */
+export function joinUrl(baseUrl: string, path: string): string {
+  const base = baseUrl.replace(/\/+$/, '')
+  const rest = path.replace(/^\/+/, '')
+  return `${base}/${rest}`
+}
+
+/** Query parameters as texts: unset values are left out, records and lists go as JSON. */
+export function buildQuery(data: object | undefined): Record<string, string> {
+  const query: Record<string, string> = {}
+  if (!data) return query
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    query[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return query
+}
+
+/** The headers of the request rule, read afresh from storage for every request. */
+export function authHeaders(storage: KeyValueStorage): Record<string, string> {
+  const token = textOf(storage.get(StorageKeys.token))
+  const videoToken = textOf(storage.get(StorageKeys.videoToken))
+  const headers: Record<string, string> = { Authorization: token }
+  if (token !== '') {
+    headers.token = token
+    headers.Authorization = `Bearer ${token}`
+  }
+  if (videoToken !== '') headers.Authorization = `Bearer ${videoToken}`
+  return headers
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+export interface EnvelopeDeps {
+  storage: KeyValueStorage
+  ui: Ui
+  nav: Navigator
+  isRelogin: { show: boolean }
+}
+
+type Parsed = { kind: 'none' } | { kind: 'record'; value: Record<string, unknown> } | { kind: 'other' }
+
+function parseBody(bodyText: string): Parsed {
+  if (bodyText.trim() === '') return { kind: 'none' }
+  try {
+    const value: unknown = JSON.parse(bodyText)
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return { kind: 'record', value: value as Record<string, unknown> }
+    }
+    return { kind: 'other' }
+  } catch {
+    return { kind: 'other' }
+  }
+}
+
+/**
+ * The response rule: turns one answer into what the caller receives and shows the failure toast.
+ * Never throws; a body that is not a JSON record never passes as a success.
+ */
+export function EnvelopeRule(status: number, bodyText: string, deps: EnvelopeDeps): ApiResult {
+  const parsed = parseBody(typeof bodyText === 'string' ? bodyText : '')
+
+  if (status !== 200) {
+    const text = StatusTexts[status] ?? String(status)
+    deps.ui.toast(text)
+    if (parsed.kind === 'record') return parsed.value
+    if (parsed.kind === 'none') return {}
+    // an error page (HTML, broken JSON): keep the status so that `code === 200` stays false
+    return { code: status, msg: text }
+  }
+
+  if (parsed.kind !== 'record') {
+    // a 200 without an envelope (empty, an HTML page, broken JSON) is no success either
+    deps.ui.toast(MALFORMED_TEXT)
+    return {}
+  }
+
+  const body = parsed.value
+  const code = body.code
+  // codes compare as numbers: "200" sent as text is not a success
+  if (code === 200) return body
+  if (code === 401) {
+    const loggedIn = deps.storage.get(StorageKeys.hasLogin) === true
+    deps.ui.toast(loggedIn ? ReloginTexts.expired : ReloginTexts.notLoggedIn)
+    deps.storage.set(StorageKeys.hasLogin, false)
+    if (!deps.isRelogin.show) {
+      deps.isRelogin.show = true
+      relaunchToLogin(deps.nav)
+    }
+    return body
+  }
+  if (code === undefined || code === null) {
+    deps.ui.toast(MALFORMED_TEXT)
+    return body
+  }
+  const msg = body.msg === undefined || body.msg === null ? '' : asText(body.msg)
+  deps.ui.toast(`${asText(code)}:${msg}`)
+  return body
+}
+
+function asText(v: unknown): string {
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+function relaunchToLogin(nav: Navigator): void {
+  try {
+    void Promise.resolve(nav.relaunch(RELOGIN_PATH)).catch(() => undefined)
+  } catch {
+    // a refused navigation leaves the user on the page; the toast has already been shown
+  }
+}
+
+function toRequestError(err: unknown): RequestError {
+  if (err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string') {
+    return { errMsg: (err as RequestError).errMsg }
+  }
+  const message = err instanceof Error ? err.message : String(err)
+  return { errMsg: `request:fail ${message}` }
+}
+
+export function createClient(deps: ClientDeps): BackendClient {
+  const timeout = deps.timeout ?? DEFAULT_TIMEOUT
+  const isRelogin = { show: false }
+
+  function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
+    return new Promise<ApiResult>((resolve, reject) => {
+      let settled = false
+      const timer = setTimeout(() => {
+        if (settled) return
+        settled = true
+        reject({ errMsg: 'request:fail timeout' } satisfies RequestError)
+      }, timeout)
+      const finish = (fn: () => void) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        fn()
+      }
+      let answer: Promise<TransportResponse>
+      try {
+        answer = deps.transport.send({
+          ...request,
+          url: joinUrl(deps.baseUrl, request.path),
+          headers: authHeaders(deps.storage),
+          timeout,
+        })
+      } catch (err) {
+        finish(() => reject(toRequestError(err)))
+        return
+      }
+      Promise.resolve(answer).then(
+        (response) =>
+          finish(() => {
+            try {
+              resolve(EnvelopeRule(response.status, response.bodyText, { storage: deps.storage, ui: deps.ui, nav: deps.nav, isRelogin }))
+            } catch (err) {
+              reject(toRequestError(err))
+            }
+          }),
+        (err: unknown) => finish(() => reject(toRequestError(err))),
+      )
+    })
+  }
+
+  return {
+    isRelogin,
+    get<T, R>(path: string, options?: RequestOptions) {
+      return send({ method: 'GET', path, query: buildQuery(options?.data) }) as Promise<ApiResult<T, R>>
+    },
+    post<T, R>(path: string, body?: object, options?: RequestOptions) {
+      return send({ method: 'POST', path, query: buildQuery(options?.data), body: body ?? {} }) as Promise<ApiResult<T, R>>
+    },
+    put<T, R>(path: string, body?: object, options?: RequestOptions) {
+      return send({ method: 'PUT', path, query: buildQuery(options?.data), body: body ?? {} }) as Promise<ApiResult<T, R>>
+    },
+    upload<T>(path: string, file: UploadFile) {
+      return send({
+        method: 'POST',
+        path,
+        query: {},
+        body: { ...(file.formData ?? {}) },
+        file: { name: file.name, file: file.filePath },
+      }) as Promise<ApiResult<T>>
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser transport
+
+function queryString(query: Record<string, string>): string {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+const uploadExtensions: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+}
+
+async function fileBlob(file: Blob | string, signal: AbortSignal): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  // only pictures the app holds itself; any other address could pull a foreign resource into the upload
+  if (!/^(blob|data):/i.test(file)) throw { errMsg: 'uploadFile:fail unsupported file address' } satisfies RequestError
+  const res = await fetch(file, { signal })
+  return res.blob()
+}
+
+/** fetch with an AbortController for the time-out; every status is handed to the response rule. */
+export function createFetchTransport(): Transport {
+  return {
+    async send(request: TransportRequest): Promise<TransportResponse> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), request.timeout)
+      try {
+        const headers: Record<string, string> = { ...request.headers }
+        let body: BodyInit | undefined
+        if (request.file) {
+          const form = new FormData()
+          const fields = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+          for (const [k, v] of Object.entries(fields)) {
+            if (v !== undefined && v !== null) form.append(k, String(v))
+          }
+          const blob = await fileBlob(request.file.file, controller.signal)
+          const fileName = blob instanceof File && blob.name ? blob.name : `upload${uploadExtensions[blob.type] ?? ''}`
+          form.append(request.file.name, new File([blob], fileName, { type: blob.type }))
+          body = form
+          // the browser writes the multipart boundary itself
+          delete headers['Content-Type']
+        } else if (request.method !== 'GET') {
+          headers['Content-Type'] = 'application/json'
+          body = JSON.stringify(request.body ?? {})
+        }
+        const res = await fetch(request.url + queryString(request.query), {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+        })
+        const bodyText = await res.text()
+        return { status: res.status, bodyText }
+      } catch (err) {
+        if (err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string') throw err
+        if (controller.signal.aborted) throw { errMsg: 'request:fail timeout' } satisfies RequestError
+        throw { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` } satisfies RequestError
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
