@@ -1,4 +1,4 @@
-import { overlayState } from './ui'
+import { overlayState } from './overlays'
 import type { PermissionAnswer, PermissionHost, Ui } from './types'
 
 // Browser permission names for the Android ones the app asks for. Storage permissions

@@ -1,17 +1,11 @@
-import { reactive } from 'vue'
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { overlayState } from './overlays'
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, Ui } from './types'
 
 /** Default durations in one place. */
 export const Durations = { toast: 2000, appToast: 3000, shortToast: 2000 } as const
-
-/** Widgets that have no function API in the kit are drawn by the shell from this state. */
-export const overlayState = reactive({
-  actionSheet: null as null | { title?: string; items: string[]; cancelText: string; resolve: (i: number) => void },
-  banners: [] as { id: string; heading: string; text: string }[],
-})
 
 export function createWebUi(): Ui {
   return {
