@@ -1,0 +1,292 @@
+import { randomBytes } from 'node:crypto'
+import { readFile, unlink, writeFile, mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  authenticate,
+  clearLoginFailures,
+  isLoginLocked,
+  issueToken,
+  recordLoginFailure,
+  requireUser,
+  revokeAllSessions,
+  revokeSession,
+  userOf,
+} from '../auth.js'
+import type { ServerContext } from '../context.js'
+import { burnPasswordCheck, decryptPassword, hashPassword, verifyPassword } from '../crypto.js'
+import { bodyOf, fail, ok, okData, text } from '../envelope.js'
+import { menuTreeFor } from '../menus.js'
+import { PHONE_PATTERN } from '../sms.js'
+
+export const PASSWORD_RULE = /^(?=.*\d+)(?=.*[A-Za-z])[A-Za-z\d]{6,16}$/
+
+export const ACCOUNT_MSG = {
+  loginOk: '登录成功',
+  loginRefused: '用户不存在/密码错误',
+  loginLocked: '密码输入错误次数过多，账号已锁定15分钟，请稍后再试',
+  logoutOk: '退出成功',
+  nickEmpty: '昵称不能为空',
+  nickTooLong: '昵称长度不能超过20个字符',
+  saved: '修改成功',
+  oldPwdWrong: '修改密码失败，旧密码错误',
+  pwdRule: '新密码必须由6到16位数字、字母组合',
+  pwdSame: '新密码不能与旧密码相同',
+  resetOk: '密码重置成功，请使用新密码登录',
+  phoneMismatch: '手机号与当前账号不一致',
+  logoffOk: '注销成功',
+  uploadOk: '上传成功',
+  uploadNone: '请选择要上传的图片',
+  uploadMany: '一次只能上传一张图片',
+  uploadTooLarge: '图片大小不能超过2MB',
+  uploadType: '仅支持PNG或JPG格式的图片',
+} as const
+
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+export const AVATAR_URL_PREFIX = '/app-api/profile/avatar/'
+const AVATAR_NAME = /^[a-f0-9]{32}\.(png|jpg)$/
+const MAX_ACCOUNT_LENGTH = 64
+
+interface UserRow {
+  userId: number
+  userName: string
+  nickName: string
+  passwordHash: string
+  phonenumber: string
+  email: string
+  sex: string
+  avatar: string
+  bankName: string
+  bankInfoId: string
+  districtCode: string
+  menus: string
+  createTime: string
+}
+
+const USER_COLUMNS = `user_id AS userId, user_name AS userName, nick_name AS nickName, password_hash AS passwordHash,
+  phonenumber, email, sex, avatar, bank_name AS bankName, bank_info_id AS bankInfoId,
+  district_code AS districtCode, menus, create_time AS createTime`
+
+function userById(ctx: ServerContext, userId: number): UserRow | undefined {
+  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as UserRow | undefined
+}
+
+function userByName(ctx: ServerContext, userName: string): UserRow | undefined {
+  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`).get(userName) as UserRow | undefined
+}
+
+function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phonenumber = ?`).get(phone) as UserRow | undefined
+}
+
+/** The user record as the app keeps it (never the hash). */
+export function publicUser(u: UserRow): Record<string, unknown> {
+  return {
+    userId: u.userId,
+    userName: u.userName,
+    nickName: u.nickName,
+    avatar: u.avatar,
+    phonenumber: u.phonenumber,
+    email: u.email,
+    sex: u.sex,
+    bankName: u.bankName,
+    bankInfoId: u.bankInfoId,
+    districtCode: u.districtCode,
+    createTime: u.createTime,
+  }
+}
+
+function menusOf(u: UserRow): string[] {
+  try {
+    const v: unknown = JSON.parse(u.menus)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Code points, so that a Chinese nickname of 20 characters is 20. */
+const lengthOf = (s: string): number => [...s].length
+
+function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  return null
+}
+
+async function removeAvatarFile(ctx: ServerContext, url: string): Promise<void> {
+  if (!url.startsWith(AVATAR_URL_PREFIX)) return
+  const name = url.slice(AVATAR_URL_PREFIX.length)
+  if (!AVATAR_NAME.test(name)) return
+  await unlink(join(ctx.avatarDir, name)).catch(() => undefined)
+}
+
+type UploadOutcome = { ok: true; bytes: Buffer } | { ok: false; msg: string }
+
+/** Exactly one file under `avatarfile`, at most 2 MB; other form fields are ignored. */
+async function readSingleFile(request: FastifyRequest): Promise<UploadOutcome> {
+  if (!request.isMultipart()) return { ok: false, msg: ACCOUNT_MSG.uploadNone }
+  let found: Buffer | null = null
+  let files = 0
+  try {
+    for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 2, fields: 10, fieldSize: 4096, parts: 20 } })) {
+      if (part.type !== 'file') continue
+      files++
+      const bytes = await part.toBuffer()
+      if (files === 1 && part.fieldname === 'avatarfile') found = bytes
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: ACCOUNT_MSG.uploadTooLarge }
+    if (code === 'FST_FILES_LIMIT') return { ok: false, msg: ACCOUNT_MSG.uploadMany }
+    return { ok: false, msg: ACCOUNT_MSG.uploadNone }
+  }
+  if (files > 1) return { ok: false, msg: ACCOUNT_MSG.uploadMany }
+  if (!found || found.length === 0) return { ok: false, msg: ACCOUNT_MSG.uploadNone }
+  return { ok: true, bytes: found }
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx
+  await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 2 } })
+
+  app.post('/app/login', async (request) => {
+    const body = bodyOf(request.body)
+    const account = text(body.username)
+    const password = decryptPassword(body.password, ctx.cipher)
+    if (!account || account.length > MAX_ACCOUNT_LENGTH) return fail(ACCOUNT_MSG.loginRefused)
+    if (isLoginLocked(ctx, account)) return fail(ACCOUNT_MSG.loginLocked)
+
+    const user = userByName(ctx, account)
+    const good =
+      user && password !== null ? await verifyPassword(password, user.passwordHash) : await burnPasswordCheck(password ?? '')
+    if (!good || !user) {
+      return fail(recordLoginFailure(ctx, account) ? ACCOUNT_MSG.loginLocked : ACCOUNT_MSG.loginRefused)
+    }
+    clearLoginFailures(ctx, account)
+    return { code: 200, msg: ACCOUNT_MSG.loginOk, token: issueToken(ctx, user.userId), bankInfoId: user.bankInfoId }
+  })
+
+  // Always succeeds: after a password change the token is already gone, and
+  // the app still calls logout on its way to the login screen.
+  app.get('/app/logout', async (request) => {
+    const user = authenticate(request)
+    if (user) revokeSession(ctx, user.tokenHash)
+    return ok({}, ACCOUNT_MSG.logoutOk)
+  })
+
+  app.get('/app/getInfo', { preHandler: requireUser }, async (request) => {
+    const u = userById(ctx, userOf(request).userId)
+    if (!u) return fail('用户不存在')
+    return ok({ user: publicUser(u) })
+  })
+
+  app.get('/app/getRouters', { preHandler: requireUser }, async (request) => {
+    const u = userById(ctx, userOf(request).userId)
+    return okData(u ? menuTreeFor(menusOf(u)) : [])
+  })
+
+  app.get('/app/system/user/profile', { preHandler: requireUser }, async (request) => {
+    const u = userById(ctx, userOf(request).userId)
+    if (!u) return fail('用户不存在')
+    return okData(publicUser(u))
+  })
+
+  app.put('/app/system/user/profile', { preHandler: requireUser }, async (request) => {
+    const raw = bodyOf(request.body).nickName
+    const nickName = typeof raw === 'string' ? raw.trim() : ''
+    if (!nickName) return fail(ACCOUNT_MSG.nickEmpty)
+    if (lengthOf(nickName) > 20) return fail(ACCOUNT_MSG.nickTooLong)
+    ctx.db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?').run(nickName, userOf(request).userId)
+    return ok({}, ACCOUNT_MSG.saved)
+  })
+
+  app.post('/app/system/user/profile/avatar', { preHandler: requireUser }, async (request) => {
+    const upload = await readSingleFile(request)
+    if (!upload.ok) return fail(upload.msg)
+    const kind = pictureKind(upload.bytes)
+    if (!kind) return fail(ACCOUNT_MSG.uploadType)
+    const user = userOf(request)
+    const before = userById(ctx, user.userId)
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await mkdir(ctx.avatarDir, { recursive: true })
+    await writeFile(join(ctx.avatarDir, name), upload.bytes, { flag: 'wx' })
+    const imgUrl = AVATAR_URL_PREFIX + name
+    ctx.db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(imgUrl, user.userId)
+    if (before?.avatar) await removeAvatarFile(ctx, before.avatar)
+    return ok({ imgUrl }, ACCOUNT_MSG.uploadOk)
+  })
+
+  // Avatars are shown by <img>, which carries no token: the random name is the key.
+  app.get<{ Params: { name: string } }>('/profile/avatar/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!AVATAR_NAME.test(name)) return reply.callNotFound()
+    let bytes: Buffer
+    try {
+      bytes = await readFile(join(ctx.avatarDir, name))
+    } catch {
+      return reply.callNotFound()
+    }
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(bytes)
+  })
+
+  app.post('/app/system/user/profile/updatePwd', { preHandler: requireUser }, async (request) => {
+    const body = bodyOf(request.body)
+    const user = userOf(request)
+    const u = userById(ctx, user.userId)
+    if (!u) return fail('用户不存在')
+    const oldPassword = decryptPassword(body.oldPassword, ctx.cipher)
+    if (oldPassword === null || !(await verifyPassword(oldPassword, u.passwordHash))) return fail(ACCOUNT_MSG.oldPwdWrong)
+    const newPassword = decryptPassword(body.newPassword, ctx.cipher)
+    if (newPassword === null || !PASSWORD_RULE.test(newPassword)) return fail(ACCOUNT_MSG.pwdRule)
+    if (newPassword === oldPassword) return fail(ACCOUNT_MSG.pwdSame)
+    const hash = await hashPassword(newPassword)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, u.userId)
+      revokeAllSessions(ctx, u.userId)
+    })()
+    return ok({}, ACCOUNT_MSG.saved)
+  })
+
+  app.post('/app/system/user/profile/resetPasswordByPhone', async (request) => {
+    const body = bodyOf(request.body)
+    const phone = text(body.phone)
+    if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
+    const password = decryptPassword(body.password, ctx.cipher)
+    if (password === null || !PASSWORD_RULE.test(password)) return fail(ACCOUNT_MSG.pwdRule)
+    const check = ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode))
+    if (!check.ok) return fail(check.msg)
+    const u = userByPhone(ctx, phone)
+    // A phone with no account reads like a spent code: nothing tells which numbers are registered.
+    if (!u) return fail('验证码错误或已失效')
+    const hash = await hashPassword(password)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, u.userId)
+      revokeAllSessions(ctx, u.userId)
+    })()
+    // the owner of the phone has proved who they are: a lock from someone's guessing ends here
+    clearLoginFailures(ctx, u.userName)
+    return ok({}, ACCOUNT_MSG.resetOk)
+  })
+
+  app.post('/app/logoff', { preHandler: requireUser }, async (request) => {
+    const body = bodyOf(request.body)
+    const user = userOf(request)
+    const phone = text(body.phone)
+    if (phone !== user.phonenumber) return fail(ACCOUNT_MSG.phoneMismatch)
+    const check = ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode))
+    if (!check.ok) return fail(check.msg)
+    const u = userById(ctx, user.userId)
+    ctx.db.transaction(() => {
+      revokeAllSessions(ctx, user.userId)
+      ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(user.userId)
+    })()
+    clearLoginFailures(ctx, user.userName)
+    if (u?.avatar) await removeAvatarFile(ctx, u.avatar)
+    return ok({}, ACCOUNT_MSG.logoffOk)
+  })
+}

@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ACCOUNT_MSG } from './routes/account.js'
+import { DEMO_USERS } from './seeds/users.js'
+import { SMS_MSG } from './sms.js'
+import { api, encipher, json, login, startServer, tokenFor } from './test-support.js'
+
+const admin = DEMO_USERS[0]
+const zhangsan = DEMO_USERS[1]
+
+async function sendCode(app: FastifyInstance, phone: string, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/app-api/sms/sendSmsAuthCode', payload: { phone }, remoteAddress })
+  return json(res)
+}
+
+async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const body = json(await app.inject({ url: `/app-api/demo/sms/last?phone=${encodeURIComponent(phone)}` }))
+  return (body.data as { code: string }).code
+}
+
+function reset(app: FastifyInstance, body: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url: '/app-api/app/system/user/profile/resetPasswordByPhone', payload: body }).then(json)
+}
+
+describe('sending codes', () => {
+  it('answers the msgId in data, and the demo read-back gives a six-digit code', async () => {
+    const { app } = await startServer()
+    const sent = await sendCode(app, admin.phonenumber)
+    expect(sent).toMatchObject({ code: 200, msg: SMS_MSG.sent })
+    expect(typeof sent.data).toBe('string')
+    const demo = json(await app.inject({ url: `/app-api/demo/sms/last?phone=${admin.phonenumber}` }))
+    expect(demo.data).toMatchObject({ phone: admin.phonenumber, msgId: sent.data })
+    expect((demo.data as { code: string }).code).toMatch(/^\d{6}$/)
+  })
+
+  it.each(['', '1393011000', '139301100011', '23930110001', '1393011000a', "13930110001' OR 1=1"])('refuses the phone %j', async (phone) => {
+    const { app } = await startServer()
+    expect(await sendCode(app, phone)).toEqual({ code: 500, msg: SMS_MSG.badPhone })
+  })
+
+  it('answers a phone without an account just like a known one', async () => {
+    const { app } = await startServer()
+    const known = await sendCode(app, admin.phonenumber)
+    const unknown = await sendCode(app, '13700000000')
+    expect(Object.keys(unknown)).toEqual(Object.keys(known))
+    expect([unknown.code, unknown.msg]).toEqual([known.code, known.msg])
+  })
+
+  it('sends at most once a minute to one phone', async () => {
+    const { app, clock } = await startServer()
+    expect((await sendCode(app, admin.phonenumber)).code).toBe(200)
+    clock.advance(59_000)
+    expect(await sendCode(app, admin.phonenumber, '10.0.0.2')).toEqual({ code: 500, msg: SMS_MSG.tooSoon })
+    clock.advance(1_000)
+    expect((await sendCode(app, admin.phonenumber)).code).toBe(200)
+  })
+
+  it('limits one client to a few sends a minute, whatever X-Forwarded-For says', async () => {
+    const { app, clock } = await startServer()
+    const codes: unknown[] = []
+    for (let i = 0; i < 10; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/app-api/sms/sendSmsAuthCode',
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        payload: { phone: `1370000000${i}` },
+      })
+      codes.push(json(res).code)
+    }
+    expect(codes.slice(0, 5)).toEqual([200, 200, 200, 200, 200])
+    expect(codes.slice(5).every((c) => c === 500)).toBe(true)
+    expect((await sendCode(app, '13600000000', '10.9.9.9')).code).toBe(200)
+    clock.advance(60_000)
+    expect((await sendCode(app, '13600000001')).code).toBe(200)
+  })
+
+  it('limits the whole server too', async () => {
+    const { app } = await startServer()
+    const results: number[] = []
+    for (let i = 0; i < 40; i++) results.push((await sendCode(app, `135${String(i).padStart(8, '0')}`, `10.1.${i}.1`)).code as number)
+    expect(results.filter((c) => c === 200).length).toBe(30)
+  })
+
+  it('never writes a code into the log', async () => {
+    const { app, logs } = await startServer()
+    await sendCode(app, admin.phonenumber)
+    const sendLog = logs()
+    const code = await lastCode(app, admin.phonenumber)
+    // not as a number of its own (log times are long digit runs)
+    expect(logs()).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`))
+    expect(sendLog).not.toContain(admin.phonenumber)
+  })
+
+  it('has no read-back route when demo mode is off', async () => {
+    const { app } = await startServer({ demoMode: false })
+    expect((await sendCode(app, admin.phonenumber)).code).toBe(200)
+    const res = await app.inject({ url: `/app-api/demo/sms/last?phone=${admin.phonenumber}` })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('password recovery by phone', () => {
+  it('sets the new password, ends every session of the user, and works once', async () => {
+    const { app } = await startServer()
+    const token = await tokenFor(app, 'admin', admin.password)
+    const msgId = (await sendCode(app, admin.phonenumber)).data
+    const verifyCode = await lastCode(app, admin.phonenumber)
+    const body = { msgId, phone: admin.phonenumber, verifyCode, password: encipher('Fresh2027') }
+    expect(await reset(app, body)).toEqual({ code: 200, msg: ACCOUNT_MSG.resetOk })
+    expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(401)
+    expect(json(await login(app, 'admin', admin.password)).code).toBe(500)
+    expect(json(await login(app, 'admin', 'Fresh2027')).code).toBe(200)
+    // the same code again
+    expect(await reset(app, { ...body, password: encipher('Other2028') })).toEqual({ code: 500, msg: SMS_MSG.badCode })
+  })
+
+  it('refuses a code after five minutes', async () => {
+    const { app, clock } = await startServer()
+    const msgId = (await sendCode(app, admin.phonenumber)).data
+    const verifyCode = await lastCode(app, admin.phonenumber)
+    clock.advance(5 * 60_000)
+    expect(await reset(app, { msgId, phone: admin.phonenumber, verifyCode, password: encipher('Fresh2027') })).toEqual({
+      code: 500,
+      msg: SMS_MSG.badCode,
+    })
+  })
+
+  it('allows five tries per code: the right code after five wrong ones is refused', async () => {
+    const { app } = await startServer()
+    const msgId = (await sendCode(app, admin.phonenumber)).data
+    const right = await lastCode(app, admin.phonenumber)
+    const wrong = right === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect((await reset(app, { msgId, phone: admin.phonenumber, verifyCode: wrong, password: encipher('Fresh2027') })).code).toBe(500)
+    }
+    expect((await reset(app, { msgId, phone: admin.phonenumber, verifyCode: right, password: encipher('Fresh2027') })).code).toBe(500)
+    expect(json(await login(app, 'admin', admin.password)).code).toBe(200)
+  })
+
+  it('the right code after four wrong ones still works', async () => {
+    const { app } = await startServer()
+    const msgId = (await sendCode(app, admin.phonenumber)).data
+    const right = await lastCode(app, admin.phonenumber)
+    const wrong = right === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await reset(app, { msgId, phone: admin.phonenumber, verifyCode: wrong, password: encipher('Fresh2027') })
+    expect((await reset(app, { msgId, phone: admin.phonenumber, verifyCode: right, password: encipher('Fresh2027') })).code).toBe(200)
+  })
+
+  it('refuses a code sent to another phone', async () => {
+    const { app } = await startServer()
+    const msgId = (await sendCode(app, zhangsan.phonenumber)).data
+    const verifyCode = await lastCode(app, zhangsan.phonenumber)
+    expect((await reset(app, { msgId, phone: admin.phonenumber, verifyCode, password: encipher('Fresh2027') })).code).toBe(500)
+    expect(json(await login(app, 'admin', admin.password)).code).toBe(200)
+  })
+
+  it('refuses a reset without msgId with its own message', async () => {
+    const { app } = await startServer()
+    await sendCode(app, admin.phonenumber)
+    const verifyCode = await lastCode(app, admin.phonenumber)
+    expect(await reset(app, { phone: admin.phonenumber, verifyCode, password: encipher('Fresh2027') })).toEqual({
+      code: 500,
+      msg: SMS_MSG.noMsgId,
+    })
+  })
+
+  it('answers a phone without an account like a wrong code', async () => {
+    const { app } = await startServer()
+    const phone = '13700000000'
+    const msgId = (await sendCode(app, phone)).data
+    const unknown = await reset(app, { msgId, phone, verifyCode: await lastCode(app, phone), password: encipher('Fresh2027') })
+    const msgId2 = (await sendCode(app, admin.phonenumber)).data
+    const wrong = await reset(app, { msgId: msgId2, phone: admin.phonenumber, verifyCode: '12345x', password: encipher('Fresh2027') })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it.each(['abc123', '123456', 'abcdef', 'abc_123', 'a1'.repeat(8) + 'b', '中文abc123'])(
+    'holds the new password %j to the rule, without spending the code',
+    async (weak) => {
+      const { app } = await startServer()
+      const msgId = (await sendCode(app, admin.phonenumber)).data
+      const verifyCode = await lastCode(app, admin.phonenumber)
+      const body = { msgId, phone: admin.phonenumber, verifyCode }
+      const res = await reset(app, { ...body, password: encipher(weak) })
+      if (/^(?=.*\d+)(?=.*[A-Za-z])[A-Za-z\d]{6,16}$/.test(weak)) {
+        expect(res.code).toBe(200)
+      } else {
+        expect(res).toEqual({ code: 500, msg: ACCOUNT_MSG.pwdRule })
+        expect((await reset(app, { ...body, password: encipher('Fresh2027') })).code).toBe(200)
+      }
+    },
+  )
+
+  it('refuses a password that is not a ciphertext', async () => {
+    const { app } = await startServer()
+    const msgId = (await sendCode(app, admin.phonenumber)).data
+    const verifyCode = await lastCode(app, admin.phonenumber)
+    const res = await reset(app, { msgId, phone: admin.phonenumber, verifyCode, password: 'Fresh2027' })
+    expect(res).toEqual({ code: 500, msg: ACCOUNT_MSG.pwdRule })
+  })
+
+  it('also lifts a lock that guessing put on the account', async () => {
+    const { app } = await startServer()
+    for (let i = 0; i < 6; i++) await login(app, 'admin', 'Wrong2026')
+    expect(json(await login(app, 'admin', admin.password)).msg).toBe(ACCOUNT_MSG.loginLocked)
+    const msgId = (await sendCode(app, admin.phonenumber)).data
+    await reset(app, { msgId, phone: admin.phonenumber, verifyCode: await lastCode(app, admin.phonenumber), password: encipher('Fresh2027') })
+    expect(json(await login(app, 'admin', 'Fresh2027')).code).toBe(200)
+  })
+})
+
+describe('account deletion', () => {
+  async function prepared() {
+    const server = await startServer()
+    const token = await tokenFor(server.app, 'admin', admin.password)
+    const other = await tokenFor(server.app, 'admin', admin.password)
+    const msgId = (await sendCode(server.app, admin.phonenumber)).data as string
+    const verifyCode = await lastCode(server.app, admin.phonenumber)
+    return { ...server, token, other, msgId, verifyCode }
+  }
+
+  it('deletes the account and every token of it once the code is right', async () => {
+    const { app, token, other, msgId, verifyCode } = await prepared()
+    const zs = await tokenFor(app, 'zhangsan', zhangsan.password)
+    const res = json(await api(app, 'POST', '/app/logoff', token, { phone: admin.phonenumber, verifyCode, msgId }))
+    expect(res).toEqual({ code: 200, msg: ACCOUNT_MSG.logoffOk })
+    for (const t of [token, other]) expect(json(await api(app, 'GET', '/app/getInfo', t)).code).toBe(401)
+    expect((await login(app, 'admin', admin.password)).body).toBe((await login(app, 'nobody', admin.password)).body)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 1').get()).toEqual({ n: 0 })
+    expect(json(await api(app, 'GET', '/app/getInfo', zs)).code).toBe(200)
+  })
+
+  it.each([
+    ['a wrong code', (c: string) => ({ verifyCode: c === '000000' ? '111111' : '000000' })],
+    ['no msgId', () => ({ msgId: '' })],
+    ['another user\u2019s phone', () => ({ phone: zhangsan.phonenumber })],
+  ])('keeps the account on %s', async (_what, change) => {
+    const { app, token, msgId, verifyCode } = await prepared()
+    const body = { phone: admin.phonenumber, verifyCode, msgId, ...change(verifyCode) }
+    expect(json(await api(app, 'POST', '/app/logoff', token, body)).code).toBe(500)
+    expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(200)
+  })
+
+  it('cannot use a code of another user\u2019s phone for their account', async () => {
+    const { app } = await startServer()
+    const attacker = await tokenFor(app, 'zhangsan', zhangsan.password)
+    const msgId = (await sendCode(app, zhangsan.phonenumber)).data
+    const verifyCode = await lastCode(app, zhangsan.phonenumber)
+    expect(json(await api(app, 'POST', '/app/logoff', attacker, { phone: admin.phonenumber, verifyCode, msgId })).code).toBe(500)
+    expect(json(await login(app, 'admin', admin.password)).code).toBe(200)
+  })
+})

@@ -1,0 +1,100 @@
+import { randomInt, randomUUID } from 'node:crypto'
+import type { Db } from './db.js'
+import { safeEqualText, sha256Hex } from './crypto.js'
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_MAX_TRIES = 5
+export const SMS_PHONE_INTERVAL_MS = 60 * 1000
+/** sends per client address, and for the whole server, per window */
+export const SMS_CLIENT_LIMIT = 5
+export const SMS_GLOBAL_LIMIT = 30
+export const SMS_LIMIT_WINDOW_MS = 60 * 1000
+
+export const PHONE_PATTERN = /^1\d{10}$/
+
+export const SMS_MSG = {
+  badPhone: '请输入正确的手机号',
+  tooSoon: '验证码发送过于频繁，请60秒后再试',
+  busy: '验证码发送过于频繁，请稍后再试',
+  sent: '验证码已发送',
+  noMsgId: '请先获取验证码',
+  badCode: '验证码错误或已失效',
+} as const
+
+export type SendResult = { ok: true; msgId: string } | { ok: false; msg: string }
+export type VerifyResult = { ok: true } | { ok: false; msg: string }
+
+const codeHash = (msgId: string, code: string): string => sha256Hex(`${msgId}:${code}`)
+
+/**
+ * Six-digit codes by SMS. Only a hash of each code is stored. There is no SMS
+ * gateway in the demo; with demo mode on the last code of a phone can be read
+ * back (for browser tests), otherwise it goes nowhere.
+ */
+export class SmsService {
+  private readonly sendTimes: number[] = []
+  private readonly clientSends = new Map<string, number[]>()
+  private readonly lastCodes = new Map<string, { code: string; msgId: string }>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly keepLastCodes: boolean,
+  ) {}
+
+  private recent(list: number[], now: number): number[] {
+    while (list.length > 0 && list[0] <= now - SMS_LIMIT_WINDOW_MS) list.shift()
+    return list
+  }
+
+  send(phone: string, client: string): SendResult {
+    if (!PHONE_PATTERN.test(phone)) return { ok: false, msg: SMS_MSG.badPhone }
+    const now = this.now()
+    const last = this.db
+      .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?')
+      .get(phone) as { at: number | null }
+    if (last.at !== null && now - last.at < SMS_PHONE_INTERVAL_MS) return { ok: false, msg: SMS_MSG.tooSoon }
+    const global = this.recent(this.sendTimes, now)
+    let mine = this.clientSends.get(client)
+    if (!mine) {
+      mine = []
+      this.clientSends.set(client, mine)
+    }
+    this.recent(mine, now)
+    if (global.length >= SMS_GLOBAL_LIMIT || mine.length >= SMS_CLIENT_LIMIT) return { ok: false, msg: SMS_MSG.busy }
+    global.push(now)
+    mine.push(now)
+    for (const [key, list] of this.clientSends) if (this.recent(list, now).length === 0) this.clientSends.delete(key)
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const msgId = randomUUID()
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - SMS_PHONE_INTERVAL_MS)
+    this.db
+      .prepare('INSERT INTO sms_codes (msg_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(msgId, phone, codeHash(msgId, code), now, now + SMS_CODE_TTL_MS)
+    if (this.keepLastCodes) this.lastCodes.set(phone, { code, msgId })
+    return { ok: true, msgId }
+  }
+
+  /** Checks a code once: a right code is used up, a wrong one costs a try. */
+  verify(phone: string, msgId: string, code: string): VerifyResult {
+    if (!msgId) return { ok: false, msg: SMS_MSG.noMsgId }
+    const row = this.db
+      .prepare('SELECT phone, code_hash AS hash, expires_at AS expiresAt, tries, used FROM sms_codes WHERE msg_id = ?')
+      .get(msgId) as { phone: string; hash: string; expiresAt: number; tries: number; used: number } | undefined
+    if (!row || row.used || row.phone !== phone || row.expiresAt <= this.now() || row.tries >= SMS_MAX_TRIES) {
+      return { ok: false, msg: SMS_MSG.badCode }
+    }
+    if (!/^\d{6}$/.test(code) || !safeEqualText(codeHash(msgId, code), row.hash)) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE msg_id = ?').run(msgId)
+      return { ok: false, msg: SMS_MSG.badCode }
+    }
+    const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE msg_id = ? AND used = 0').run(msgId)
+    return used.changes === 1 ? { ok: true } : { ok: false, msg: SMS_MSG.badCode }
+  }
+
+  /** Demo mode only: the last code sent to a phone. */
+  lastCode(phone: string): { code: string; msgId: string } | null {
+    return this.keepLastCodes ? (this.lastCodes.get(phone) ?? null) : null
+  }
+}
