@@ -1,0 +1,309 @@
+// Helpers for the browser tests: the demo backend on a free port with a fresh database,
+// the system Chromium driven by playwright-core, and a phone-shaped page.
+import { createCipheriv } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, type TestContext } from 'vitest'
+import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/crypto'
+import { DEMO_USERS } from '../server/seeds/users'
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs'
+
+export { findChromium, NO_CHROMIUM_MESSAGE }
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+export const distDir = join(repoRoot, 'dist')
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts')
+
+type App = Awaited<ReturnType<typeof import('../server/app').buildApp>>
+
+export interface TestServer {
+  /** origin of the server, no trailing slash: `http://127.0.0.1:PORT` */
+  url: string
+  app: App
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** The demo backend serving `dist/`, on 127.0.0.1 and a free port, with a database of its own. */
+export async function startServer(): Promise<TestServer> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no build of the app: run `npm run build` first (or `npm run test:e2e`)')
+  }
+  const { buildApp } = await import('../server/app')
+  const dataDir = await mkdtemp(join(tmpdir(), 'quillmere-e2e-'))
+  let app: App
+  try {
+    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+  } catch (err) {
+    await rm(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  const { port } = app.server.address() as AddressInfo
+  let closed = false
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    dataDir,
+    async close() {
+      if (closed) return
+      closed = true
+      try {
+        await app.close()
+      } finally {
+        await rm(dataDir, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
+/** Flags for a closed network: no background connections, no lookups of outside hosts. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--mute-audio',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+]
+
+/** Headless system Chromium. Throws the one-line "No Chromium found" message when there is none. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
+  const args = [...CHROMIUM_ARGS]
+  // Chromium refuses to start as root with its sandbox on; users never run it as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath, headless: true, args })
+}
+
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+
+export interface PhoneOptions {
+  /** localStorage entries written before the app's first script runs; values are JSON-encoded */
+  storage?: Record<string, unknown>
+}
+
+export interface PhonePage {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+  /** uncaught exceptions in the page */
+  pageErrors: Error[]
+  /** console.error lines, failed resource loads included */
+  consoleErrors: string[]
+  /** load `<base>/#<path>`; "/" or "" loads the bare entry */
+  open(path?: string): Promise<void>
+  /** the route in the URL hash, e.g. `/pages/index/index` (query included) */
+  route(): string
+  expectNoPageErrors(): void
+  expectNoConsoleErrors(allow?: RegExp[]): void
+  close(): Promise<void>
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin
+  } catch {
+    return false
+  }
+}
+
+/** A phone-sized context (390×844 @3x, touch, zh-CN, Asia/Shanghai) and its page. */
+export async function newPhonePage(browser: Browser, baseUrl: string, opts: PhoneOptions = {}): Promise<PhonePage> {
+  const base = baseUrl.replace(/\/+$/, '')
+  const origin = new URL(base).origin
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_USER_AGENT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  context.setDefaultTimeout(10_000)
+  context.setDefaultNavigationTimeout(20_000)
+  // The tests talk to the local server only: map tiles and any other outside address fail at once.
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !sameOrigin(url.href, origin),
+    (route) => route.abort('blockedbyclient'),
+  )
+
+  if (opts.storage && Object.keys(opts.storage).length > 0) {
+    const entries = Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string])
+    // Seeded once per tab: a reload must see what the app itself wrote since.
+    await context.addInitScript(
+      ({ origin, entries }) => {
+        try {
+          if (window.top !== window || location.origin !== origin) return
+          if (sessionStorage.getItem('e2e-storage-seeded') === '1') return
+          for (const [k, v] of entries) localStorage.setItem(k, v)
+          sessionStorage.setItem('e2e-storage-seeded', '1')
+        } catch {
+          // storage not reachable on this document (about:blank and the like)
+        }
+      },
+      { origin, entries },
+    )
+  }
+
+  const page = await context.newPage()
+  const pageErrors: Error[] = []
+  const consoleErrors: string[] = []
+  page.on('pageerror', (err) => pageErrors.push(err))
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text())
+  })
+
+  const phone: PhonePage = {
+    page,
+    context,
+    baseUrl: base,
+    pageErrors,
+    consoleErrors,
+    async open(path = '/') {
+      const target = path === '' || path === '/' ? `${base}/` : `${base}/#${path.startsWith('/') ? path : '/' + path}`
+      await page.goto(target, { waitUntil: 'load' })
+    },
+    route() {
+      const hash = new URL(page.url()).hash
+      return decodeURIComponent(hash.replace(/^#/, ''))
+    },
+    expectNoPageErrors() {
+      expect(pageErrors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
+    },
+    expectNoConsoleErrors(allow = []) {
+      const left = consoleErrors.filter((line) => !allow.some((re) => re.test(line)))
+      expect(left, 'console errors in the page').toEqual([])
+    },
+    async close() {
+      await context.close().catch(() => {})
+    },
+  }
+  return phone
+}
+
+// The password travels enciphered as the app sends it (AES-128-CBC, PKCS#7, Base64), with the
+// key and IV that startServer's backend uses.
+function encipherPassword(password: string): string {
+  const key = Buffer.from(DEFAULT_CIPHER_KEY, 'utf8')
+  const iv = Buffer.from(DEFAULT_CIPHER_IV, 'utf8')
+  const c = createCipheriv('aes-128-cbc', key, iv)
+  return Buffer.concat([c.update(password, 'utf8'), c.final()]).toString('base64')
+}
+
+/**
+ * Signs a demo user in against the server and returns the storage record of a logged-in
+ * phone (`token`, `hasLogin`), to pass as `storage` to a new phone page.
+ */
+export async function signIn(server: TestServer, userName = 'admin'): Promise<Record<string, unknown>> {
+  const user = DEMO_USERS.find((u) => u.userName === userName)
+  if (!user) throw new Error(`no demo user named ${userName}`)
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/app-api/app/login',
+    payload: { username: user.userName, password: encipherPassword(user.password) },
+  })
+  const body = res.json() as { code?: number; msg?: string; token?: string }
+  if (body.code !== 200 || !body.token) throw new Error(`demo login of ${userName} failed: ${body.code} ${body.msg ?? ''}`)
+  return { token: body.token, hasLogin: true }
+}
+
+function safeName(text: string): string {
+  return (
+    text
+      .replace(/[^\p{L}\p{N}_-]+/gu, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 100) || 'test'
+  )
+}
+
+export interface E2E {
+  /** the server's origin */
+  readonly url: string
+  readonly server: TestServer
+  readonly browser: Browser
+  /** a new phone page on this file's server; closed after the current test */
+  phone(opts?: PhoneOptions): Promise<PhonePage>
+  /** storage record of a signed-in demo user (see `signIn`) */
+  signIn(userName?: string): Promise<Record<string, unknown>>
+}
+
+/**
+ * Per test file: one server with a fresh database and one browser, started before the
+ * first test and closed after the last. Phone pages opened through `phone()` close after
+ * each test; when a test fails, a screenshot of each is kept in e2e/artifacts/.
+ */
+export function useE2E(): E2E {
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  let open: PhonePage[] = []
+
+  beforeAll(async () => {
+    if (!findChromium()) {
+      const err = new Error(NO_CHROMIUM_MESSAGE)
+      err.stack = NO_CHROMIUM_MESSAGE
+      throw err
+    }
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {})
+    await server?.close()
+  })
+
+  afterEach(async (ctx: TestContext) => {
+    const phones = open
+    open = []
+    if (ctx.task.result?.state === 'fail' && phones.length > 0) {
+      mkdirSync(artifactsDir, { recursive: true })
+      const file = safeName(basename(ctx.task.file.name).replace(/\.e2e\.ts$/, ''))
+      const test = safeName(ctx.task.name)
+      for (const [i, p] of phones.entries()) {
+        const shot = join(artifactsDir, `${file}-${test}${i === 0 ? '' : `-${i + 1}`}.png`)
+        await p.page.screenshot({ path: shot, timeout: 5000 }).catch(() => {})
+        const errors = p.pageErrors.map((e) => e.message)
+        console.error(`[e2e] screenshot: ${shot} (at ${p.page.url()})` + (errors.length ? `\n[e2e] page errors: ${errors.join(' | ')}` : ''))
+      }
+    }
+    await Promise.all(phones.map((p) => p.close()))
+  })
+
+  function need<T>(v: T | undefined, what: string): T {
+    if (v === undefined) throw new Error(`e2e ${what} is not started (use it inside a test)`)
+    return v
+  }
+
+  return {
+    get url() {
+      return need(server, 'server').url
+    },
+    get server() {
+      return need(server, 'server')
+    },
+    get browser() {
+      return need(browser, 'browser')
+    },
+    async phone(opts) {
+      const p = await newPhonePage(need(browser, 'browser'), need(server, 'server').url, opts)
+      open.push(p)
+      return p
+    },
+    signIn(userName) {
+      return signIn(need(server, 'server'), userName)
+    },
+  }
+}
