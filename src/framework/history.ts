@@ -25,6 +25,33 @@ export function urlFromHash(hash = location.hash): string {
   return raw === '' || raw === '/' ? LOGIN_PATH : raw
 }
 
+// A sign-in token in a link must not stay in the address bar or the history.
+const SECRET_PARAMS = ['token']
+
+/** The address as history may keep it: secret query parameters removed from the hash. */
+export function historySafeHref(href: string): string {
+  const hashAt = href.indexOf('#')
+  if (hashAt < 0) return href
+  const head = href.slice(0, hashAt + 1)
+  const hash = href.slice(hashAt + 1)
+  const q = hash.indexOf('?')
+  if (q < 0) return href
+  const kept = hash
+    .slice(q + 1)
+    .split('&')
+    .filter((part) => {
+      const name = part.split('=')[0]
+      let decoded = name
+      try {
+        decoded = decodeURIComponent(name)
+      } catch {
+        /* keep the raw name */
+      }
+      return part !== '' && !SECRET_PARAMS.includes(decoded)
+    })
+  return head + hash.slice(0, q) + (kept.length ? '?' + kept.join('&') : '')
+}
+
 export const restartMarker = {
   isSet: restartedFlag,
   set() {
@@ -33,10 +60,11 @@ export const restartMarker = {
 }
 
 export function installHistorySync(core: NavigatorCore, onQuitRequest: { quitting: boolean }) {
-  const hashOf = (url: string) => '#' + url
+  const hashOf = (url: string) => historySafeHref('#' + url)
   const restarted = restartedFlag()
-  history.replaceState({ qm: 'base', restarted } satisfies QmState, '', location.href)
-  history.pushState({ qm: 'top', restarted } satisfies QmState, '', location.href)
+  const here = historySafeHref(location.href)
+  history.replaceState({ qm: 'base', restarted } satisfies QmState, '', here)
+  history.pushState({ qm: 'top', restarted } satisfies QmState, '', here)
 
   function mirror() {
     const t = core.top()
@@ -50,7 +78,7 @@ export function installHistorySync(core: NavigatorCore, onQuitRequest: { quittin
     const s = current()
     if (s?.qm === 'base') {
       const t = core.top()
-      history.pushState({ qm: 'top', restarted }, '', t ? hashOf(t.url) : location.href)
+      history.pushState({ qm: 'top', restarted }, '', t ? hashOf(t.url) : historySafeHref(location.href))
       void core.systemBack()
     } else if (s?.qm === 'top') {
       // back from an entry the browser added for a followed link
@@ -58,7 +86,7 @@ export function installHistorySync(core: NavigatorCore, onQuitRequest: { quittin
     } else {
       // a link or a typed address inside the app: open that page
       const url = urlFromHash()
-      history.replaceState({ qm: 'top', restarted }, '', location.href)
+      history.replaceState({ qm: 'top', restarted }, '', historySafeHref(location.href))
       void core.nav.open(url).then(mirror)
     }
   })

@@ -67,9 +67,11 @@ export function createRuntime() {
 
   function start() {
     record.onLaunch()
+    // read before the history is rewritten: that drops secrets such as a sign-in token
+    const first = urlFromHash()
     mirror = installHistorySync(core, quitState).mirror
     // the guard sees this first opening like any other
-    void core.nav.relaunch(urlFromHash())
+    void core.nav.relaunch(first)
     record.onShow()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') {

@@ -1,0 +1,154 @@
+// The drawing itself needs a canvas, so here the chart library's init hands out a recorder;
+// everything of ours (ChartView, the wrappers, their builders) runs for real.
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, isProxy, nextTick, reactive } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import LineChartView from '../LineChartView/LineChartView.vue'
+import type { LineChartData } from '../LineChartView/lineOption'
+import PieChartView from '../PieChartView/PieChartView.vue'
+import type { PieChartData } from '../PieChartView/pieOption'
+import ChartView from './ChartView.vue'
+
+interface FakeChart {
+  el: HTMLElement
+  setOption: ReturnType<typeof vi.fn>
+  resize: ReturnType<typeof vi.fn>
+  dispose: ReturnType<typeof vi.fn>
+}
+
+const charts: FakeChart[] = []
+
+vi.mock('echarts/core', async (importOriginal) => {
+  const real = await importOriginal<typeof import('echarts/core')>()
+  return {
+    ...real,
+    init: vi.fn((el: HTMLElement) => {
+      const chart: FakeChart = { el, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+      charts.push(chart)
+      return chart
+    }),
+  }
+})
+
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = []
+  observed: Element[] = []
+  disconnected = false
+  constructor(public callback: () => void) {
+    FakeResizeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.observed.push(el)
+  }
+  unobserve() {}
+  disconnect() {
+    this.disconnected = true
+  }
+}
+
+beforeEach(() => {
+  charts.length = 0
+  FakeResizeObserver.all = []
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+/** the option records handed to the chart, in order */
+const drawn = (chart: FakeChart) => chart.setOption.mock.calls.map((c) => c[0] as Record<string, unknown>)
+
+describe('ChartView', () => {
+  it('draws the record once on mount, replacing whatever was drawn, with a plain copy', () => {
+    const option = reactive({ series: [{ type: 'line', data: [1, 2] }] })
+    const wrapper = mount(ChartView, { props: { option } })
+    expect(charts).toHaveLength(1)
+    expect(charts[0].el).toBe(wrapper.element)
+    expect(charts[0].setOption).toHaveBeenCalledTimes(1)
+    const [first, opts] = charts[0].setOption.mock.calls[0]
+    expect(opts).toEqual({ notMerge: true })
+    expect(first).toEqual({ series: [{ type: 'line', data: [1, 2] }] })
+    expect(isProxy(first) || isProxy(first.series)).toBe(false)
+  })
+
+  it('redraws once for many changes made in one handler, and again for a new record', async () => {
+    const option = reactive<Record<string, unknown>>({ title: { text: 'a' }, series: [{ type: 'bar', data: [1] }] })
+    const wrapper = mount(ChartView, { props: { option } })
+    ;(option.title as { text: string }).text = 'b'
+    ;(option.series as Array<{ data: number[] }>)[0].data.push(2)
+    option.color = ['#fff']
+    await nextTick()
+    expect(drawn(charts[0])).toHaveLength(2)
+    expect(drawn(charts[0])[1]).toEqual({ title: { text: 'b' }, series: [{ type: 'bar', data: [1, 2] }], color: ['#fff'] })
+
+    await wrapper.setProps({ option: { series: [] } })
+    expect(drawn(charts[0])).toHaveLength(3)
+    expect(drawn(charts[0])[2]).toEqual({ series: [] })
+  })
+
+  it('follows the size of its box and lets go of everything when it goes', () => {
+    const wrapper = mount(ChartView, { props: { option: {} } })
+    const [observer] = FakeResizeObserver.all
+    expect(observer.observed).toEqual([wrapper.element])
+    observer.callback()
+    expect(charts[0].resize).toHaveBeenCalledTimes(1)
+
+    wrapper.unmount()
+    expect(charts[0].dispose).toHaveBeenCalledTimes(1)
+    expect(observer.disconnected).toBe(true)
+    observer.callback() // a late report after teardown touches nothing
+    expect(charts[0].resize).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('chart wrappers', () => {
+  function host<T extends object>(component: unknown, prop: string, data: T) {
+    const state = reactive({ data })
+    const Host = defineComponent({ setup: () => () => h(component as never, { [prop]: state.data }) })
+    return { state, wrapper: mount(Host) }
+  }
+
+  it('LineChartView: fields set one after another in a handler come to one rebuild with all of them', async () => {
+    const { state } = host<LineChartData>(LineChartView, 'lineChartData', {
+      formatter: '{b0}<br/>{a0}：{c0}<br/>{a1}：{c1}',
+      xData: ['1日'],
+      toolTipData: ['7月1日'],
+      series: [
+        { name: '存款', type: 'line', data: [1] },
+        { name: '卡量', type: 'line', data: [2] },
+      ],
+    })
+    expect(drawn(charts[0])).toHaveLength(1)
+    expect(drawn(charts[0])[0].series).toHaveLength(2)
+
+    // what a report screen does for a user who may not see deposits
+    state.data.series!.splice(0, 1)
+    state.data.formatter = '{b0}<br/>{a0}：{c0}'
+    state.data.xData!.push('2日')
+    await nextTick()
+    expect(drawn(charts[0])).toHaveLength(2)
+    const last = drawn(charts[0])[1]
+    expect(last.series).toEqual([{ name: '卡量', type: 'line', data: [2] }])
+    expect(last.tooltip).toMatchObject({ formatter: '{b0}<br/>{a0}：{c0}' })
+    expect((last.xAxis as Array<{ data: string[] }>)[0].data).toEqual(['1日', '2日'])
+  })
+
+  it('PieChartView: a deep change and a replaced record each rebuild the ring', async () => {
+    const { state } = host<PieChartData>(PieChartView, 'pieChartData', { title: '在线率', dataTitle: '-', value1: 0, value2: 0 })
+    const outer = (o: Record<string, unknown>) =>
+      (o.series as Array<{ name: string; data: Array<{ value: number }> }>).find((s) => s.name === '外部')!.data.map((d) => d.value)
+    expect(outer(drawn(charts[0])[0])).toEqual([0, 1])
+
+    state.data.value1 = 30
+    state.data.value2 = 70
+    state.data.dataTitle = '30%'
+    await nextTick()
+    expect(drawn(charts[0])).toHaveLength(2)
+    expect(outer(drawn(charts[0])[1])).toEqual([30, 70])
+
+    state.data = { title: '覆盖率', dataTitle: '50%', value1: 1, value2: 1 }
+    await nextTick()
+    expect(drawn(charts[0])).toHaveLength(3)
+    expect((drawn(charts[0])[2].title as Array<{ text: string }>).map((t) => t.text)).toEqual(['50%', '覆盖率'])
+  })
+})

@@ -1,0 +1,2 @@
+export { default as PieChartView } from './PieChartView.vue'
+export { buildPieOption, type PieChartData } from './pieOption'

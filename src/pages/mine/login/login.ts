@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import type { ApiResult } from '../../../config/request'
+import { HOME_PATH } from '../../../config/router'
+import type { AppContext } from '../../../framework/context'
+import type { Query } from '../../../framework/types'
+import { hidesDeposit } from '../../../store'
+import { StorageKeys } from '../../../store/keys'
+import { Encrypt, getAllNames, noMultipleClicks } from '../../../utils'
+
+export const LoginTexts = {
+  appName: 'Quillmere',
+  slogan: '在您身边 真情相伴',
+  accountPlaceholder: '请输入账号',
+  passwordPlaceholder: '请输入密码',
+  submit: '登录',
+  forgot: '忘记密码',
+  agreementLead: '我已阅读并同意',
+  userAgreement: '《Quillmere用户协议》、',
+  privacyPolicy: '《隐私政策》',
+  needAgreement: '请先同意协议',
+  emptyFields: '用户名/密码不能为空',
+  signingIn: '登录中，请耐心等待...',
+} as const
+
+export const LoginRoutes = {
+  findPwd: '/pages/mine/setting/find_pwd',
+  userPolicy: '/pages/mine/privacy_policy/user_policy',
+  privacyPolicy: '/pages/mine/privacy_policy/privacy_policy',
+} as const
+
+/** Where a link with a ready token leads, by its `page` value; anything else opens the home tab. */
+export const LinkTargets: Readonly<Record<string, string>> = {
+  station: '/pages/index/station_info/station',
+  device: '/pages/index/device_info/deviceInfo',
+  monitor: '/pages/index/monitor/monitor',
+  order: '/pages/index/order_manager/orderManager',
+  marketing: '/pages/index/marketing_activity/marketingActivity',
+  report: '/pages/data_report/data_report',
+}
+
+export function linkTarget(page: string): string {
+  return Object.prototype.hasOwnProperty.call(LinkTargets, page) ? LinkTargets[page] : HOME_PATH
+}
+
+export const SIGNING_IN_TOAST_MS = 2500
+export const REFUSED_TOAST_MS = 3000
+/** from a successful sign-in to the home tab */
+export const HOME_DELAY_MS = 1000
+
+const ignore = () => undefined
+
+export function createLoginPage(app: AppContext) {
+  const { api, storage, store, ui, nav, shell, client, clock } = app
+
+  function relaunch(url: string) {
+    void Promise.resolve(nav.relaunch(url)).catch(ignore)
+  }
+
+  /** Menu names decide tab 1, the home tools and the home cards. */
+  function fetchMenuNames() {
+    api.getHomeItem({ data: {} }).then((res) => {
+      if (res.code !== 200 || res.data === undefined || res.data === null) return
+      storage.set(StorageKeys.getHomeItem, getAllNames(res.data))
+      shell.showTabbarItem()
+    }, ignore)
+  }
+
+  function onLoginAnswer(res: ApiResult) {
+    if (res.code !== 200) {
+      // replaces the client's "code:msg" toast with the message alone
+      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg, { duration: REFUSED_TOAST_MS })
+      return
+    }
+    store.login()
+    // Storage writes complete before `set` returns. The order matters: the guard and the
+    // request rule must never see the logged-in flag without the token it belongs to.
+    storage.set(StorageKeys.token, typeof res.token === 'string' ? res.token : '')
+    storage.set(StorageKeys.hasLogin, true)
+    storage.set(StorageKeys.hideDeposit, hidesDeposit(res.bankInfoId))
+    fetchMenuNames()
+    clock.setTimeout(() => {
+      relaunch(HOME_PATH)
+      // a later 401 may send the user back here again
+      client.isRelogin.show = false
+    }, HOME_DELAY_MS)
+  }
+
+  function signIn() {
+    if (!page.agreement_status) {
+      shell.showToast(LoginTexts.needAgreement)
+      return
+    }
+    if (page.username === '' || page.pwd === '') {
+      shell.showToast(LoginTexts.emptyFields)
+      return
+    }
+    const password = Encrypt(page.pwd)
+    ui.toast(LoginTexts.signingIn, { duration: SIGNING_IN_TOAST_MS })
+    api.postLogin({ username: page.username, password }).then(onLoginAnswer, ignore)
+  }
+
+  /** A link from outside the app: sign in with its token and open the tool it names. */
+  function signInByLink(token: string, target: string) {
+    store.login()
+    storage.set(StorageKeys.token, token)
+    storage.set(StorageKeys.hasLogin, true)
+    storage.set(StorageKeys.hideDeposit, true)
+    api.getUserInfo().then((res) => {
+      if (res.code !== 200 || !res.user || typeof res.user !== 'object') return
+      storage.set(StorageKeys.userInfo, res.user)
+      // the relaunch also takes the token out of the address bar
+      relaunch(linkTarget(target))
+    }, ignore)
+  }
+
+  const page = reactive({
+    agreement_status: false,
+    username: '',
+    pwd: '',
+    noClick: true,
+
+    onLoad(query: Query) {
+      const token = typeof query.token === 'string' ? query.token : ''
+      const target = typeof query.page === 'string' ? query.page : ''
+      if (token !== '' && target !== '') signInByLink(token, target)
+    },
+    /** the system back button does nothing here */
+    onBackPress(): boolean {
+      return true
+    },
+
+    /** the "登录" button */
+    login() {
+      noMultipleClicks(page, signIn, clock)
+    },
+    toggleAgreement() {
+      page.agreement_status = !page.agreement_status
+    },
+    openFindPwd() {
+      void Promise.resolve(nav.open(LoginRoutes.findPwd)).catch(ignore)
+    },
+    openUserPolicy() {
+      void Promise.resolve(nav.open(LoginRoutes.userPolicy)).catch(ignore)
+    },
+    openPrivacyPolicy() {
+      void Promise.resolve(nav.open(LoginRoutes.privacyPolicy)).catch(ignore)
+    },
+  })
+  return page
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

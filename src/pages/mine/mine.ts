@@ -1,0 +1,108 @@
+import { reactive } from 'vue'
+import { buildUrl, LOGIN_PATH } from '../../config/router'
+import { settings } from '../../config/settings'
+import type { AppContext } from '../../framework/context'
+import { StorageKeys } from '../../store/keys'
+import { getStarNumber, noMultipleClicks } from '../../utils'
+
+export const MineTexts = {
+  signInPrompt: '点击登录',
+  info: '个人信息',
+  modifyPwd: '修改密码',
+  about: '关于',
+  logout: '退出登录',
+  logoutConfirm: '确定要退出登录么',
+} as const
+
+export const MineRoutes = {
+  info: '/pages/mine/data/data',
+  modifyPwd: '/pages/mine/setting/modify_pwd',
+  setting: '/pages/mine/setting/setting',
+} as const
+
+/** from a confirmed logout to the login screen */
+export const LOGOUT_DELAY_MS = 200
+
+const ignore = () => undefined
+
+export function createMinePage(app: AppContext) {
+  const { api, storage, store, ui, nav, clock } = app
+
+  const go = (p: Promise<unknown>) => void Promise.resolve(p).catch(ignore)
+
+  function refreshUser() {
+    api.getUserInfo().then((res) => {
+      if (res.code === 200 && res.user && typeof res.user === 'object') store.storeUserInfo(res.user)
+    }, ignore)
+  }
+
+  async function logout() {
+    if (!page.storeHasLogin) {
+      go(nav.relaunch(LOGIN_PATH))
+      return
+    }
+    const confirmed = await ui.confirm({ message: MineTexts.logoutConfirm })
+    if (!confirmed) return
+    // the in-memory session goes at once; the stored flags only once the backend agrees
+    store.logout()
+    api.getLogout().then((res) => {
+      if (res.code !== 200) return
+      storage.set(StorageKeys.hasLogin, false)
+      storage.set(StorageKeys.userId, null)
+      // the backend has revoked it: nothing of the session stays on the phone
+      storage.remove(StorageKeys.token)
+      clock.setTimeout(() => go(nav.relaunch(LOGIN_PATH)), LOGOUT_DELAY_MS)
+    }, ignore)
+  }
+
+  const page = reactive({
+    storeHasLogin: false,
+    defautAvatar: settings.DefaultAvatarUrl,
+    noClick: true,
+
+    get userInfo() {
+      return store.state.userInfo
+    },
+    /** the user's picture, or the default one when there is none */
+    get avatarSrc(): string {
+      const a = store.state.userInfo.avatar
+      return typeof a === 'string' && a !== '' ? a : page.defautAvatar
+    },
+    get displayName(): string {
+      if (!page.storeHasLogin) return MineTexts.signInPrompt
+      const n = store.state.userInfo.nickName
+      return typeof n === 'string' ? n : ''
+    },
+    /** the masked bank name; shown only while logged in */
+    get bankLabel(): string {
+      const b = store.state.userInfo.bankName
+      return typeof b === 'string' ? getStarNumber(b) : ''
+    },
+
+    onShow() {
+      page.storeHasLogin = storage.get(StorageKeys.hasLogin) === true
+      refreshUser()
+    },
+
+    /** avatar or name */
+    onHeaderTap() {
+      if (!page.storeHasLogin) go(nav.open(LOGIN_PATH))
+    },
+    openInfo() {
+      go(nav.open(page.storeHasLogin ? MineRoutes.info : LOGIN_PATH))
+    },
+    openModifyPwd() {
+      go(nav.open(page.storeHasLogin ? MineRoutes.modifyPwd : LOGIN_PATH))
+    },
+    openAbout() {
+      go(nav.open(buildUrl(MineRoutes.setting, { hasLogin: String(page.storeHasLogin) })))
+    },
+    /** the "退出登录" row */
+    logout() {
+      noMultipleClicks(page, () => void logout(), clock)
+    },
+  })
+  return page
+}
+
+export type MinePage = ReturnType<typeof createMinePage>

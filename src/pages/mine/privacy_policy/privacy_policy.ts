@@ -1,0 +1,13 @@
+import { settings } from '../../../config/settings'
+import type { AppContext } from '../../../framework/context'
+import type { PageHooks } from '../../../framework/navigator'
+
+export interface PolicyPage extends PageHooks {
+  url: string
+  title: string
+}
+
+/** The operator's privacy policy, shown as a web page. */
+export function createPrivacyPolicyPage(_app: AppContext): PolicyPage {
+  return { url: settings.PrivacyPolicyUrl, title: '隐私政策' }
+}
