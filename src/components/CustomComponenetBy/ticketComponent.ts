@@ -1,0 +1,84 @@
+// How one filled-in work-order item is shown: pictures, one picture, a GPS check, or name/value lines.
+import { convertISOToDateString, getDistance } from '../../utils'
+
+export interface ExportEntry {
+  name?: string | null
+  value?: unknown
+}
+
+export interface TicketComponent {
+  type?: number
+  title?: string
+  pictureUrlList?: (string | null | undefined)[] | null
+  pictureUrl?: string | null
+  latitude?: number | string | null
+  longitude?: number | string | null
+  horizonLatitude?: number | string | null
+  horizonLongitude?: number | string | null
+  offsetRemark?: string | null
+  exportContent?: ExportEntry[] | null
+  desc?: string | null
+  [extra: string]: unknown
+}
+
+export type EntryLine =
+  | { kind: 'picture'; name: string; src: string; divider: boolean }
+  | { kind: 'text'; name: string; value: string; divider: boolean }
+  | { kind: 'none' }
+
+export type ComponentView =
+  | { kind: 'pictures'; title: string; pictures: string[] }
+  | { kind: 'picture'; title: string; picture: string }
+  | { kind: 'gps'; lines: { name: string; valueLines: string[] }[]; distance: string; offsetRemark: string }
+  | { kind: 'entries'; lines: EntryLine[]; desc: string | null }
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+const PICTURE = /\.(jpg|jpeg|png)$/i
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+const text = (v: unknown) => (present(v) ? String(v) : '')
+
+/** "12.35KM", or an empty text unless both positions are complete. */
+export function distanceText(item: TicketComponent): string {
+  const { latitude, longitude, horizonLatitude, horizonLongitude } = item
+  if (![latitude, longitude, horizonLatitude, horizonLongitude].every(present)) return ''
+  const km = getDistance(latitude as number, longitude as number, horizonLatitude as number, horizonLongitude as number)
+  return Number.isFinite(km) ? `${km.toFixed(2)}KM` : ''
+}
+
+/** A value as an entry line shows it: an ISO instant as a date text, anything else unchanged. */
+export function entryValueText(value: unknown): string {
+  const v = text(value)
+  return ISO_TIME.test(v) ? convertISOToDateString(v) : v
+}
+
+export function describeComponent(item: TicketComponent | null | undefined): ComponentView {
+  const it = item ?? {}
+  const title = text(it.title)
+  const entries = Array.isArray(it.exportContent) ? it.exportContent : []
+
+  if (present(it.pictureUrlList)) {
+    const list = Array.isArray(it.pictureUrlList) ? it.pictureUrlList : []
+    return { kind: 'pictures', title, pictures: list.filter((u): u is string => typeof u === 'string' && u !== '') }
+  }
+  if (present(it.pictureUrl)) return { kind: 'picture', title, picture: String(it.pictureUrl) }
+  if (present(it.latitude) && present(it.longitude)) {
+    return {
+      kind: 'gps',
+      lines: entries.map((e) => ({ name: text(e?.name), valueLines: present(e?.value) ? String(e.value).split(',') : [] })),
+      distance: distanceText(it),
+      offsetRemark: text(it.offsetRemark),
+    }
+  }
+
+  const hasDesc = present(it.desc)
+  const lines: EntryLine[] = entries.map((e, i) => {
+    const next = entries[i + 1]
+    const divider = present(next?.name) || hasDesc
+    const value = text(e?.value)
+    if (PICTURE.test(value)) return { kind: 'picture', name: text(e?.name), src: value, divider }
+    if (!present(e?.name)) return { kind: 'none' }
+    return { kind: 'text', name: String(e.name), value: entryValueText(e.value), divider }
+  })
+  return { kind: 'entries', lines, desc: hasDesc ? String(it.desc) : null }
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import DataTable from './DataTable.vue'
+import { atBottom, cellText, cssSize, nextSortOrder, sortRows, type TableColumn } from './table'
+
+const rows = [
+  { nodeName: '东关', currentBalance: '12.5', currentCardCount: 30 },
+  { nodeName: '西街', currentBalance: 3, currentCardCount: null },
+  { nodeName: '北坡', currentBalance: '120', currentCardCount: 8 },
+  { nodeName: '南岗', currentBalance: 3, currentCardCount: 8 },
+]
+const names = (list: typeof rows) => list.map((r) => r.nodeName)
+
+describe('cellText', () => {
+  const col = (c: Partial<TableColumn>): TableColumn => ({ key: 'v', title: 't', ...c })
+  it.each([
+    ['a value as received', { v: 12.5 }, col({}), 3, '12.5'],
+    ['nothing for a missing value', {}, col({}), 0, ''],
+    ['nothing for null', { v: null }, col({}), 0, ''],
+    ['zero as 0', { v: 0 }, col({}), 0, '0'],
+    ['the position from 1 in an index column', { v: 'x' }, col({ type: 'index' }), 4, '5'],
+    ['the formatted value', { v: -1 }, col({ format: (v) => ['业绩下降', '无变化', '业绩上升'][Number(v) + 1] }), 0, '业绩下降'],
+  ])('shows %s', (_n, row, column, index, text) => {
+    expect(cellText(row, column, index)).toBe(text)
+  })
+})
+
+describe('sorting loaded rows', () => {
+  it.each([
+    ['ascending', 'currentBalance', ['西街', '南岗', '东关', '北坡']],
+    ['descending', 'currentBalance', ['北坡', '东关', '西街', '南岗']],
+    ['ascending', 'currentCardCount', ['北坡', '南岗', '东关', '西街']],
+    ['descending', 'currentCardCount', ['东关', '北坡', '南岗', '西街']],
+    [null, 'currentBalance', ['东关', '西街', '北坡', '南岗']],
+  ] as const)('%s by %s (numbers as numbers, equal values kept in order, empty last)', (order, key, expected) => {
+    expect(names(sortRows(rows, key, order))).toEqual(expected)
+  })
+
+  it('cycles ascending, descending, back to the loaded order', () => {
+    expect([nextSortOrder(null), nextSortOrder('ascending'), nextSortOrder('descending')]).toEqual(['ascending', 'descending', null])
+  })
+})
+
+describe('helpers', () => {
+  it.each([
+    [0, 300, 1000, false],
+    [690, 300, 1000, true],
+    [0, 300, 300, false],
+  ])('scrollTop %i in a %i px box over %i px is at the bottom: %s', (top, h, total, bottom) => {
+    expect(atBottom(top, h, total)).toBe(bottom)
+  })
+  it.each([
+    [50, '50px'],
+    ['200', '200px'],
+    ['60vh', '60vh'],
+    [undefined, undefined],
+  ])('size %j is %j', (v, css) => {
+    expect(cssSize(v)).toBe(css)
+  })
+})
+
+describe('DataTable view', () => {
+  const columns: TableColumn[] = [
+    { key: 'no', title: '序号', type: 'index', headerColor: '#FFE1A8' },
+    { key: 'nodeName', title: '站点', width: 200, align: 'left' },
+    { key: 'currentBalance', title: '业绩', subTitle: '（万元）', sortable: true, align: 'right' },
+  ]
+  const global = { stubs: { 'van-loading': { template: '<i class="spin"><slot /></i>' } } }
+
+  it('shows the empty text when there are no rows', () => {
+    expect(mount(DataTable, { props: { columns }, global }).find('.data-table__empty').text()).toBe('暂无数据')
+    expect(mount(DataTable, { props: { columns, emptyText: '数据为空' }, global }).find('.data-table__empty').text()).toBe('数据为空')
+  })
+
+  it('shows the loading state instead of the empty text', () => {
+    const w = mount(DataTable, { props: { columns, loading: true }, global })
+    expect(w.find('.data-table__empty').exists()).toBe(false)
+    expect(w.find('.spin').text()).toBe('加载中...')
+  })
+
+  it('draws headers with their second line and colour, and rows numbered from 1', () => {
+    const w = mount(DataTable, { props: { columns, rows }, global })
+    const th = w.findAll('th')
+    expect(th.map((h) => h.text())).toEqual(['序号', '站点', '业绩（万元）'])
+    expect(th[0].attributes('style')).toContain('background')
+    expect(w.findAll('tbody tr')[1].findAll('td').map((td) => td.text())).toEqual(['2', '西街', '3'])
+  })
+
+  it('tapping a sortable header sorts the loaded rows and reports it', async () => {
+    const w = mount(DataTable, { props: { columns, rows }, global })
+    await w.findAll('th')[2].trigger('click')
+    expect(w.findAll('tbody tr').map((r) => r.findAll('td')[1].text())).toEqual(['西街', '南岗', '东关', '北坡'])
+    await w.findAll('th')[1].trigger('click')
+    expect(w.emitted('sort-change')).toEqual([[{ key: 'currentBalance', order: 'ascending' }]])
+  })
+
+  it('reports reaching the bottom of its box once per arrival', async () => {
+    const w = mount(DataTable, { props: { columns, rows, height: 100 }, global })
+    const box = w.find('.data-table__box').element as HTMLElement
+    Object.defineProperty(box, 'clientHeight', { value: 100 })
+    Object.defineProperty(box, 'scrollHeight', { value: 400 })
+    box.scrollTop = 300
+    await w.find('.data-table__box').trigger('scroll')
+    await w.find('.data-table__box').trigger('scroll')
+    expect(w.emitted('reach-bottom')).toHaveLength(1)
+    await w.setProps({ rows: [...rows, ...rows] })
+    await w.find('.data-table__box').trigger('scroll')
+    expect(w.emitted('reach-bottom')).toHaveLength(2)
+  })
+})
