@@ -90,6 +90,18 @@ describe('DistrictFilter', () => {
     expect(address).toBe('130123')
     expect(path.map((n) => n.text)).toEqual(['河北省', '石家庄市', '正定县'])
     expect(entry.scrollLocked).toBe(false)
+    expect(wrapper.emitted('visible')).toEqual([[true], [false]])
+  })
+
+  it('closing the sheet without a choice reports nothing and unlocks the page', async () => {
+    const { wrapper, entry } = render({ address: '130123' })
+    await wrapper.find('.qm-district-filter__control').trigger('click')
+    await settle()
+    document.body.querySelector<HTMLElement>('.van-cascader__close-icon')!.click()
+    await settle()
+    expect(entry.scrollLocked).toBe(false)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(wrapper.find('.qm-district-filter__text').text()).toBe('河北省/石家庄市/正定县')
   })
 
   it('a city without counties finishes at two levels and filters by the province', async () => {

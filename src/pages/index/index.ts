@@ -1,0 +1,571 @@
+// The home dashboard: one home district summarised in a column of cards, the quick entries the
+// user's menu rights allow, and the district picker in the header line.
+import { markRaw, reactive } from 'vue'
+import {
+  findChildIndexByDistrict,
+  toPickerTree,
+  type DistrictCode,
+  type PickerDistrictNode,
+} from '../../components/DistrictFilter/district'
+import { toNumber, type ChartOption } from '../../components/charts/option'
+import {
+  buildBarOption,
+  buildDeviceBarChartData,
+  buildMarketPieOption,
+  emptyDeviceBarChartData,
+  formatOverlapRate,
+  type DeviceCount,
+  type DeviceBarChartData,
+  type MarketPieChartData,
+} from '../../components/charts/homeOptions'
+import type { NodeGpsAreaData, NodeGpsStation } from '../../config/api'
+import { buildUrl, LOGIN_PATH } from '../../config/router'
+import type { AppContext } from '../../framework/context'
+import type { MapMarker } from '../../framework/mapView'
+import { StorageKeys } from '../../store/keys'
+import { formatNumber } from '../../utils'
+
+export const PICKER_PATH = '/pages/index/subpicker/subIndexPicker'
+export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
+export const NO_DATA = '无数据'
+export const TREE_MISSING_TOAST = '地区接口请求异常'
+/** the marker loader's fixed reporting date */
+export const MARKER_DATA_TIME = '2023-07-01'
+export const MARKER_RADIUS_KM = 5
+/** the map is drawn a little east of the position so the position sits left of the middle */
+export const MAP_LONGITUDE_SHIFT = 0.006
+
+/** Where each tool number leads; tools 0 to 5 carry the home district as `address`. */
+export const TOOL_ROUTES: Readonly<Record<number, { path: string; address?: true; tab?: true }>> = {
+  0: { path: '/pages/index/station_info/station', address: true },
+  1: { path: '/pages/index/device_info/deviceInfo', address: true },
+  2: { path: '/pages/index/monitor/monitor', address: true },
+  3: { path: '/pages/index/order_manager/orderManager', address: true },
+  4: { path: '/pages/index/month_meetting/monthMetting', address: true },
+  5: { path: '/pages/index/marketing_activity/marketingActivity', address: true },
+  10: { path: '/pages/data_report/data_report', tab: true },
+  15: { path: '/pages/index/map/map' },
+}
+
+export interface HelpEntry {
+  /** picture name under static/home */
+  icon: string
+  title: string
+  index: number
+}
+
+export const HELP_LIST: readonly HelpEntry[] = [
+  { icon: 'icon_station', title: '站点信息', index: 0 },
+  { icon: 'icon_device', title: '设备信息', index: 1 },
+  { icon: 'icon_monitor', title: '监控查看', index: 2 },
+  { icon: 'icon_order', title: '工单管理', index: 3 },
+  { icon: 'icon_meeting', title: '月例会', index: 4 },
+  { icon: 'icon_market', title: '营销活动', index: 5 },
+]
+
+/** Menu names that differ from the titles of their quick entries. */
+const MENU_TO_TITLE: Readonly<Record<string, string>> = {
+  站点管理: '站点信息',
+  设备管理: '设备信息',
+  监控管理: '监控查看',
+}
+
+/** The quick entries the stored menu names allow; nothing stored keeps all six. */
+export function filterHelpList(stored: unknown): HelpEntry[] {
+  if (!Array.isArray(stored)) return HELP_LIST.map((e) => ({ ...e }))
+  const titles = new Set(stored.map((n) => (typeof n === 'string' ? (MENU_TO_TITLE[n] ?? n) : '')))
+  return HELP_LIST.filter((e) => titles.has(e.title)).map((e) => ({ ...e }))
+}
+
+/** A figure as the dashboard shows it: formatted when present and not zero, else "无数据". */
+export function figureText(value: unknown): string {
+  if (isBlank(value)) return NO_DATA
+  return formatNumber(value)
+}
+
+/** Absent, empty or zero (also as text). */
+export function isBlank(value: unknown): boolean {
+  if (value === undefined || value === null) return true
+  if (typeof value === 'string' && value.trim() === '') return true
+  if (typeof value === 'number' || typeof value === 'string') return Number(value) === 0
+  return false
+}
+
+/** The figure followed by its unit, or "无数据" alone. */
+export function figureWithUnit(value: unknown, unit: string): string {
+  return isBlank(value) ? NO_DATA : `${formatNumber(value)}${unit}`
+}
+
+export interface GrowthLine {
+  text: string
+  /** no arrow with "无数据" */
+  arrow: 'up' | 'down' | null
+}
+
+export function growthLine(yearAddBalance: unknown): GrowthLine {
+  if (isBlank(yearAddBalance)) return { text: NO_DATA, arrow: null }
+  return {
+    text: `${formatNumber(yearAddBalance)}（万元）`,
+    arrow: toNumber(yearAddBalance) < 0 ? 'down' : 'up',
+  }
+}
+
+/** The `performanceWorkList` record (amounts in 万元; numbers or numeric texts). */
+export interface PerformanceWork {
+  bankName?: string
+  timePointBalance?: number | string
+  yearAddBalance?: number | string
+  nodeCount?: number | string
+  cardCount?: number | string
+  doubleHundredNodeSites?: number | string
+  NewSaveMoney?: number | string
+  monthNewAddNode?: number | string
+  monthNewAddCard?: number | string
+  totalTicketSum?: number | string
+  completedTicketSum?: number | string
+  unfinishedTicketSum?: number | string
+  [k: string]: unknown
+}
+
+export function emptyWork(): PerformanceWork {
+  return {
+    bankName: '',
+    timePointBalance: '',
+    yearAddBalance: '',
+    nodeCount: '',
+    cardCount: '',
+    doubleHundredNodeSites: '',
+    NewSaveMoney: '',
+    monthNewAddNode: '',
+    monthNewAddCard: '',
+    totalTicketSum: '',
+    completedTicketSum: '',
+    unfinishedTicketSum: '',
+  }
+}
+
+export interface MonitorRing {
+  title: string
+  dataTitle: string
+  value1: number
+  value2: number
+  totalCount: unknown
+  totalOnlineCount: unknown
+  [k: string]: unknown
+}
+
+export interface MeetingRing {
+  title: string
+  dataTitle: string
+  value1: number
+  value2: number
+  meetingTotalCount: unknown
+  avgAttendanceRate: unknown
+  actualHostCount?: unknown
+  [k: string]: unknown
+}
+
+function initialMonitor(): MonitorRing {
+  return { title: '在线率', dataTitle: '-', value1: 0, value2: 0, totalCount: 0, totalOnlineCount: 0 }
+}
+
+function initialMeeting(): MeetingRing {
+  return { title: '月覆盖率', dataTitle: '-', value1: 0, value2: 0, meetingTotalCount: 0, avgAttendanceRate: 0 }
+}
+
+function initialMarket(): MarketPieChartData {
+  return { activityCount: 0, overlapRate: 0, nodeNum: 0, siteCount: 0 }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The camera answer as ring data. */
+export function monitorRing(data: Record<string, unknown>): MonitorRing {
+  const online = toNumber(data.totalOnlineCount)
+  const rate = data.totalOnlineRate
+  return {
+    ...data,
+    totalCount: data.totalCount,
+    totalOnlineCount: data.totalOnlineCount,
+    value1: online,
+    // more online than counted would give a negative slice
+    value2: Math.max(0, toNumber(data.totalCount) - online),
+    dataTitle: isBlank(rate) ? '0%' : `${rate}%`,
+    title: '在线率',
+  }
+}
+
+/** The meeting answer as ring data. */
+export function meetingRing(data: Record<string, unknown>): MeetingRing {
+  const held = toNumber(data.actualHostCount)
+  const rate = data.coverageRate
+  return {
+    ...data,
+    meetingTotalCount: data.meetingTotalCount,
+    avgAttendanceRate: data.avgAttendanceRate,
+    value1: held,
+    value2: Math.max(0, toNumber(data.meetingTotalCount) - held),
+    // a missing rate must not read "undefined%"
+    dataTitle: rate === undefined || rate === null || rate === '' ? '0%' : `${rate}%`,
+    title: '覆盖率',
+  }
+}
+
+/** The marketing answer with its overlap rate turned into the ring's text. */
+export function marketData(data: Record<string, unknown>): MarketPieChartData {
+  return { ...data, overlapRate: formatOverlapRate(data.siteCount, data.overlapRate) }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Local date YYYY-MM-DD. */
+export function localDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}
+
+export const STATION_MARKER = 'station_marker'
+export const LOCATION_MARKER = 'location_marker'
+
+/** Stations of the position form as map markers (23×26; double-hundred stations get their own picture). */
+export function stationMarkers(list: unknown, iconUrl: (name: string) => string = (n) => n): MapMarker[] {
+  if (!Array.isArray(list)) return []
+  const out: MapMarker[] = []
+  list.forEach((raw, i) => {
+    if (!isRecord(raw)) return
+    const s = raw as Partial<NodeGpsStation>
+    const id = Number(s.id)
+    out.push({
+      id: Number.isFinite(id) ? id : i,
+      latitude: Number(s.gps_lat),
+      longitude: Number(s.gps_long),
+      title: typeof s.node_name === 'string' ? s.node_name : '',
+      currentBalance: s.currentBalance,
+      iconPath: iconUrl(s.isDoubleHundred === true ? STATION_MARKER : LOCATION_MARKER),
+      width: 23,
+      height: 26,
+    })
+  })
+  return out
+}
+
+function coordinate(v: unknown): number | null {
+  if (v === '' || v === null || v === undefined) return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The position of a station record, in either spelling the backend uses. */
+export function stationPosition(row: unknown): { latitude: number; longitude: number } | null {
+  if (!isRecord(row)) return null
+  const lat = coordinate(row.gps_lat ?? row.gpsLat)
+  const lng = coordinate(row.gps_long ?? row.gpsLong)
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return { latitude: lat, longitude: lng }
+}
+
+const ignore = () => undefined
+
+export interface IndexPageOptions {
+  /** address of a marker picture by its name (the view resolves the drawn pictures) */
+  markerIcon?: (name: string) => string
+}
+
+export function createIndexPage(app: AppContext, options: IndexPageOptions = {}) {
+  const { api, storage, nav, clock, shell } = app
+  const markerIcon = options.markerIcon ?? ((n: string) => n)
+  /** the district whose first station was asked for the map centre */
+  let centredFor: DistrictCode | null = null
+
+  function open(url: string, events?: Record<string, (d: unknown) => void>) {
+    return Promise.resolve(nav.open(url, events ? { events } : undefined)).catch(() => ({ ok: false }))
+  }
+
+  function storedText(key: string): string {
+    const v = storage.get(key)
+    return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  }
+
+  /** Answers carry `data` as sent; only records and lists are used. */
+  function loadSummaries() {
+    const districtCode = page.address
+    api.getIndexWork({ data: { dataTime: localDate(clock.now()), districtCode } }).then((res) => {
+      if (res.code !== 200) return
+      page.performanceWorkList = isRecord(res.data) ? (res.data as PerformanceWork) : emptyWork()
+    }, ignore)
+    api.getHomeDevice({ data: { districtCode } }).then((res) => {
+      if (!Array.isArray(res.data)) return
+      page.deviceBarChartData = buildDeviceBarChartData(res.data as DeviceCount[])
+      page.barOption = markRaw(buildBarOption(page.deviceBarChartData))
+    }, ignore)
+    api.getHomeMonitor({ data: { districtCode } }).then((res) => {
+      if (isRecord(res.data)) page.monitoData = monitorRing(res.data)
+    }, ignore)
+    api.getHomeMeeting({ data: { districtCode } }).then((res) => {
+      if (isRecord(res.data)) page.meetData = meetingRing(res.data)
+    }, ignore)
+    api.getHomeMarket({ data: { districtCode } }).then((res) => {
+      if (!isRecord(res.data)) return
+      page.marketPieChartData = marketData(res.data)
+      page.pieOption = markRaw(buildMarketPieOption(page.marketPieChartData))
+    }, ignore)
+  }
+
+  /** Stations around the map centre. */
+  function loadMarkers() {
+    if (page.latitude === '' || page.longitude === '') return
+    api
+      .getNodeGpsList({
+        data: { gpsLong: page.longitude, gpsLat: page.latitude, radius: MARKER_RADIUS_KM, dataTime: MARKER_DATA_TIME },
+      })
+      .then((res) => {
+        if (res.code !== 200 || !isRecord(res.data)) return
+        page.covers = stationMarkers((res.data as Partial<NodeGpsAreaData>).nodeList, markerIcon)
+      }, ignore)
+  }
+
+  /** No position was ever stored: centre on the home district's first station that has one. */
+  function centreOnFirstStation() {
+    api
+      .getNodeList({ data: { districtCode: page.address, pageNum: 1, pageSize: 1 } })
+      .then((res) => {
+        if (res.code !== 200 || !Array.isArray(res.rows)) return
+        const pos = stationPosition(res.rows[0])
+        // none: the map keeps its default centre, and nothing is said
+        if (!pos || page.latitude !== '') return
+        page.latitude = pos.latitude
+        page.longitude = pos.longitude
+        loadMarkers()
+      }, ignore)
+  }
+
+  /** Map centre from the stored position; true when it moved. */
+  function readPosition(): boolean {
+    const lat = coordinate(storage.get(StorageKeys.gpsLat))
+    const lng = coordinate(storage.get(StorageKeys.gpsLong))
+    if (lat === null || lng === null) return false
+    const longitude = Number((lng + MAP_LONGITUDE_SHIFT).toFixed(6))
+    if (page.latitude === lat && page.longitude === longitude) return false
+    page.latitude = lat
+    page.longitude = longitude
+    return true
+  }
+
+  function reqAddress() {
+    api.getHomeAddress({ data: { districtCode: 0 } }).then((res) => {
+      if (res.code !== 200) return
+      const user = storage.get<Record<string, unknown>>(StorageKeys.userInfo)
+      const raw = isRecord(user) ? user.districtCode : undefined
+      const code = raw === undefined || raw === null ? '' : String(raw)
+      const tree = toPickerTree(res.data)
+      const top = Array.isArray(res.data) ? res.data.length : 0
+      if (top === 1 && tree.length === 1) {
+        page.province = tree[0].text
+        page.addressTree = tree
+        // without the user's own district there is nothing to store
+        if (code === '') return
+        let cityIndex = 0
+        let countyIndex = 0
+        if (code.length === 6) {
+          const county = findChildIndexByDistrict(tree, code)
+          if (county) {
+            countyIndex = county.index
+            page.district = county.node.text
+            const city = findChildIndexByDistrict(tree, county.node.parentCode)
+            if (city) {
+              cityIndex = city.index
+              page.city = city.node.text
+            }
+          }
+        } else if (code.length === 4) {
+          const city = findChildIndexByDistrict(tree, code)
+          if (city) {
+            cityIndex = city.index
+            page.city = city.node.text
+          }
+        }
+        storage.set(StorageKeys.homeDistrictDefaultIndex, [0, cityIndex, countyIndex])
+        page.address = code.padEnd(6, '0')
+        storage.set(StorageKeys.homeDistrict, page.address)
+      } else {
+        page.addressTree = tree
+        storage.set(StorageKeys.homeDistrictDefaultIndex, [0, 0, 0])
+        page.province = '全国'
+        page.address = code
+      }
+      // the figures follow on the next showing of the screen
+    }, ignore)
+  }
+
+  /** The picker's answer: the chosen path, province first. */
+  function acceptPath(payload: unknown) {
+    const path = isRecord(payload) && Array.isArray(payload.data) ? (payload.data as unknown[]) : null
+    if (!path || path.length === 0) return
+    const label = (i: number) => {
+      const n = path[i]
+      return isRecord(n) && n.text !== undefined && n.text !== null ? String(n.text) : ''
+    }
+    page.province = label(0)
+    page.city = label(1)
+    page.district = label(2)
+  }
+
+  const page = reactive({
+    province: '',
+    city: '',
+    district: '',
+    windowShow: false,
+    /** the home district code used for all requests and tool links */
+    address: '' as DistrictCode,
+    addressTree: [] as PickerDistrictNode[],
+    homeItem: [] as string[],
+    helpList: HELP_LIST.map((e) => ({ ...e })) as HelpEntry[],
+    dynamicMarginR: 5,
+    dynamicMarginL: 5,
+    hasLogin: false,
+    hideDeposit: false,
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    covers: [] as MapMarker[],
+    performanceWorkList: emptyWork(),
+    deviceBarChartData: emptyDeviceBarChartData() as DeviceBarChartData,
+    barOption: markRaw({}) as ChartOption,
+    monitoData: initialMonitor() as MonitorRing,
+    meetData: initialMeeting() as MeetingRing,
+    marketPieChartData: initialMarket(),
+    pieOption: markRaw({}) as ChartOption,
+
+    // texts of the summary and tiles, by the "无数据" rule
+    get balanceText() {
+      return figureText(page.performanceWorkList.timePointBalance)
+    },
+    get growth(): GrowthLine {
+      return growthLine(page.performanceWorkList.yearAddBalance)
+    },
+    get nodeCountText() {
+      return figureText(page.performanceWorkList.nodeCount)
+    },
+    get cardCountText() {
+      return figureText(page.performanceWorkList.cardCount)
+    },
+    get doubleHundredText() {
+      return figureText(page.performanceWorkList.doubleHundredNodeSites)
+    },
+    get performanceTitle() {
+      return page.hideDeposit ? '指标数据' : '业绩数据'
+    },
+    /** the large performance tile: deposits, or loans (never shown) for users who may not see deposits */
+    get depositTile() {
+      return page.hideDeposit
+        ? { value: NO_DATA, caption: '本月新增贷款' }
+        : { value: figureText(page.performanceWorkList.NewSaveMoney), caption: '本月新增存款' }
+    },
+    get newNodeText() {
+      return figureWithUnit(page.performanceWorkList.monthNewAddNode, '个')
+    },
+    get newCardText() {
+      return figureWithUnit(page.performanceWorkList.monthNewAddCard, '个')
+    },
+    get totalTicketText() {
+      return figureText(page.performanceWorkList.totalTicketSum)
+    },
+    get completedTicketText() {
+      return figureWithUnit(page.performanceWorkList.completedTicketSum, '单')
+    },
+    get unfinishedTicketText() {
+      return figureWithUnit(page.performanceWorkList.unfinishedTicketSum, '单')
+    },
+    get activityCountText() {
+      const v = page.marketPieChartData.activityCount
+      return isBlank(v) ? NO_DATA : String(v)
+    },
+    get siteCountText() {
+      const v = page.marketPieChartData.siteCount
+      return isBlank(v) ? NO_DATA : String(v)
+    },
+    /** both cards of the camera/meeting row */
+    get showRingRow() {
+      return page.isShowItem('监控管理') || page.isShowItem('月例会')
+    },
+
+    onLoad() {
+      page.initHomeItem()
+      readPosition()
+    },
+
+    onShow() {
+      page.hasLogin = storage.get(StorageKeys.hasLogin) === true
+      page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+      if (!page.hasLogin) page.performanceWorkList = emptyWork()
+      page.windowShow = false
+      page.address = storedText(StorageKeys.homeDistrict)
+      page.reqHomApis()
+      if (!page.hasLogin) return
+      const moved = readPosition()
+      if (page.latitude !== '') {
+        if (moved || page.covers.length === 0) loadMarkers()
+      } else if (centredFor !== page.address) {
+        centredFor = page.address
+        centreOnFirstStation()
+      }
+    },
+
+    onReady() {
+      api.getUserInfo().then((res) => {
+        if (!isRecord(res.user)) return
+        storage.set(StorageKeys.userInfo, res.user)
+        reqAddress()
+      }, ignore)
+    },
+
+    /** the quick entries the stored menu names allow, and the margins of the ring row */
+    initHomeItem() {
+      const stored = storage.get(StorageKeys.getHomeItem)
+      page.homeItem = Array.isArray(stored) ? stored.filter((n): n is string => typeof n === 'string') : []
+      page.helpList = filterHelpList(Array.isArray(stored) ? stored : undefined)
+      // the card left alone in the row keeps a wider gap on the side of the missing one
+      if (!page.isShowItem('监控管理')) page.dynamicMarginL = 15
+      if (!page.isShowItem('月例会')) page.dynamicMarginR = 15
+    },
+
+    isShowItem(name: string): boolean {
+      return page.homeItem.includes(name)
+    },
+
+    reqHomApis() {
+      loadSummaries()
+    },
+
+    reqAddress,
+
+    showTool(index: number) {
+      if (storage.get(StorageKeys.hasLogin) !== true) {
+        void open(LOGIN_PATH)
+        return
+      }
+      const route = TOOL_ROUTES[index]
+      if (!route) return
+      if (route.tab) {
+        void Promise.resolve(nav.switchTab(route.path)).catch(ignore)
+        return
+      }
+      void open(route.address ? buildUrl(route.path, { address: page.address }) : route.path)
+    },
+
+    /** tap on the header line */
+    async openWindows() {
+      if (page.addressTree.length === 0) {
+        shell.showToast(TREE_MISSING_TOAST)
+        return
+      }
+      page.windowShow = true
+      const res = await open(buildUrl(PICKER_PATH, { item: page.addressTree }), { [ACCEPT_EVENT]: acceptPath })
+      if (!res.ok) page.windowShow = false
+    },
+  })
+  return page
+}
+
+export type IndexPage = ReturnType<typeof createIndexPage>
