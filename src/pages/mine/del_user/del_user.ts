@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import { LOGIN_PATH } from '../../../config/router'
+import type { AppContext } from '../../../framework/context'
+import { StorageKeys } from '../../../store/keys'
+import { getStarNumber } from '../../../utils'
+import { createSmsCountdown, CountdownTexts, debounced, PwdMessages, type CountdownRecord } from '../setting/find_pwd'
+
+export const DelUserTexts = {
+  heading: '请验证身份',
+  prefix: '+86',
+  codePlaceholder: '请输入验证码',
+  submit: '继续注销',
+  noCode: '请重新获取验证码！',
+  confirm: '确定要注销么',
+} as const
+
+export const VERIFY_CODE_MAX_LENGTH = 6
+/** from a confirmed deletion to the login screen */
+export const RELAUNCH_DELAY_MS = 200
+
+// The count goes on while the screen is closed: its end time lives as long as the app's store
+// (one per app; a test app gets its own).
+const countdowns = new WeakMap<object, CountdownRecord>()
+
+function countdownRecord(app: AppContext): CountdownRecord {
+  let record = countdowns.get(app.store)
+  if (!record) {
+    record = { endAt: 0 }
+    countdowns.set(app.store, record)
+  }
+  return record
+}
+
+const ignore = () => undefined
+
+export function createDelUserPage(app: AppContext) {
+  const { api, ui, nav, clock, storage, store } = app
+  const record = countdownRecord(app)
+
+  function readPhone(): string {
+    const user = storage.get<{ phonenumber?: unknown }>(StorageKeys.userInfo)
+    const phone = user && typeof user === 'object' ? user.phonenumber : undefined
+    return typeof phone === 'string' ? phone : typeof phone === 'number' ? String(phone) : ''
+  }
+
+  function sendCode() {
+    if (countdown.running) {
+      ui.toast(PwdMessages.waitCountdown)
+      return
+    }
+    const phone = page.form.phone
+    if (phone === '' || phone.length !== 11) {
+      ui.toast(PwdMessages.badPhone)
+      return
+    }
+    ui.showLoading(PwdMessages.sending)
+    api.postSendSMS({ phone }).then(
+      (res) => {
+        ui.hideLoading()
+        if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+        if (res.code !== 200) return
+        ui.toast(PwdMessages.sent)
+        countdown.start()
+        page.form.msgId = res.data === undefined || res.data === null ? '' : String(res.data)
+      },
+      // no answer: the indicator must not block the screen for good
+      () => ui.hideLoading(),
+    )
+  }
+
+  async function deleteAccount() {
+    if (page.form.msgId === '') {
+      ui.toast(DelUserTexts.noCode)
+      return
+    }
+    if (!(await ui.confirm({ message: DelUserTexts.confirm }))) return
+    const { phone, verifyCode, msgId } = page.form
+    api.postLogOff({ phone, verifyCode, msgId }).then((res) => {
+      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+      if (res.code !== 200) return
+      storage.clear()
+      // nothing of the deleted account stays behind, in memory either
+      store.logout()
+      record.endAt = 0
+      clock.setTimeout(() => void Promise.resolve(nav.relaunch(LOGIN_PATH)).catch(ignore), RELAUNCH_DELAY_MS)
+    }, ignore)
+  }
+
+  const page = reactive({
+    form: { phone: '', verifyCode: '', msgId: '' },
+    starPhoneNum: '',
+    codeDelTips: CountdownTexts.start as string,
+    noClick: true,
+
+    onShow() {
+      page.form.phone = readPhone()
+      page.starPhoneNum = getStarNumber(page.form.phone)
+    },
+    onUnload() {
+      // the end time stays in the record: a screen opened again resumes the count
+      countdown.dispose()
+    },
+
+    /** the send control */
+    getCode() {
+      debounced(page, clock, sendCode)
+    },
+    /** "继续注销"; disabled while no code is typed */
+    submit() {
+      if (page.form.verifyCode === '') return
+      debounced(page, clock, () => void deleteAccount())
+    },
+  })
+
+  const countdown = createSmsCountdown({ clock, record, onChange: (t) => (page.codeDelTips = t) })
+
+  return page
+}

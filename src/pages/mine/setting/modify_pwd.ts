@@ -1,0 +1,84 @@
+import type { FieldRule } from 'vant'
+import { markRaw, reactive } from 'vue'
+import { LOGIN_PATH } from '../../../config/router'
+import type { AppContext } from '../../../framework/context'
+import { StorageKeys } from '../../../store/keys'
+import { Encrypt } from '../../../utils'
+import { debounced, formPasses, passwordRules, PwdMessages, type FormHandle } from './find_pwd'
+
+export const ModifyPwdTexts = {
+  oldLabel: '原密码',
+  oldPlaceholder: '必填',
+  newLabel: '新密码',
+  newPlaceholder: '6-16位数字或字母',
+  new1Label: '确认新密码',
+  new1Placeholder: '6-16位数字或字母',
+  submit: '确定',
+} as const
+
+/** from a confirmed logout to the login screen */
+export const RELAUNCH_DELAY_MS = 200
+
+const ignore = () => undefined
+
+export function createModifyPwdPage(app: AppContext) {
+  const { api, ui, nav, clock, store, storage } = app
+  let formHandle: FormHandle | null = null
+
+  const rules: Record<'oldpwd' | 'newpwd' | 'newpwd1', FieldRule[]> = markRaw({
+    oldpwd: [
+      {
+        message: PwdMessages.oldRequired,
+        trigger: ['onChange', 'onBlur'],
+        validator: (v: unknown) => typeof v === 'string' && v !== '',
+      },
+    ] as FieldRule[],
+    ...passwordRules((): string => page.form.newpwd),
+  })
+
+  /** The session ends here: the backend has already revoked the old password's tokens. */
+  function logout() {
+    store.logout()
+    api.getLogout().then((res) => {
+      if (res.code !== 200) return
+      storage.set(StorageKeys.hasLogin, false)
+      storage.set(StorageKeys.userId, null)
+      clock.setTimeout(() => void Promise.resolve(nav.relaunch(LOGIN_PATH)).catch(ignore), RELAUNCH_DELAY_MS)
+    }, ignore)
+  }
+
+  async function changePassword() {
+    const passes = formPasses(rules, page.form)
+    if (formHandle) await formHandle.validate().catch(ignore)
+    if (!passes) {
+      ui.toast(PwdMessages.invalidForm)
+      return
+    }
+    api
+      .postModPwd({ oldPassword: Encrypt(page.form.oldpwd), newPassword: Encrypt(page.form.newpwd) })
+      .then((res) => {
+        if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+        if (res.code === 200) logout()
+      }, ignore)
+  }
+
+  const page = reactive({
+    form: { oldpwd: '', newpwd: '', newpwd1: '' },
+    noClick: true,
+    /** the rules the view's fields run; installed when the screen is ready */
+    rules: markRaw({}) as Partial<Record<'oldpwd' | 'newpwd' | 'newpwd1', FieldRule[]>>,
+
+    onReady() {
+      page.rules = rules
+    },
+
+    attachForm(handle: FormHandle | null) {
+      formHandle = handle
+    },
+    /** the "确定" button */
+    submit() {
+      debounced(page, clock, () => void changePassword())
+    },
+  })
+  return page
+}
