@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { LOGIN_PATH } from '../../../config/router'
 import type { AppContext } from '../../../framework/context'
 import { StorageKeys } from '../../../store/keys'
-import { getStarNumber } from '../../../utils'
-import { createSmsCountdown, CountdownTexts, debounced, PwdMessages, type CountdownRecord } from '../setting/find_pwd'
+import { getStarNumber, noMultipleClicks } from '../../../utils'
+import { PwdMessages } from '../../../utils/passwordForm'
+import { createSmsCountdown, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
 
 export const DelUserTexts = {
   heading: '请验证身份',
@@ -103,12 +104,12 @@ export function createDelUserPage(app: AppContext) {
 
     /** the send control */
     getCode() {
-      debounced(page, clock, sendCode)
+      noMultipleClicks(page, sendCode, clock)
     },
     /** "继续注销"; disabled while no code is typed */
     submit() {
       if (page.form.verifyCode === '') return
-      debounced(page, clock, () => void deleteAccount())
+      noMultipleClicks(page, () => void deleteAccount(), clock)
     },
   })
 

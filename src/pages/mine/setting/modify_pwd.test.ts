@@ -2,7 +2,7 @@ import type { FieldValidateTrigger } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../../framework/testing'
 import { Encrypt } from '../../../utils'
-import { firstFailure } from './find_pwd'
+import { firstFailure } from '../../../utils/passwordForm'
 import { createModifyPwdPage } from './modify_pwd'
 
 const UPDATE = '/app/system/user/profile/updatePwd'

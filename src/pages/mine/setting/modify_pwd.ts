@@ -3,8 +3,8 @@ import { markRaw, reactive } from 'vue'
 import { LOGIN_PATH } from '../../../config/router'
 import type { AppContext } from '../../../framework/context'
 import { StorageKeys } from '../../../store/keys'
-import { Encrypt } from '../../../utils'
-import { debounced, formPasses, passwordRules, PwdMessages, type FormHandle } from './find_pwd'
+import { Encrypt, noMultipleClicks } from '../../../utils'
+import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
 
 export const ModifyPwdTexts = {
   oldLabel: '原密码',
@@ -77,7 +77,7 @@ export function createModifyPwdPage(app: AppContext) {
     },
     /** the "确定" button */
     submit() {
-      debounced(page, clock, () => void changePassword())
+      noMultipleClicks(page, () => void changePassword(), clock)
     },
   })
   return page
