@@ -12,6 +12,9 @@ import { SmsService } from './sms.js'
 import accountRoutes from './routes/account.js'
 import policyRoutes from './routes/policy.js'
 import smsRoutes from './routes/sms.js'
+import districtRoutes from './routes/district.js'
+import homeRoutes from './routes/home.js'
+import nodeRoutes from './routes/node.js'
 
 export interface BuildOptions {
   dataDir: string
@@ -42,6 +45,9 @@ const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
   smsRoutes,
   policyRoutes,
+  districtRoutes,
+  homeRoutes,
+  nodeRoutes,
 ]
 
 export const APP_CSP = [

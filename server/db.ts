@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { geoMigrations } from './seeds/geo.js'
+import { stationMigrations } from './seeds/stations.js'
 
 export type Db = Database.Database
 
@@ -63,7 +65,7 @@ const accountMigrations: Migration[] = [
  * Every schema change, in the order it is applied. An area adds its own list
  * here (`...districtMigrations`); ids already applied to a database are skipped.
  */
-export const migrations: Migration[] = [...accountMigrations]
+export const migrations: Migration[] = [...accountMigrations, ...geoMigrations, ...stationMigrations]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`)

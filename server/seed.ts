@@ -1,5 +1,7 @@
 import type { Db } from './db.js'
 import { usersSeed } from './seeds/users.js'
+import { geoSeed } from './seeds/geo.js'
+import { stationsSeed } from './seeds/stations.js'
 
 /** Small, fast, deterministic PRNG (mulberry32) with the helpers demo data needs. */
 export interface Rng {
@@ -80,7 +82,7 @@ export interface SeedModule {
  * Demo data modules, in dependency order (districts before stations before devices...).
  * An area adds its module here.
  */
-export const seedModules: SeedModule[] = [usersSeed]
+export const seedModules: SeedModule[] = [usersSeed, geoSeed, stationsSeed]
 
 export interface SeedOptions {
   stationCount?: number
