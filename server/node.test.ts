@@ -264,6 +264,8 @@ describe('station list', () => {
       nodePictureUrl: '/app-api/demo/img/station-1.svg',
       currentBalance: 2_000_000,
       currentCardCount: 150,
+      gpsLat: expect.any(Number),
+      gpsLong: expect.any(Number),
     })
   })
 })

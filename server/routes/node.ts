@@ -119,7 +119,8 @@ const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'"
 
 const LIST_COLUMNS = `s.id, s.node_code AS nodeCode, s.node_name AS nodeName, s.node_address AS nodeAddress,
   s.manager_name AS nodeManagerName, s.picture_url AS nodePictureUrl,
-  s.current_balance AS currentBalance, s.current_card_count AS currentCardCount`
+  s.current_balance AS currentBalance, s.current_card_count AS currentCardCount,
+  s.gps_lat AS gpsLat, s.gps_long AS gpsLong`
 
 const RECORD_COLUMNS = `s.id, s.node_code AS nodeCode, s.help_node_code AS helpNodeCode, s.node_name AS nodeName,
   s.node_address AS nodeAddress, s.district_code AS districtCode, s.picture_url AS nodePictureUrl,
