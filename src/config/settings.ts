@@ -19,6 +19,8 @@ export const settings = {
   DefaultAvatarUrl: read('VITE_DEFAULT_AVATAR_URL', '/static/default-avatar.svg'),
   TencentMapKey: read('VITE_TENCENT_MAP_KEY', 'DEMO-MAP-KEY'),
   MapTileUrl: read('VITE_MAP_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+  /** datum of the tiles: "gcj02" for Chinese street tiles, "wgs84" for world ones */
+  MapTileDatum: read('VITE_MAP_TILE_DATUM', 'gcj02'),
   /** the three footer lines of the about page: web filing number, two ownership lines */
   FooterFiling: read('VITE_FOOTER_FILING', '备案号：京ICP备20260001号-1'),
   FooterOwner1: read('VITE_FOOTER_OWNER1', 'Quillmere 农村金融服务点管理平台'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { iconGeometry, textCallout, usableMarkers } from './mapView'
+import { gcjToWgs, iconGeometry, textCallout, usableMarkers, wgsToGcj } from './mapView'
 
 describe('map view helpers', () => {
   it('keeps markers with usable positions, turning numeric text into numbers', () => {
@@ -29,5 +29,22 @@ describe('map view helpers', () => {
     expect(el.querySelector('img')).toBeNull()
     expect(el.textContent).toContain('<img src=x onerror=window.__x=1>')
     expect(el.querySelector('button')?.textContent).toBe('站点详情')
+  })
+})
+
+describe('tile datum', () => {
+  it('shifts a position in China by a few hundred metres and back', () => {
+    const [lat, lng] = [38.1456, 114.5702]
+    const [gLat, gLng] = wgsToGcj(lat, lng)
+    const metres = Math.hypot((gLat - lat) * 111_000, (gLng - lng) * 111_000 * Math.cos((lat * Math.PI) / 180))
+    expect(metres).toBeGreaterThan(100)
+    expect(metres).toBeLessThan(1000)
+    const [bLat, bLng] = gcjToWgs(gLat, gLng)
+    expect(Math.abs(bLat - lat)).toBeLessThan(1e-6)
+    expect(Math.abs(bLng - lng)).toBeLessThan(1e-6)
+  })
+
+  it('leaves positions outside China alone', () => {
+    expect(wgsToGcj(51.5, -0.12)).toEqual([51.5, -0.12])
   })
 })
