@@ -54,19 +54,16 @@ export function createWebSystem(opts: WebSystemOptions = {}): System {
       }
       document.addEventListener('visibilitychange', onHide)
       window.addEventListener('blur', onBlur)
-      const frame = document.createElement('iframe')
-      frame.style.display = 'none'
-      frame.setAttribute('sandbox', 'allow-top-navigation-to-custom-protocols')
-      document.body.appendChild(frame)
+      // A top-level navigation to an app's scheme leaves the page in place and hands the
+      // address to the system; frames would be held to the page's frame-src policy.
       try {
-        frame.src = uri
+        window.location.href = uri
       } catch {
         // some engines throw for unknown schemes; the timer reports it
       }
       setTimeout(() => {
         document.removeEventListener('visibilitychange', onHide)
         window.removeEventListener('blur', onBlur)
-        frame.remove()
         if (!left) onFail?.({ errMsg: 'openURI:fail app not installed' })
       }, openTimeout)
     },

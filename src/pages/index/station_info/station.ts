@@ -1,0 +1,216 @@
+// Station list: search, district and range filters, paged cards that open a station's info.
+import { reactive } from 'vue'
+import type { PickerEntry } from '../../../components/CustomPicker/picker'
+import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import type { ApiResult } from '../../../config/request'
+import { buildUrl } from '../../../config/router'
+import type { AppContext } from '../../../framework/context'
+import type { Query } from '../../../framework/types'
+import { StorageKeys } from '../../../store/keys'
+import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+
+export const STATION_INFO_PATH = '/pages/index/station_info/stationInfo'
+
+export const StationTexts = {
+  searchPlaceholder: '搜索站点名称、站长姓名、手机号',
+  districtPlaceholder: '地区',
+  districtTitle: '请选择地区',
+  depositPlaceholder: '存量业绩',
+  customerPlaceholder: '客户数范围',
+  empty: '暂无数据',
+  managerPrefix: '站长-',
+} as const
+
+/** One row of the list answer. */
+export interface StationRow {
+  id: number | string
+  nodeName?: string
+  nodeAddress?: string
+  nodeManagerName?: string
+  /** may be empty */
+  nodePictureUrl?: string
+  /** yuan */
+  currentBalance?: number | string | null
+  currentCardCount?: number | string | null
+  [k: string]: unknown
+}
+
+/** Range picker value: 0 "全部", 1 to 4 the ranges (the backend knows their bounds). */
+export type RangeValue = 0 | 1 | 2 | 3 | 4
+
+export const DEPOSIT_OPTIONS: PickerEntry[] = [
+  { value: 0, text: '全部' },
+  { value: 1, text: '100万以下' },
+  { value: 2, text: '100万~500万' },
+  { value: 3, text: '500万~1000万' },
+  { value: 4, text: '1000万以上' },
+]
+
+export const CUSTOMER_OPTIONS: PickerEntry[] = [
+  { value: 0, text: '全部' },
+  { value: 1, text: '100位以下' },
+  { value: 2, text: '100位~200位' },
+  { value: 3, text: '200位~500位' },
+  { value: 4, text: '500位以上' },
+]
+
+function amount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Deposit tag of a row, from its balance in yuan (missing counts as 0). */
+export function depositTag(balance: unknown): string {
+  const b = amount(balance)
+  if (b < 1_000_000) return '100万以下'
+  if (b < 5_000_000) return '100万~500万'
+  if (b < 10_000_000) return '500万~1000万'
+  return '1000万以上'
+}
+
+/** Customer tag of a row (missing counts as 0). */
+export function customerTag(count: unknown): string {
+  const c = amount(count)
+  if (c < 100) return '100位以下'
+  if (c < 200) return '100位~200位'
+  if (c < 500) return '200位~500位'
+  return '500位以上'
+}
+
+/** A range picker's value as sent: 1 to 4 as they are, "全部" (0) or no choice as an empty value. */
+export function rangeParam(value: unknown): number | '' {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : ''
+}
+
+/** The row's picture, or `fallback` (the default station picture) when it has none. */
+export function stationPicture(row: Pick<StationRow, 'nodePictureUrl'>, fallback: string): string {
+  return typeof row.nodePictureUrl === 'string' && row.nodePictureUrl.trim() !== '' ? row.nodePictureUrl : fallback
+}
+
+export type NodeListQuery = {
+  nodeNameOrManageNameOrPhone: string
+  currentBalance: number | ''
+  /** left out until the customer picker was first confirmed */
+  currentCardCount?: number | ''
+  /** left out when the screen was opened without a district */
+  districtCode?: string
+  pageNum: number
+  pageSize: number
+}
+
+export function createStationPage(app: AppContext) {
+  const { api, ui, nav, storage } = app
+
+  const page = reactive({
+    stateSearchValue: '',
+    /** district filter value; 0 = all districts; unset when opened without `address` */
+    address: undefined as DistrictCode | '' | undefined,
+    /** deposit picker value; empty before any choice */
+    scoreValue: '' as RangeValue | '',
+    /** customer picker value; unset before any choice */
+    cardCountValue: undefined as RangeValue | undefined,
+    hideDeposit: false,
+    dataTree: [] as PickerDistrictNode[],
+    stationList: [] as StationRow[],
+    pageNum: 1,
+    pageSize: 10,
+    total: 0,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
+
+    onLoad,
+    onShow,
+    onReachBottom,
+    search,
+    onSearchClear,
+    onDistrictChange,
+    onScoreConfirm,
+    onCardCountConfirm,
+    openStation,
+    depositTag,
+    customerTag,
+  })
+
+  function listQuery(pageNum: number, pageSize: number): NodeListQuery {
+    const query: NodeListQuery = {
+      nodeNameOrManageNameOrPhone: page.stateSearchValue,
+      currentBalance: rangeParam(page.scoreValue),
+      pageNum,
+      pageSize,
+    }
+    if (page.cardCountValue !== undefined) query.currentCardCount = rangeParam(page.cardCountValue)
+    const districtCode = districtCodeParam(page.address)
+    if (districtCode !== undefined) query.districtCode = districtCode
+    return query
+  }
+
+  const pager = createPager<StationRow>({
+    state: page,
+    rows: { get: () => page.stationList, set: (rows) => (page.stationList = rows) },
+    fetch: (pageNum, pageSize) => api.getNodeList({ data: listQuery(pageNum, pageSize) }) as Promise<ApiResult<unknown, StationRow>>,
+    loading: ui,
+  })
+
+  function loadDistricts() {
+    ui.showLoading()
+    api.getAddress({ data: { districtCode: 0 } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (res.code === 200) page.dataTree = filterOptions(res.data)
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function onLoad(query: Query = {}) {
+    loadDistricts()
+    page.address = query.address
+    void pager.reload()
+  }
+
+  function onShow() {
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+  }
+
+  function onReachBottom() {
+    void pager.reachBottom()
+  }
+
+  /** Confirming or leaving the search bar. */
+  function search() {
+    void pager.reload()
+  }
+
+  function onSearchClear() {
+    page.stateSearchValue = ''
+    void pager.reload()
+  }
+
+  /** After the district filter set `address`. */
+  function onDistrictChange(address?: DistrictCode | '') {
+    if (address !== undefined) page.address = address
+    void pager.reload()
+  }
+
+  function onScoreConfirm(value: unknown) {
+    page.scoreValue = toRange(value)
+    void pager.reload()
+  }
+
+  function onCardCountConfirm(value: unknown) {
+    page.cardCountValue = toRange(value)
+    void pager.reload()
+  }
+
+  function openStation(row: StationRow) {
+    void nav.open(buildUrl(STATION_INFO_PATH, { nodeCode: row.id }))
+  }
+
+  return page
+}
+
+function toRange(value: unknown): RangeValue {
+  const n = Number(value)
+  return (Number.isInteger(n) && n >= 1 && n <= 4 ? n : 0) as RangeValue
+}

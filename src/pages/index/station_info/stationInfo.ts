@@ -1,0 +1,392 @@
+// Station info: the station's record, its six-point trend, the paged performance table and the
+// hand-over of its position to a map app on the phone.
+import { computed, reactive } from 'vue'
+import type { TableColumn } from '../../../components/DataTable/table'
+import type { LineChartData, LineSeries } from '../../../components/LineChartView/lineOption'
+import type { ApiResult } from '../../../config/request'
+import { settings } from '../../../config/settings'
+import type { AppContext } from '../../../framework/context'
+import type { OsName, Query, System, Ui } from '../../../framework/types'
+import { StorageKeys } from '../../../store/keys'
+import { rowsOf, totalOf } from '../../../utils/paging'
+
+export const StationInfoTexts = {
+  stationSection: '站点信息',
+  bankSection: '银行业务统计',
+  trendSection: '业绩变化',
+  tableSection: '业绩明细',
+  villageSection: '村概况',
+  tableEmpty: '数据为空',
+  mapSheetTitle: '选择地图应用',
+  mapAppMissing: '本机未安装指定的地图应用',
+} as const
+
+/** The station record as this screen reads it (`data` of getNodeDetail). */
+export interface StationRecord {
+  helpNodeCode?: string
+  nodeName?: string
+  settleBankName?: string | null
+  bankBranchName?: string
+  chargeUserName?: string
+  gpsLat?: number | string | null
+  gpsLong?: number | string | null
+  joinDate?: string
+  importDate?: string
+  /** yuan */
+  currentBalance?: number | string | null
+  currentCardCount?: number | string | null
+  nodeManagerName?: string
+  nodeManagerPhone?: string
+  villageName?: string
+  totalPopulation?: number | null
+  plantBreedCharacter?: string | null
+  villageMerchantNumber?: number
+  villageFinancialServicePointsType?: string
+  villageRoad?: string | null
+  isScenicSpot?: string
+  villageCollectiveEconomy?: string | null
+  houseHold?: number
+  residentPopulation?: number | null
+  incomeSource?: string | null
+  villageFinancialServicePointsNumber?: number
+  /** km */
+  villageBankRecentlyDistance?: number | string | null
+  isMarket?: string
+  expressService?: string | null
+  featuredIndustries?: string | null
+  [k: string]: unknown
+}
+
+/** `data` of getNodePerformance. Balances in 万元. */
+export interface PerformanceTrend {
+  xData?: string[]
+  toolTipData?: string[]
+  balanceData?: number[]
+  cardCountData?: number[]
+}
+
+/** One row of getNodePerformanceList; balances in 万元, shown as sent. */
+export interface PerformanceRow {
+  latestImportTime?: string
+  cardCount?: number
+  balance?: number
+  yearAverage?: number
+  [k: string]: unknown
+}
+
+export interface InfoRow {
+  label: string
+  value: string
+  /** the row opens the map-app chooser */
+  opensMap?: boolean
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** As sent; nothing for an absent value. */
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** "-" for a null or empty value. */
+function orDash(v: unknown): string {
+  const t = text(v)
+  return t.trim() === '' ? '-' : t
+}
+
+/** 0 for a null (or absent) count. */
+function orZero(v: unknown): string {
+  return v === undefined || v === null || v === '' ? '0' : String(v)
+}
+
+function nonZero(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return false
+  const n = Number(v)
+  return Number.isNaN(n) ? true : n !== 0
+}
+
+/** "有" for "1", "无" for anything else, nothing when empty. */
+function hasOrNot(v: unknown): string {
+  const t = text(v)
+  if (t === '') return ''
+  return t === '1' ? '有' : '无'
+}
+
+/** The rows of the "站点信息" card; every value is empty until the record has arrived. */
+export function stationRows(record: StationRecord | null, hideDeposit: boolean): InfoRow[] {
+  const r: StationRecord = record ?? {}
+  const loaded = record !== null
+  const v = (value: string) => (loaded ? value : '')
+  const rows: InfoRow[] = [
+    { label: '银行站点编号：', value: v(text(r.helpNodeCode)) },
+    { label: '站点名称：', value: v(text(r.nodeName)) },
+    { label: '合作银行：', value: v(orDash(r.settleBankName)) },
+    { label: '合作支行：', value: v(text(r.bankBranchName)) },
+    { label: '负责人：', value: v(text(r.chargeUserName)) },
+    { label: '所在位置：', value: v(`${text(r.nodeName)} >`), opensMap: true },
+    { label: '加盟日期：', value: v(text(r.joinDate)) },
+    { label: '最新数据时间：', value: v(text(r.importDate)) },
+  ]
+  if (!hideDeposit) rows.push({ label: '最新时点余额：', value: nonZero(r.currentBalance) ? `${text(r.currentBalance)}元` : '' })
+  rows.push(
+    { label: '最新客户量：', value: nonZero(r.currentCardCount) ? `${text(r.currentCardCount)}位` : '' },
+    { label: '站长姓名：', value: v(text(r.nodeManagerName)) },
+    { label: '站长手机号：', value: v(text(r.nodeManagerPhone)) },
+  )
+  return rows
+}
+
+/** The rows of the "村概况" card. */
+export function villageRows(record: StationRecord | null): InfoRow[] {
+  const r: StationRecord = record ?? {}
+  const loaded = record !== null
+  const v = (value: string) => (loaded ? value : '')
+  return [
+    { label: '村名：', value: v(text(r.villageName)) },
+    { label: '村总人数：', value: v(orZero(r.totalPopulation)) },
+    { label: '主要经济作物：', value: v(orDash(r.plantBreedCharacter)) },
+    { label: '本村商户个数：', value: v(text(r.villageMerchantNumber)) },
+    { label: '本村金融服务类型：', value: v(text(r.villageFinancialServicePointsType)) },
+    { label: '过村公路：', value: v(orDash(r.villageRoad)) },
+    { label: '本村景点：', value: v(hasOrNot(r.isScenicSpot)) },
+    { label: '村集体经济：', value: v(orDash(r.villageCollectiveEconomy)) },
+    { label: '村总户数：', value: v(text(r.houseHold)) },
+    { label: '常住人口数：', value: v(orZero(r.residentPopulation)) },
+    { label: '本地经济来源：', value: v(orDash(r.incomeSource)) },
+    { label: '本村金融服务点个数：', value: v(text(r.villageFinancialServicePointsNumber)) },
+    {
+      label: '本村最近银行距离：',
+      value: nonZero(r.villageBankRecentlyDistance) ? `${text(r.villageBankRecentlyDistance)}公里` : '',
+    },
+    { label: '集贸市场：', value: v(hasOrNot(r.isMarket)) },
+    { label: '本村物流配送覆盖：', value: v(orDash(r.expressService)) },
+    { label: '特色产业：', value: v(orDash(r.featuredIndustries)) },
+  ]
+}
+
+// ---- trend chart ----------------------------------------------------------------------------
+
+export const BALANCE_COLOUR = '#6082F7'
+export const CARDS_COLOUR = '#58C5A9'
+const LABEL_GREY = '#999999'
+const TREND_POINTS = 6
+
+const span = (colour: string | null, content: string) =>
+  `<span style="${colour ? `color:${colour};` : ''}font-size:12px;font-weight:normal">${content}</span>`
+
+/** Tooltip: the full date, then each series' name in grey and its value with the unit in its colour. */
+export const TREND_FORMATTER =
+  `${span(null, '{b0}')}<br/>` +
+  `${span(LABEL_GREY, '{a0}：')}${span(BALANCE_COLOUR, '{c0}(万)')}<br/>` +
+  `${span(LABEL_GREY, '{a1}：')}${span(CARDS_COLOUR, '{c1}(张)')}`
+
+/** Without the deposit series: the customers are series 0. */
+export const TREND_FORMATTER_NO_DEPOSIT = `${span(null, '{b0}')}<br/>` + `${span(LABEL_GREY, '{a0}：')}${span(BALANCE_COLOUR, '{c0}(位)')}`
+
+function values(list: unknown): unknown[] {
+  return Array.isArray(list) ? [...list] : new Array<number>(TREND_POINTS).fill(0)
+}
+
+function texts(list: unknown): string[] {
+  return Array.isArray(list) ? list.map(text) : []
+}
+
+function lineSeries(name: string, data: unknown[], colour: string): LineSeries {
+  return {
+    name,
+    type: 'line',
+    data,
+    // the tooltip's first line comes from the hidden axis of full dates
+    xAxisIndex: 1,
+    smooth: true,
+    showSymbol: false,
+    symbol: 'none',
+    color: colour,
+    itemStyle: { color: colour },
+    lineStyle: { color: colour },
+  }
+}
+
+/** The record handed to the line chart; `trend` null means none has arrived yet. */
+export function trendChartData(trend: PerformanceTrend | null, hideDeposit: boolean): LineChartData {
+  if (!trend) {
+    return { formatter: hideDeposit ? TREND_FORMATTER_NO_DEPOSIT : TREND_FORMATTER, xData: [], toolTipData: [], series: [] }
+  }
+  const balance = lineSeries('业绩', values(trend.balanceData), BALANCE_COLOUR)
+  const cards = lineSeries('客户量', values(trend.cardCountData), CARDS_COLOUR)
+  return {
+    formatter: hideDeposit ? TREND_FORMATTER_NO_DEPOSIT : TREND_FORMATTER,
+    xData: texts(trend.xData),
+    toolTipData: texts(trend.toolTipData),
+    series: hideDeposit ? [cards] : [balance, cards],
+  }
+}
+
+// ---- table ----------------------------------------------------------------------------------
+
+export function performanceColumns(hideDeposit: boolean): TableColumn[] {
+  const columns: TableColumn[] = [
+    { key: 'latestImportTime', title: '统计日期', align: 'center' },
+    { key: 'cardCount', title: '客户量', align: 'center' },
+  ]
+  if (!hideDeposit) {
+    columns.push(
+      { key: 'balance', title: '业绩', subTitle: '（万元）', align: 'center' },
+      { key: 'yearAverage', title: '年日均', subTitle: '（万元）', align: 'center' },
+    )
+  }
+  return columns
+}
+
+// ---- map apps -------------------------------------------------------------------------------
+
+export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const
+export type MapApp = (typeof MAP_APPS)[number]
+
+export interface MapTarget {
+  lat: unknown
+  long: unknown
+  name: unknown
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/** One URI component; half of a broken character pair would make the encoder throw. */
+function component(v: unknown): string {
+  return encodeURIComponent(text(v).replace(LONE_SURROGATE, '\ufffd'))
+}
+
+/**
+ * The address that opens `appName` on the station. Every value is encoded as one URI component,
+ * so a name holding "&", "#" or "?" stays the name and cannot add or cut parameters.
+ */
+export function mapAppUri(appName: MapApp, os: OsName, target: MapTarget, key: string): string {
+  const lat = component(target.lat)
+  const long = component(target.long)
+  const name = component(target.name)
+  const ios = os === 'ios'
+  switch (appName) {
+    case '腾讯地图':
+      return `qqmap://map/geocoder?coord=${lat},${long}&referer=${component(key)}`
+    case '百度地图':
+      return ios
+        ? `baidumap://map/marker?location=${lat},${long}&title=${name}&content=${name}&src=ios.baidu.openAPIdemo&coord_type=gcj02`
+        : `baidumap://map/marker?location=${lat},${long}&title=${name}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
+    case '高德地图':
+      return ios
+        ? `iosamap://viewMap?sourceApplication=applicationName&poiname=${name}&lat=${lat}&lon=${long}&dev=0`
+        : `androidamap://viewMap?sourceApplication=appname&poiname=${name}&lat=${lat}&lon=${long}&dev=0`
+  }
+}
+
+export interface MapChooserDeps {
+  ui: Pick<Ui, 'actionSheet' | 'confirm'>
+  system: Pick<System, 'info' | 'openURI'>
+  /** developer key of the Tencent map service */
+  tencentMapKey?: string
+}
+
+/** The chooser "选择地图应用": opens the chosen map app on the target, or says it is not there. */
+export async function chooseMapApp(deps: MapChooserDeps, target: MapTarget): Promise<void> {
+  const index = await deps.ui.actionSheet({ title: StationInfoTexts.mapSheetTitle, items: [...MAP_APPS], cancelText: '取消' })
+  const appName = MAP_APPS[index]
+  if (!appName) return
+  const uri = mapAppUri(appName, deps.system.info().osName, target, deps.tencentMapKey ?? settings.TencentMapKey)
+  deps.system.openURI(uri, () => {
+    void deps.ui.confirm({ message: StationInfoTexts.mapAppMissing, showCancel: false })
+  })
+}
+
+// ---- the page -------------------------------------------------------------------------------
+
+export interface StationInfoOptions {
+  tencentMapKey?: string
+}
+
+const ignore = () => undefined
+
+export function createStationInfoPage(app: AppContext, options: StationInfoOptions = {}) {
+  const { api, ui, system, storage } = app
+  let tableRequest = 0
+
+  const page = reactive({
+    /** empty until the record arrives */
+    stationInfo: {} as StationRecord,
+    /** the station id (the `nodeCode` query parameter carries it) */
+    nodeId: '',
+    hideDeposit: false,
+    trend: null as PerformanceTrend | null,
+    tableData: [] as PerformanceRow[],
+    total: 0,
+    pageSize: 10,
+    pageNum: 1,
+    loaded: false,
+
+    lineChartData: computed((): LineChartData => trendChartData(page.trend, page.hideDeposit)),
+    infoRows: computed((): InfoRow[] => stationRows(page.loaded ? page.stationInfo : null, page.hideDeposit)),
+    villageRows: computed((): InfoRow[] => villageRows(page.loaded ? page.stationInfo : null)),
+    columns: computed((): TableColumn[] => performanceColumns(page.hideDeposit)),
+
+    onLoad,
+    onShow,
+    changePage,
+    openMap,
+  })
+
+  function loadRecord() {
+    api.getNodeDetail(page.nodeId).then((res) => {
+      if (res.code === 200 && isRecord(res.data)) {
+        page.stationInfo = res.data as StationRecord
+        page.loaded = true
+      }
+    }, ignore)
+  }
+
+  function loadTrend() {
+    api.getNodePerformance({ data: { nodeId: page.nodeId } }).then((res) => {
+      if (res.code === 200 && isRecord(res.data)) page.trend = res.data as PerformanceTrend
+    }, ignore)
+  }
+
+  function loadTable() {
+    // pages chosen in quick succession: only the last one asked for is shown
+    const mine = ++tableRequest
+    const request = api.getNodePerformanceList({
+      data: { pageNum: page.pageNum, pageSize: page.pageSize, nodeId: page.nodeId },
+    }) as Promise<ApiResult<unknown, PerformanceRow>>
+    request.then((res) => {
+      if (mine !== tableRequest || res.code !== 200) return
+      page.total = totalOf(res.total)
+      page.tableData = rowsOf<PerformanceRow>(res.rows)
+    }, ignore)
+  }
+
+  function onLoad(query: Query = {}) {
+    page.nodeId = query.nodeCode ?? ''
+    loadRecord()
+    loadTrend()
+  }
+
+  function onShow() {
+    loadTable()
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+  }
+
+  /** The page-number bar chose a page. */
+  function changePage(pageNum: number) {
+    page.pageNum = pageNum
+    loadTable()
+  }
+
+  function openMap() {
+    // nothing to hand over before the record has arrived
+    if (!page.loaded) return
+    const r = page.stationInfo
+    void chooseMapApp(
+      { ui, system, tencentMapKey: options.tencentMapKey },
+      { lat: r.gpsLat, long: r.gpsLong, name: r.nodeName },
+    )
+  }
+
+  return page
+}
