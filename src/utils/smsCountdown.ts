@@ -1,4 +1,6 @@
-import type { Clock } from '../framework/types'
+import type { Api } from '../config/api'
+import type { Clock, Ui } from '../framework/types'
+import { PwdMessages } from './passwordForm'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 
@@ -82,4 +84,38 @@ export function createSmsCountdown(options: CountdownOptions) {
       running = false
     },
   }
+}
+
+/**
+ * Asks for an SMS code for `phone` unless a count is still running or the number is not 11
+ * characters; on success starts the count and hands over the answer's message id.
+ */
+export function sendSmsCode(
+  deps: { api: Pick<Api, 'postSendSMS'>; ui: Ui },
+  countdown: { readonly running: boolean; start(): void },
+  phone: string,
+  onSent: (msgId: unknown) => void,
+): void {
+  const { api, ui } = deps
+  if (countdown.running) {
+    ui.toast(PwdMessages.waitCountdown)
+    return
+  }
+  if (phone === '' || phone.length !== 11) {
+    ui.toast(PwdMessages.badPhone)
+    return
+  }
+  ui.showLoading(PwdMessages.sending)
+  api.postSendSMS({ phone }).then(
+    (res) => {
+      ui.hideLoading()
+      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+      if (res.code !== 200) return
+      ui.toast(PwdMessages.sent)
+      countdown.start()
+      onSent(res.data)
+    },
+    // no answer: the indicator must not block the screen for good
+    () => ui.hideLoading(),
+  )
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../../../framework/context'
 import { StorageKeys } from '../../../store/keys'
 import { getStarNumber, noMultipleClicks } from '../../../utils'
 import { PwdMessages } from '../../../utils/passwordForm'
-import { createSmsCountdown, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
+import { createSmsCountdown, sendSmsCode, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
 
 export const DelUserTexts = {
   heading: '请验证身份',
@@ -45,28 +45,9 @@ export function createDelUserPage(app: AppContext) {
   }
 
   function sendCode() {
-    if (countdown.running) {
-      ui.toast(PwdMessages.waitCountdown)
-      return
-    }
-    const phone = page.form.phone
-    if (phone === '' || phone.length !== 11) {
-      ui.toast(PwdMessages.badPhone)
-      return
-    }
-    ui.showLoading(PwdMessages.sending)
-    api.postSendSMS({ phone }).then(
-      (res) => {
-        ui.hideLoading()
-        if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
-        if (res.code !== 200) return
-        ui.toast(PwdMessages.sent)
-        countdown.start()
-        page.form.msgId = res.data === undefined || res.data === null ? '' : String(res.data)
-      },
-      // no answer: the indicator must not block the screen for good
-      () => ui.hideLoading(),
-    )
+    sendSmsCode(app, countdown, page.form.phone, (msgId) => {
+      page.form.msgId = msgId === undefined || msgId === null ? '' : String(msgId)
+    })
   }
 
   async function deleteAccount() {

@@ -4,7 +4,7 @@ import { LOGIN_PATH } from '../../../config/router'
 import type { AppContext } from '../../../framework/context'
 import { Encrypt, noMultipleClicks } from '../../../utils'
 import { BLUR, CHANGE, formPasses, MOBILE_RULE, passwordRules, PwdMessages, rule, type FormHandle } from '../../../utils/passwordForm'
-import { createSmsCountdown } from '../../../utils/smsCountdown'
+import { createSmsCountdown, sendSmsCode } from '../../../utils/smsCountdown'
 
 export const FindPwdTexts = {
   mobilePlaceholder: '手机号码',
@@ -37,28 +37,9 @@ export function createFindPwdPage(app: AppContext) {
   }
 
   function sendCode() {
-    if (countdown.running) {
-      ui.toast(PwdMessages.waitCountdown)
-      return
-    }
-    const phone = page.form.mobile
-    if (phone === '' || phone.length !== 11) {
-      ui.toast(PwdMessages.badPhone)
-      return
-    }
-    ui.showLoading(PwdMessages.sending)
-    api.postSendSMS({ phone }).then(
-      (res) => {
-        ui.hideLoading()
-        if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
-        if (res.code !== 200) return
-        ui.toast(PwdMessages.sent)
-        countdown.start()
-        page.msgId = res.data === undefined || res.data === null ? undefined : String(res.data)
-      },
-      // no answer: the indicator must not block the screen for good
-      () => ui.hideLoading(),
-    )
+    sendSmsCode(app, countdown, page.form.mobile, (msgId) => {
+      page.msgId = msgId === undefined || msgId === null ? undefined : String(msgId)
+    })
   }
 
   async function resetPassword() {
