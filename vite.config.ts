@@ -1,12 +1,27 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// The kit's icon font names a CDN copy after its inlined one; the app must not reach out to
+// a third party (and the page's policy would refuse it), so only the inlined copy is kept.
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'quillmere:inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null
+      const out = code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["'][^"']+["']\)/g, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    inlineIconFontOnly(),
     vue(),
     // Vant widgets and their styles on demand; function APIs (showToast...) get their CSS too
     AutoImport({ resolvers: [VantResolver()], dts: false }),
