@@ -111,6 +111,17 @@ describe('navigator', () => {
     expect(t.paths()).toEqual([HOME_PATH, '/pages/index/rank', '/pages/index/risk'])
   })
 
+  it('a relaunch during another navigation waits its turn instead of being refused', async () => {
+    const t = setup(true)
+    await t.go(t.core.nav.relaunch(HOME_PATH))
+    const open = t.core.nav.open('/pages/index/rank')
+    t.setLogin(false)
+    const relaunch = t.core.nav.relaunch(LOGIN_PATH)
+    await t.go(open)
+    expect((await t.go(relaunch)).ok).toBe(true)
+    expect(t.paths()).toEqual([LOGIN_PATH])
+  })
+
   it('an unknown page is refused and the lock released', async () => {
     const t = setup(true)
     await t.go(t.core.nav.relaunch(HOME_PATH))

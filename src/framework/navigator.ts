@@ -78,6 +78,8 @@ export function createNavigator(options: NavigatorOptions) {
   })
   let nextId = 1
   let busy = false
+  /** settles when the navigation in progress ends */
+  let inFlight: Promise<unknown> = Promise.resolve()
 
   function call(entry: PageEntry, hook: keyof PageHooks, arg?: unknown): unknown {
     const fn = entry.hooks?.[hook] as ((a?: unknown) => unknown) | undefined
@@ -156,9 +158,22 @@ export function createNavigator(options: NavigatorOptions) {
     for (const e of [...state.stack].reverse()) if (e.route.tab === undefined) unload(e)
   }
 
-  async function navigate(kind: Kind, url: string, opts?: OpenOptions): Promise<NavResult> {
-    if (busy) return { ok: false, errMsg: `${kind}:fail another navigation is in progress` }
+  function navigate(kind: Kind, url: string, opts?: OpenOptions): Promise<NavResult> {
+    if (busy) {
+      // A relaunch (the way out after a lost login) waits its turn instead of being lost.
+      if (kind === 'relaunch') return inFlight.then(() => navigate(kind, url, opts))
+      return Promise.resolve({ ok: false, errMsg: `${kind}:fail another navigation is in progress` })
+    }
     busy = true
+    const run = doNavigate(kind, url, opts)
+    inFlight = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
+  async function doNavigate(kind: Kind, url: string, opts?: OpenOptions): Promise<NavResult> {
     try {
       let target = parseUrl(url)
       let redirectedTo: string | undefined
