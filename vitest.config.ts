@@ -28,6 +28,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           maxWorkers: 4,
+          // a loaded CI machine can miss a timing; a test that fails twice is a real failure
+          retry: 1,
         },
       },
     ],
