@@ -33,6 +33,16 @@ describe('start-up and route guard', () => {
     phone.expectNoPageErrors()
   })
 
+  it('stored menu names with 业绩管理 show the reports tab at start', async () => {
+    const phone = await e2e.phone({ storage: { ...(await e2e.signIn()), getHomeItem: ['首页', '业绩管理'] } })
+    await phone.open('/')
+    await phone.page.waitForURL(hashIs(HOME))
+    await tab(phone, '报表').waitFor()
+    const texts = (await phone.page.getByRole('tab').allTextContents()).map((t) => t.trim())
+    expect(texts).toEqual(['首页', '报表', '我的'])
+    phone.expectNoPageErrors()
+  })
+
   it.each([
     { path: '/pages/mine/mine', lands: LOGIN },
     { path: '/pages/index/station_info/station', lands: LOGIN },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConfirmOptions, OsName, PermissionAnswer, PermissionHost, System, Ui } from '../framework/types'
-import { createPermissionState, createPermissions, type PermissionName, type PermissionState } from './permissions'
+import { bannerTop, createPermissionState, createPermissions, type PermissionName, type PermissionState } from './permissions'
 
 type Event = string
 
@@ -139,6 +139,24 @@ describe('requestPermissions on Android', () => {
     expect(log.slice(1)).toEqual([`request ${full(name)}`, `close ${name}`, `confirm ${title}`, 'openAppSettings'])
   })
 
+  it('a settings page that cannot be opened leaves nothing unhandled', async () => {
+    const log: Event[] = []
+    const host = { ...fakeHost(answers.deniedForGood, log), openAppSettings: () => { throw new Error('no settings app') } }
+    const state = createPermissionState()
+    const permissions = createPermissions({ host, system: fakeSystem('android', log), ui: fakeUi(true, log), state })
+    const unhandled: unknown[] = []
+    const onUnhandled = (e: unknown) => void unhandled.push(e)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      expect(await permissions.requestPermissions('CAMERA')).toBe(-1)
+      await flush()
+      await flush()
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+    expect(unhandled).toEqual([])
+  })
+
   it('a cancelled dialog opens nothing', async () => {
     const { permissions, log } = setup('android', answers.deniedForGood, false)
     await permissions.requestPermissions('CAMERA')
@@ -191,5 +209,17 @@ describe('gotoAppPermissionSetting', () => {
     const { permissions, log } = setup(os, answers.granted)
     permissions.gotoAppPermissionSetting()
     expect(log).toEqual([event])
+  })
+})
+
+describe('banner position', () => {
+  it.each<[OsName, number, number]>([
+    ['android', 24, 72],
+    ['android', 0, 48],
+    ['ios', 47, 91],
+    ['other', 0, 44],
+    ['android', Number.NaN, 48],
+  ])('on %s with a %ipx status bar the banner starts %ipx down', (osName, statusBarHeight, top) => {
+    expect(bannerTop({ osName, statusBarHeight })).toBe(top)
   })
 })

@@ -2,7 +2,7 @@
 // system's three answer lists, and a way to the settings page when a permission is denied for good.
 // iOS asks by itself when the camera or album opens, so nothing happens there.
 
-import type { PermissionHost, System, Ui } from '../framework/types'
+import type { PermissionHost, System, SystemInfo, Ui } from '../framework/types'
 
 export type PermissionName = 'CAMERA' | 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE' | 'ACCESS_FINE_LOCATION'
 
@@ -39,6 +39,15 @@ const deniedForGoodDialogs: Partial<Record<PermissionName, { title: string; mess
 }
 
 const ANDROID_PREFIX = 'android.permission.'
+
+/** Title bar height under the status bar: Android draws a taller bar than iOS. */
+const TITLE_BAR_PX = { android: 48, other: 44 } as const
+
+/** Top of the explanation banner in px: just below the title bar. */
+export function bannerTop(info: Pick<SystemInfo, 'osName' | 'statusBarHeight'>): number {
+  const statusBar = Number.isFinite(info.statusBarHeight) && info.statusBarHeight > 0 ? info.statusBarHeight : 0
+  return statusBar + (info.osName === 'android' ? TITLE_BAR_PX.android : TITLE_BAR_PX.other)
+}
 
 export function createPermissionState(isIos = false): PermissionState {
   return {
@@ -120,6 +129,7 @@ export function createPermissions(deps: PermissionDeps) {
           .then((go) => {
             if (go) gotoAppPermissionSetting()
           })
+          .catch(() => undefined)
       }
     }
     return outcome
