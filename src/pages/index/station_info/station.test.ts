@@ -264,6 +264,19 @@ describe('filters', () => {
     expect(t.page.stationList).toHaveLength(10)
   })
 
+  it('keeps whether the district popup is open, and a choice in it reloads page 1 with the county', async () => {
+    const t = setup()
+    await open(t, {})
+    expect(t.page.showDataPicker).toBe(false)
+    t.page.onDistrictVisible(true)
+    expect(t.page.showDataPicker).toBe(true)
+    t.page.onDistrictChange('130123')
+    t.page.onDistrictVisible(false)
+    await flush()
+    expect(t.page.showDataPicker).toBe(false)
+    expect(t.lastQuery()).toMatchObject({ districtCode: '130123', pageNum: '1' })
+  })
+
   it('after the end, a filter change starts again at page 1 with "loadmore"', async () => {
     const t = setup({ total: 5 })
     await open(t)

@@ -118,6 +118,8 @@ export function createStationPage(app: AppContext) {
     total: 0,
     status: 'loadmore' as LoadMoreStatus,
     showEmpty: false,
+    /** the district popup is open */
+    showDataPicker: false,
 
     onLoad,
     onShow,
@@ -125,6 +127,7 @@ export function createStationPage(app: AppContext) {
     search,
     onSearchClear,
     onDistrictChange,
+    onDistrictVisible,
     onScoreConfirm,
     onCardCountConfirm,
     openStation,
@@ -191,6 +194,11 @@ export function createStationPage(app: AppContext) {
   function onDistrictChange(address?: DistrictCode | '') {
     if (address !== undefined) page.address = address
     void pager.reload()
+  }
+
+  /** The district popup opened or closed. */
+  function onDistrictVisible(open: boolean) {
+    page.showDataPicker = open
   }
 
   function onScoreConfirm(value: unknown) {
