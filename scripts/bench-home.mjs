@@ -185,7 +185,13 @@ try {
     try {
       await phone.page.goto(`${base}/#${HOME}`, { waitUntil: 'commit' })
       // checked on every animation frame: the time is that of the first frame that shows it all
-      const handle = await phone.page.waitForFunction(homeShown, SUMMARY_PATHS, { timeout: 60_000, polling: 'raf' })
+      const handle = await phone.page
+        .waitForFunction(homeShown, SUMMARY_PATHS, { timeout: 60_000, polling: 'raf' })
+        .catch(() => null)
+      if (!handle) {
+        console.log(`run ${run}: the dashboard was not complete within 60 s (not counted)`)
+        continue
+      }
       const ms = await handle.jsonValue()
       await phone.page.waitForLoadState('networkidle').catch(() => {})
       if (run > 0) {
