@@ -112,6 +112,8 @@ describe('password change', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(hashIs(LOGIN))
     expect(await page.evaluate(() => localStorage.getItem('hasLogin'))).toBe('false')
+    // the revoked token is not left behind
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     await signInOnScreen(phone, 'zhangsan', 'Zhang2027x')
     await page.waitForURL(hashIs(HOME))

@@ -84,6 +84,7 @@ describe('change password', () => {
     expect(transport.find(LOGOUT)).toHaveLength(1)
     expect(storage.get('hasLogin')).toBe(false)
     expect(storage.get('userId')).toBeNull()
+    expect(storage.get('token')).toBe('')
 
     vi.advanceTimersByTime(199)
     expect(nav.calls).toEqual([])
@@ -103,6 +104,7 @@ describe('change password', () => {
     await flush()
     vi.advanceTimersByTime(1000)
     expect(storage.get('hasLogin')).toBe(true)
+    expect(storage.get('token')).toBe('tok-1')
     expect(nav.calls).toEqual([])
   })
 

@@ -43,6 +43,8 @@ export function createModifyPwdPage(app: AppContext) {
       if (res.code !== 200) return
       storage.set(StorageKeys.hasLogin, false)
       storage.set(StorageKeys.userId, null)
+      // the backend has revoked it: nothing of the session stays on the phone
+      storage.remove(StorageKeys.token)
       clock.setTimeout(() => void Promise.resolve(nav.relaunch(LOGIN_PATH)).catch(ignore), RELAUNCH_DELAY_MS)
     }, ignore)
   }
