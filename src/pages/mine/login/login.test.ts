@@ -4,7 +4,7 @@ import { settings } from '../../../config/settings'
 import { createTestApp, flush } from '../../../framework/testing'
 import { StorageKeys } from '../../../store/keys'
 import { encryptWith } from '../../../utils/cipher'
-import { createLoginPage, LinkTargets, LoginRoutes } from './login'
+import { createLoginPage, LoginRoutes } from './login'
 
 const MENU_ALL = [
   { name: '经营分析', children: [{ name: '业绩管理', children: [{ name: '日报数据' }] }] },
@@ -239,7 +239,19 @@ describe('sign-in with a password', () => {
 })
 
 describe('sign-in by link', () => {
-  const pages = [...Object.entries(LinkTargets), ['other', HOME_PATH], ['index', HOME_PATH], ['constructor', HOME_PATH], ['__proto__', HOME_PATH]]
+  const pages = [
+    ['station', '/pages/index/station_info/station'],
+    ['device', '/pages/index/device_info/deviceInfo'],
+    ['monitor', '/pages/index/monitor/monitor'],
+    ['order', '/pages/index/order_manager/orderManager'],
+    ['marketing', '/pages/index/marketing_activity/marketingActivity'],
+    ['report', '/pages/data_report/data_report'],
+    ['other', HOME_PATH],
+    ['index', HOME_PATH],
+    ['Order', HOME_PATH],
+    ['constructor', HOME_PATH],
+    ['__proto__', HOME_PATH],
+  ]
 
   it.each(pages)('page "%s" signs in with the token and relaunches to %s without it', async (pageName, target) => {
     const { page, transport, storage, nav, app } = setup()
