@@ -6,6 +6,7 @@ import {
   filterOptions,
   findChildIndexByDistrict,
   pathLabel,
+  pathOfAddress,
   pathOfDistrict,
   sameDistrict,
   toPickerTree,
@@ -164,5 +165,14 @@ describe('district filter', () => {
     { address: 1302, label: '河北省/唐山市' },
   ])('address $address shows "$label"', ({ address, label }) => {
     expect(pathLabel(pathOfDistrict(options, address))).toBe(label)
+  })
+
+  it.each([
+    { address: '130200', label: '河北省/唐山市' },
+    { address: '130123', label: '河北省/石家庄市/正定县' },
+    { address: '889900', label: '' },
+    { address: 0, label: '全部地区' },
+  ])('the padded city code $address the home dashboard hands over shows "$label"', ({ address, label }) => {
+    expect(pathLabel(pathOfAddress(options, address))).toBe(label)
   })
 })

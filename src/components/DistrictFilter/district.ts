@@ -155,6 +155,17 @@ export function pathOfDistrict(list: readonly PickerDistrictNode[] | null | unde
 }
 
 /**
+ * The path shown for a list screen's `address`. The home dashboard pads a city's 4-digit code
+ * to 6 ("1301" → "130100"), so a padded code that names no node is looked up unpadded too.
+ */
+export function pathOfAddress(list: readonly PickerDistrictNode[] | null | undefined, address: unknown): PickerDistrictNode[] {
+  const exact = pathOfDistrict(list, address)
+  if (exact.length) return exact
+  const text = codeText(address)
+  return /^\d{4}00$/.test(text) ? pathOfDistrict(list, text.slice(0, 4)) : []
+}
+
+/**
  * Copies for the cascading picker. An empty `children` list would make a leaf look like a branch
  * that can never be finished, so it is dropped.
  */
