@@ -4,6 +4,7 @@ import { settings } from '../../config/settings'
 import type { AppContext } from '../../framework/context'
 import { StorageKeys } from '../../store/keys'
 import { getStarNumber, noMultipleClicks } from '../../utils'
+import { logoutAndRelaunch } from '../../utils/session'
 
 export const MineTexts = {
   signInPrompt: '点击登录',
@@ -19,9 +20,6 @@ export const MineRoutes = {
   modifyPwd: '/pages/mine/setting/modify_pwd',
   setting: '/pages/mine/setting/setting',
 } as const
-
-/** from a confirmed logout to the login screen */
-export const LOGOUT_DELAY_MS = 200
 
 const ignore = () => undefined
 
@@ -43,16 +41,7 @@ export function createMinePage(app: AppContext) {
     }
     const confirmed = await ui.confirm({ message: MineTexts.logoutConfirm })
     if (!confirmed) return
-    // the in-memory session goes at once; the stored flags only once the backend agrees
-    store.logout()
-    api.getLogout().then((res) => {
-      if (res.code !== 200) return
-      storage.set(StorageKeys.hasLogin, false)
-      storage.set(StorageKeys.userId, null)
-      // the backend has revoked it: nothing of the session stays on the phone
-      storage.remove(StorageKeys.token)
-      clock.setTimeout(() => go(nav.relaunch(LOGIN_PATH)), LOGOUT_DELAY_MS)
-    }, ignore)
+    logoutAndRelaunch(app)
   }
 
   const page = reactive({

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { LOGIN_PATH } from '../../../config/router'
 import type { AppContext } from '../../../framework/context'
 import { StorageKeys } from '../../../store/keys'
 import { getStarNumber, noMultipleClicks } from '../../../utils'
-import { PwdMessages } from '../../../utils/passwordForm'
+import { relaunchToLoginSoon } from '../../../utils/session'
 import { createSmsCountdown, sendSmsCode, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
 
 export const DelUserTexts = {
@@ -16,8 +15,6 @@ export const DelUserTexts = {
 } as const
 
 export const VERIFY_CODE_MAX_LENGTH = 6
-/** from a confirmed deletion to the login screen */
-export const RELAUNCH_DELAY_MS = 200
 
 // The count goes on while the screen is closed: its end time lives as long as the app's store
 // (one per app; a test app gets its own).
@@ -35,7 +32,7 @@ function countdownRecord(app: AppContext): CountdownRecord {
 const ignore = () => undefined
 
 export function createDelUserPage(app: AppContext) {
-  const { api, ui, nav, clock, storage, store } = app
+  const { api, ui, clock, storage, store } = app
   const record = countdownRecord(app)
 
   function readPhone(): string {
@@ -64,7 +61,7 @@ export function createDelUserPage(app: AppContext) {
       // nothing of the deleted account stays behind, in memory either
       store.logout()
       record.endAt = 0
-      clock.setTimeout(() => void Promise.resolve(nav.relaunch(LOGIN_PATH)).catch(ignore), RELAUNCH_DELAY_MS)
+      relaunchToLoginSoon(app)
     }, ignore)
   }
 

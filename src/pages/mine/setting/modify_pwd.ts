@@ -1,10 +1,9 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
-import { LOGIN_PATH } from '../../../config/router'
 import type { AppContext } from '../../../framework/context'
-import { StorageKeys } from '../../../store/keys'
 import { Encrypt, noMultipleClicks } from '../../../utils'
 import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
+import { logoutAndRelaunch } from '../../../utils/session'
 
 export const ModifyPwdTexts = {
   oldLabel: '原密码',
@@ -16,13 +15,10 @@ export const ModifyPwdTexts = {
   submit: '确定',
 } as const
 
-/** from a confirmed logout to the login screen */
-export const RELAUNCH_DELAY_MS = 200
-
 const ignore = () => undefined
 
 export function createModifyPwdPage(app: AppContext) {
-  const { api, ui, nav, clock, store, storage } = app
+  const { api, ui, clock } = app
   let formHandle: FormHandle | null = null
 
   const rules: Record<'oldpwd' | 'newpwd' | 'newpwd1', FieldRule[]> = markRaw({
@@ -38,15 +34,7 @@ export function createModifyPwdPage(app: AppContext) {
 
   /** The session ends here: the backend has already revoked the old password's tokens. */
   function logout() {
-    store.logout()
-    api.getLogout().then((res) => {
-      if (res.code !== 200) return
-      storage.set(StorageKeys.hasLogin, false)
-      storage.set(StorageKeys.userId, null)
-      // the backend has revoked it: nothing of the session stays on the phone
-      storage.remove(StorageKeys.token)
-      clock.setTimeout(() => void Promise.resolve(nav.relaunch(LOGIN_PATH)).catch(ignore), RELAUNCH_DELAY_MS)
-    }, ignore)
+    logoutAndRelaunch(app)
   }
 
   async function changePassword() {

@@ -1,0 +1,28 @@
+import { LOGIN_PATH } from '../config/router'
+import type { AppContext } from '../framework/context'
+import { StorageKeys } from '../store/keys'
+
+/** from a confirmed logout or account deletion to the login screen */
+export const TO_LOGIN_DELAY_MS = 200
+
+const ignore = () => undefined
+
+/** Relaunches the login screen after the short pause the user sees the last toast in. */
+export function relaunchToLoginSoon(app: Pick<AppContext, 'nav' | 'clock'>): void {
+  app.clock.setTimeout(() => void Promise.resolve(app.nav.relaunch(LOGIN_PATH)).catch(ignore), TO_LOGIN_DELAY_MS)
+}
+
+/**
+ * Ends the session: the in-memory one at once, the stored flags only once the backend agrees.
+ * The token goes too then, since the backend has revoked it.
+ */
+export function logoutAndRelaunch(app: Pick<AppContext, 'api' | 'store' | 'storage' | 'nav' | 'clock'>): void {
+  app.store.logout()
+  app.api.getLogout().then((res) => {
+    if (res.code !== 200) return
+    app.storage.set(StorageKeys.hasLogin, false)
+    app.storage.set(StorageKeys.userId, null)
+    app.storage.remove(StorageKeys.token)
+    relaunchToLoginSoon(app)
+  }, ignore)
+}
