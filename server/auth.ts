@@ -20,14 +20,8 @@ export function offeredTokens(request: FastifyRequest): string[] {
   return out
 }
 
-interface SessionRow {
-  userId: number
-  userName: string
-  nickName: string
-  phonenumber: string
-  bankInfoId: string
-  districtCode: string
-}
+/** a session's user as stored; the token's hash is added by the caller */
+type SessionRow = Omit<AuthUser, 'tokenHash'>
 
 export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
   const tokenHash = sha256Hex(token)

@@ -1,7 +1,7 @@
 // Option records for the charts that the backend hands over as data records of categories and
 // series (the score situation and bank business screens): line, stacked columns, ring and area.
 // The screens keep the record as received and draw `ChartView` with what these build.
-import { AXIS_GREY, asList, asText, dashedSplitLine, toPlain, type ChartOption } from './option'
+import { AXIS_GREY, asList, asText, dashedSplitLine, toPlain, verticalGradient, type ChartOption } from './option'
 
 export interface KitSeries {
   name?: string
@@ -112,19 +112,7 @@ export function buildKitAreaOption(record: KitChartData | null | undefined, opts
         showSymbol: false,
         lineStyle: { width: 2, color },
         itemStyle: { color },
-        areaStyle: {
-          color: {
-            type: 'linear',
-            x: 0,
-            y: 0,
-            x2: 0,
-            y2: 1,
-            colorStops: [
-              { offset: 0, color: withAlpha(color, 0.45) },
-              { offset: 1, color: withAlpha(color, 0.02) },
-            ],
-          },
-        },
+        areaStyle: { color: verticalGradient(withAlpha(color, 0.45), withAlpha(color, 0.02)) },
       }
     }),
   }
