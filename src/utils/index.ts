@@ -119,3 +119,11 @@ export function noMultipleClicks<R>(page: { noClick: boolean }, method: () => R,
   }, NO_CLICK_HOLD_OFF)
   return method()
 }
+
+/** For futures whose failure needs no handling: no answer means nothing to show. */
+export const ignore = (): undefined => undefined
+
+/** A JSON-style record (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}

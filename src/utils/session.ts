@@ -1,11 +1,10 @@
 import { LOGIN_PATH } from '../config/router'
 import type { AppContext } from '../framework/context'
 import { StorageKeys } from '../store/keys'
+import { ignore } from './index'
 
 /** from a confirmed logout or account deletion to the login screen */
 export const TO_LOGIN_DELAY_MS = 200
-
-const ignore = () => undefined
 
 /** Relaunches the login screen after the short pause the user sees the last toast in. */
 export function relaunchToLoginSoon(app: Pick<AppContext, 'nav' | 'clock'>): void {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils'
 /**
  * District tree: the backend's form, the picker form, and the district filter of list screens.
  *
@@ -71,10 +72,6 @@ export const DISTRICT_PLACEHOLDER = '地区'
 
 export function allDistrictsEntry(): PickerDistrictNode {
   return { text: ALL_DISTRICTS_TEXT, value: 0 }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function isNode(v: unknown): v is PickerDistrictNode {

@@ -23,7 +23,7 @@ import { buildUrl, LOGIN_PATH } from '../../config/router'
 import type { AppContext } from '../../framework/context'
 import type { MapMarker } from '../../framework/mapView'
 import { StorageKeys } from '../../store/keys'
-import { formatNumber } from '../../utils'
+import { formatNumber, ignore, isRecord } from '../../utils'
 
 export const PICKER_PATH = '/pages/index/subpicker/subIndexPicker'
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
@@ -177,10 +177,6 @@ function initialMarket(): MarketPieChartData {
   return { activityCount: 0, overlapRate: 0, nodeNum: 0, siteCount: 0 }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The camera answer as ring data. */
 export function monitorRing(data: Record<string, unknown>): MonitorRing {
   const online = toNumber(data.totalOnlineCount)
@@ -265,8 +261,6 @@ export function stationPosition(row: unknown): { latitude: number; longitude: nu
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
   return { latitude: lat, longitude: lng }
 }
-
-const ignore = () => undefined
 
 export interface IndexPageOptions {
   /** address of a marker picture by its name (the view resolves the drawn pictures) */

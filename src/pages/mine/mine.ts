@@ -3,7 +3,7 @@ import { buildUrl, LOGIN_PATH } from '../../config/router'
 import { settings } from '../../config/settings'
 import type { AppContext } from '../../framework/context'
 import { StorageKeys } from '../../store/keys'
-import { getStarNumber, noMultipleClicks } from '../../utils'
+import { getStarNumber, ignore, noMultipleClicks } from '../../utils'
 import { logoutAndRelaunch } from '../../utils/session'
 
 export const MineTexts = {
@@ -20,8 +20,6 @@ export const MineRoutes = {
   modifyPwd: '/pages/mine/setting/modify_pwd',
   setting: '/pages/mine/setting/setting',
 } as const
-
-const ignore = () => undefined
 
 export function createMinePage(app: AppContext) {
   const { api, storage, store, ui, nav, clock } = app

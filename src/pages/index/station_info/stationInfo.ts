@@ -9,6 +9,7 @@ import type { AppContext } from '../../../framework/context'
 import type { OsName, Query, System, Ui } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { rowsOf, totalOf } from '../../../utils/paging'
+import { ignore } from '../../../utils'
 
 export const StationInfoTexts = {
   stationSection: '站点信息',
@@ -302,8 +303,6 @@ export async function chooseMapApp(deps: MapChooserDeps, target: MapTarget): Pro
 export interface StationInfoOptions {
   tencentMapKey?: string
 }
-
-const ignore = () => undefined
 
 export function createStationInfoPage(app: AppContext, options: StationInfoOptions = {}) {
   const { api, ui, system, storage } = app

@@ -7,17 +7,12 @@ import type { AppContext } from '../../../framework/context'
 import { HOME_PATH } from '../../../config/router'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
+import { ignore, isRecord } from '../../../utils'
 
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
 
 /** One entry of a picker column; `children` is kept for entries of the second column. */
 export type ColumnEntry = PickerDistrictNode
-
-const ignore = () => undefined
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /**
  * The tree out of the `item` query value. The value may arrive encoded once or twice more

@@ -3,6 +3,7 @@ import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../framework/context'
 import { chooseImage, ChooserErrors, type ImageChooser, type ImageSource } from '../../../framework/imageChooser'
 import type { PermissionName } from '../../../utils/permissions'
+import { ignore } from '../../../utils'
 
 export const DataTexts = {
   avatar: '头像',
@@ -34,8 +35,6 @@ export interface Profile {
   nickName?: string
   [k: string]: unknown
 }
-
-const ignore = () => undefined
 
 /** `chooser` stands in for the platform's image chooser in tests. */
 export function createDataPage(app: AppContext, chooser: ImageChooser = chooseImage) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../framework/context'
 import { StorageKeys } from '../../../store/keys'
-import { getStarNumber, noMultipleClicks } from '../../../utils'
+import { getStarNumber, ignore, noMultipleClicks } from '../../../utils'
 import { relaunchToLoginSoon } from '../../../utils/session'
 import { createSmsCountdown, sendSmsCode, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
 
@@ -28,8 +28,6 @@ function countdownRecord(app: AppContext): CountdownRecord {
   }
   return record
 }
-
-const ignore = () => undefined
 
 export function createDelUserPage(app: AppContext) {
   const { api, ui, clock, storage, store } = app

@@ -5,7 +5,7 @@ import type { AppContext } from '../../../framework/context'
 import type { Query } from '../../../framework/types'
 import { hidesDeposit } from '../../../store'
 import { StorageKeys } from '../../../store/keys'
-import { Encrypt, getAllNames, noMultipleClicks } from '../../../utils'
+import { Encrypt, getAllNames, ignore, noMultipleClicks } from '../../../utils'
 
 export const LoginTexts = {
   appName: 'Quillmere',
@@ -46,8 +46,6 @@ export const SIGNING_IN_TOAST_MS = 2500
 export const REFUSED_TOAST_MS = 3000
 /** from a successful sign-in to the home tab */
 export const HOME_DELAY_MS = 1000
-
-const ignore = () => undefined
 
 export function createLoginPage(app: AppContext) {
   const { api, storage, store, ui, nav, shell, client, clock } = app

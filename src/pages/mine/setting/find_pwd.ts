@@ -2,7 +2,7 @@ import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
 import { LOGIN_PATH } from '../../../config/router'
 import type { AppContext } from '../../../framework/context'
-import { Encrypt, noMultipleClicks } from '../../../utils'
+import { Encrypt, ignore, noMultipleClicks } from '../../../utils'
 import { BLUR, CHANGE, formPasses, MOBILE_RULE, passwordRules, PwdMessages, rule, type FormHandle } from '../../../utils/passwordForm'
 import { createSmsCountdown, sendSmsCode } from '../../../utils/smsCountdown'
 
@@ -13,8 +13,6 @@ export const FindPwdTexts = {
   pwd1Placeholder: '再次输入登录密码',
   submit: '确定',
 } as const
-
-const ignore = () => undefined
 
 export function createFindPwdPage(app: AppContext) {
   const { api, ui, nav, clock } = app

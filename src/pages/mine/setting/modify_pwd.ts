@@ -1,7 +1,7 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../framework/context'
-import { Encrypt, noMultipleClicks } from '../../../utils'
+import { Encrypt, ignore, noMultipleClicks } from '../../../utils'
 import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
 import { logoutAndRelaunch } from '../../../utils/session'
 
@@ -14,8 +14,6 @@ export const ModifyPwdTexts = {
   new1Placeholder: '6-16位数字或字母',
   submit: '确定',
 } as const
-
-const ignore = () => undefined
 
 export function createModifyPwdPage(app: AppContext) {
   const { api, ui, clock } = app

@@ -3,6 +3,7 @@ import { LOGIN_PATH } from '../../../config/router'
 import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../framework/context'
 import type { Query } from '../../../framework/types'
+import { ignore } from '../../../utils'
 
 export const SettingTexts = {
   userAgreement: '用户协议',
@@ -16,8 +17,6 @@ export const SettingRoutes = {
   privacyPolicy: '/pages/mine/privacy_policy/privacy_policy',
   delUser: '/pages/mine/del_user/del_user',
 } as const
-
-const ignore = () => undefined
 
 export function createSettingPage(app: AppContext) {
   const { nav, system } = app
