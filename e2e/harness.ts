@@ -11,9 +11,9 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import { afterAll, afterEach, beforeAll, expect, type TestContext } from 'vitest'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/crypto'
 import { DEMO_USERS } from '../server/seeds/users'
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs'
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs'
 
-export { findChromium, NO_CHROMIUM_MESSAGE }
+export { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE }
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = join(repoRoot, 'dist')
@@ -62,19 +62,6 @@ export async function startServer(): Promise<TestServer> {
   }
 }
 
-/** Flags for a closed network: no background connections, no lookups of outside hosts. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-default-apps',
-  '--disable-extensions',
-  '--mute-audio',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-]
 
 /** Headless system Chromium. Throws the one-line "No Chromium found" message when there is none. */
 export async function launchBrowser(): Promise<Browser> {

@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
-import { findChromium } from '../e2e/chromium.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
 import { bin, distIsCurrent, noChromium, root, step } from './lib.mjs'
 
 function option(name, fallback) {
@@ -38,19 +38,6 @@ const SUMMARY_PATHS = [
   '/app/home/getActivityDataStatistics',
 ]
 
-// A closed network, as in the browser tests: nothing but the local server.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-default-apps',
-  '--disable-extensions',
-  '--mute-audio',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-]
 
 const executablePath = findChromium()
 if (!executablePath) noChromium()
