@@ -127,3 +127,8 @@ export const ignore = (): undefined => undefined
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
+
+/** A value as text: empty for null and undefined, `String(value)` otherwise. */
+export function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}

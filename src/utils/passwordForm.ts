@@ -1,4 +1,5 @@
 import type { FieldRule, FieldValidateTrigger } from 'vant'
+import { asText } from './index'
 
 // Field rules of the password screens, evaluated the way the kit's form does, so a page model
 // can decide a submit without a mounted form.
@@ -26,11 +27,10 @@ export const PwdMessages = {
 export const CHANGE: FieldValidateTrigger = 'onChange'
 export const BLUR: FieldValidateTrigger = 'onBlur'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** A rule over the field's text, run on the given triggers. */
 export function rule(message: string, trigger: FieldValidateTrigger[], test: (value: string) => boolean): FieldRule {
-  return { message, trigger, validator: (value: unknown) => test(text(value)) }
+  return { message, trigger, validator: (value: unknown) => test(asText(value)) }
 }
 
 const atLeastSix = (v: string) => v.length >= 6

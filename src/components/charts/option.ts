@@ -1,6 +1,9 @@
 // Plain option records and the few pieces every chart of the app shares.
 // Nothing here imports the chart library: builders stay pure and testable without a canvas.
 import { isProxy, isRef, toRaw, unref } from 'vue'
+import { asText } from '../../utils'
+
+export { asText }
 
 /** A complete option record of one chart (the chart library's option format). */
 export type ChartOption = Record<string, unknown>
@@ -85,7 +88,3 @@ export function asList<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : []
 }
 
-/** Text for a caption: empty for null/undefined, the value as text otherwise. */
-export function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}

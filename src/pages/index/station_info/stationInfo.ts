@@ -9,7 +9,7 @@ import type { AppContext } from '../../../framework/context'
 import type { OsName, Query, System, Ui } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { rowsOf, totalOf } from '../../../utils/paging'
-import { ignore } from '../../../utils'
+import { asText, ignore } from '../../../utils'
 
 export const StationInfoTexts = {
   stationSection: '站点信息',
@@ -84,14 +84,10 @@ export interface InfoRow {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-/** As sent; nothing for an absent value. */
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /** "-" for a null or empty value. */
 function orDash(v: unknown): string {
-  const t = text(v)
+  const t = asText(v)
   return t.trim() === '' ? '-' : t
 }
 
@@ -108,7 +104,7 @@ function nonZero(v: unknown): boolean {
 
 /** "有" for "1", "无" for anything else, nothing when empty. */
 function hasOrNot(v: unknown): string {
-  const t = text(v)
+  const t = asText(v)
   if (t === '') return ''
   return t === '1' ? '有' : '无'
 }
@@ -119,20 +115,20 @@ export function stationRows(record: StationRecord | null, hideDeposit: boolean):
   const loaded = record !== null
   const v = (value: string) => (loaded ? value : '')
   const rows: InfoRow[] = [
-    { label: '银行站点编号：', value: v(text(r.helpNodeCode)) },
-    { label: '站点名称：', value: v(text(r.nodeName)) },
+    { label: '银行站点编号：', value: v(asText(r.helpNodeCode)) },
+    { label: '站点名称：', value: v(asText(r.nodeName)) },
     { label: '合作银行：', value: v(orDash(r.settleBankName)) },
-    { label: '合作支行：', value: v(text(r.bankBranchName)) },
-    { label: '负责人：', value: v(text(r.chargeUserName)) },
-    { label: '所在位置：', value: v(`${text(r.nodeName)} >`), opensMap: true },
-    { label: '加盟日期：', value: v(text(r.joinDate)) },
-    { label: '最新数据时间：', value: v(text(r.importDate)) },
+    { label: '合作支行：', value: v(asText(r.bankBranchName)) },
+    { label: '负责人：', value: v(asText(r.chargeUserName)) },
+    { label: '所在位置：', value: v(`${asText(r.nodeName)} >`), opensMap: true },
+    { label: '加盟日期：', value: v(asText(r.joinDate)) },
+    { label: '最新数据时间：', value: v(asText(r.importDate)) },
   ]
-  if (!hideDeposit) rows.push({ label: '最新时点余额：', value: nonZero(r.currentBalance) ? `${text(r.currentBalance)}元` : '' })
+  if (!hideDeposit) rows.push({ label: '最新时点余额：', value: nonZero(r.currentBalance) ? `${asText(r.currentBalance)}元` : '' })
   rows.push(
-    { label: '最新客户量：', value: nonZero(r.currentCardCount) ? `${text(r.currentCardCount)}位` : '' },
-    { label: '站长姓名：', value: v(text(r.nodeManagerName)) },
-    { label: '站长手机号：', value: v(text(r.nodeManagerPhone)) },
+    { label: '最新客户量：', value: nonZero(r.currentCardCount) ? `${asText(r.currentCardCount)}位` : '' },
+    { label: '站长姓名：', value: v(asText(r.nodeManagerName)) },
+    { label: '站长手机号：', value: v(asText(r.nodeManagerPhone)) },
   )
   return rows
 }
@@ -143,21 +139,21 @@ export function villageRows(record: StationRecord | null): InfoRow[] {
   const loaded = record !== null
   const v = (value: string) => (loaded ? value : '')
   return [
-    { label: '村名：', value: v(text(r.villageName)) },
+    { label: '村名：', value: v(asText(r.villageName)) },
     { label: '村总人数：', value: v(orZero(r.totalPopulation)) },
     { label: '主要经济作物：', value: v(orDash(r.plantBreedCharacter)) },
-    { label: '本村商户个数：', value: v(text(r.villageMerchantNumber)) },
-    { label: '本村金融服务类型：', value: v(text(r.villageFinancialServicePointsType)) },
+    { label: '本村商户个数：', value: v(asText(r.villageMerchantNumber)) },
+    { label: '本村金融服务类型：', value: v(asText(r.villageFinancialServicePointsType)) },
     { label: '过村公路：', value: v(orDash(r.villageRoad)) },
     { label: '本村景点：', value: v(hasOrNot(r.isScenicSpot)) },
     { label: '村集体经济：', value: v(orDash(r.villageCollectiveEconomy)) },
-    { label: '村总户数：', value: v(text(r.houseHold)) },
+    { label: '村总户数：', value: v(asText(r.houseHold)) },
     { label: '常住人口数：', value: v(orZero(r.residentPopulation)) },
     { label: '本地经济来源：', value: v(orDash(r.incomeSource)) },
-    { label: '本村金融服务点个数：', value: v(text(r.villageFinancialServicePointsNumber)) },
+    { label: '本村金融服务点个数：', value: v(asText(r.villageFinancialServicePointsNumber)) },
     {
       label: '本村最近银行距离：',
-      value: nonZero(r.villageBankRecentlyDistance) ? `${text(r.villageBankRecentlyDistance)}公里` : '',
+      value: nonZero(r.villageBankRecentlyDistance) ? `${asText(r.villageBankRecentlyDistance)}公里` : '',
     },
     { label: '集贸市场：', value: v(hasOrNot(r.isMarket)) },
     { label: '本村物流配送覆盖：', value: v(orDash(r.expressService)) },
@@ -189,7 +185,7 @@ function values(list: unknown): unknown[] {
 }
 
 function texts(list: unknown): string[] {
-  return Array.isArray(list) ? list.map(text) : []
+  return Array.isArray(list) ? list.map(asText) : []
 }
 
 function lineSeries(name: string, data: unknown[], colour: string): LineSeries {
@@ -254,7 +250,7 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 
 /** One URI component; half of a broken character pair would make the encoder throw. */
 function component(v: unknown): string {
-  return encodeURIComponent(text(v).replace(LONE_SURROGATE, '\ufffd'))
+  return encodeURIComponent(asText(v).replace(LONE_SURROGATE, '\ufffd'))
 }
 
 /**
