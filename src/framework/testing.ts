@@ -1,6 +1,7 @@
 // Test doubles for page models: build an AppContext whose world is scripted and recorded.
 import { createAppRecord } from '../app'
 import { createApi } from '../config/api'
+import { parseUrl } from '../config/router'
 import { createClient } from '../config/request'
 import { createStore } from '../store'
 import { createPermissions } from '../utils/permissions'
@@ -174,10 +175,8 @@ export function createRecordingNav() {
   let current: { path: string; query: Record<string, string> } | null = null
   const result = async (call: NavCall): Promise<NavResult> => {
     calls.push(call)
-    if (call.op !== 'back') {
-      const [path, q = ''] = call.url.split('?')
-      current = { path, query: Object.fromEntries(new URLSearchParams(q)) }
-    }
+    // read back the way the real navigator reads a target
+    if (call.op !== 'back') current = parseUrl(call.url)
     if (call.op !== 'open') return { ok: true }
     const toOpener = new Map<string, (d: unknown) => void>(Object.entries(call.options?.events ?? {}))
     const toOpened = new Map<string, (d: unknown) => void>()
