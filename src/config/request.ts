@@ -3,6 +3,7 @@
 
 import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import { StorageKeys } from '../store/keys'
+import { LOGIN_PATH } from './paths'
 
 /** The user record of `/app/getInfo` (answer field `user`), kept under the storage key `userInfo`. */
 export interface UserRecord {
@@ -82,7 +83,8 @@ export interface ClientDeps {
 }
 
 export const DEFAULT_TIMEOUT = 50000
-export const RELOGIN_PATH = '/pages/mine/login/login'
+/** where a lost login leads */
+export const RELOGIN_PATH = LOGIN_PATH
 
 export const StatusTexts: Readonly<Record<number, string>> = {
   404: '您所请求的资源无法找到',

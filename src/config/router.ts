@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { Query } from '../framework/types'
+import { HOME_PATH, LOGIN_PATH } from './paths'
 
 /** One page route. A route without `title` hides the title bar and draws its own header. */
 export interface RouteRecord {
@@ -21,8 +22,7 @@ export interface RouteRecord {
   load: () => Promise<{ default: Component }>
 }
 
-export const LOGIN_PATH = '/pages/mine/login/login'
-export const HOME_PATH = '/pages/index/index'
+export { HOME_PATH, LOGIN_PATH }
 
 // Screens still to come open a plain page with their title.
 const plain = () => import('../framework/PlainPage.vue')
