@@ -1,4 +1,4 @@
-import { LOGIN_PATH } from '../config/router'
+import { LOGIN_PATH } from '../config/paths'
 import type { AppContext } from '../framework/context'
 import { StorageKeys } from '../store/keys'
 import { ignore } from './index'
