@@ -16,7 +16,8 @@ import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs
 export { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE }
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-export const distDir = join(repoRoot, 'dist')
+/** the build under test; E2E_DIST_DIR points elsewhere (a build of one's own beside a shared tree) */
+export const distDir = process.env.E2E_DIST_DIR || join(repoRoot, 'dist')
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts')
 
 type App = Awaited<ReturnType<typeof import('../server/app').buildApp>>

@@ -2,19 +2,14 @@ import { existsSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.js'
 import { cipherSettings } from './crypto.js'
 import { openDatabase } from './db.js'
 import { INTERNAL_ERROR, NOT_FOUND } from './envelope.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
 import { SmsService } from './sms.js'
-import accountRoutes from './routes/account.js'
-import policyRoutes from './routes/policy.js'
-import smsRoutes from './routes/sms.js'
-import districtRoutes from './routes/district.js'
-import homeRoutes from './routes/home.js'
-import nodeRoutes from './routes/node.js'
+import { areas } from './areas.js'
 
 export interface BuildOptions {
   dataDir: string
@@ -39,16 +34,6 @@ export interface BuildOptions {
 export const API_PREFIX = '/app-api'
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000
-
-/** One line per area; each is a Fastify plugin mounted under /app-api. */
-const routeModules: FastifyPluginAsync[] = [
-  accountRoutes,
-  smsRoutes,
-  policyRoutes,
-  districtRoutes,
-  homeRoutes,
-  nodeRoutes,
-]
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -89,9 +74,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   })
 
-  const db = openDatabase(dataDir)
+  const db = openDatabase(dataDir, areas.flatMap((a) => a.migrations ?? []))
   try {
-    seedDatabase(db, { stationCount: options.stationCount, now: now() })
+    seedDatabase(db, { stationCount: options.stationCount, now: now(), modules: areas.flatMap((a) => a.seed ?? []) })
   } catch (err) {
     db.close()
     throw err
@@ -138,7 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
 
-  for (const routes of routeModules) await app.register(routes, { prefix: API_PREFIX })
+  for (const area of areas) if (area.routes) await app.register(area.routes, { prefix: API_PREFIX })
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'))
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {

@@ -1,8 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { geoMigrations } from './seeds/geo.js'
-import { stationMigrations } from './seeds/stations.js'
 
 export type Db = Database.Database
 
@@ -12,7 +10,7 @@ export interface Migration {
   sql: string
 }
 
-const accountMigrations: Migration[] = [
+export const accountMigrations: Migration[] = [
   {
     id: 'account-001',
     sql: `
@@ -61,13 +59,8 @@ const accountMigrations: Migration[] = [
   },
 ]
 
-/**
- * Every schema change, in the order it is applied. An area adds its own list
- * here (`...districtMigrations`); ids already applied to a database are skipped.
- */
-export const migrations: Migration[] = [...accountMigrations, ...geoMigrations, ...stationMigrations]
-
-export function migrate(db: Db, list: Migration[] = migrations): void {
+/** Applies each schema change once per database, in the order given; ids already applied are skipped. */
+export function migrate(db: Db, list: Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`)
   const applied = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
@@ -85,12 +78,12 @@ export function migrate(db: Db, list: Migration[] = migrations): void {
 export const DB_FILE_NAME = 'quillmere.db'
 
 /** Opens (or creates) `<dataDir>/quillmere.db` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, migrations: Migration[]): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DB_FILE_NAME))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db)
+  migrate(db, migrations)
   return db
 }

@@ -1,7 +1,4 @@
 import type { Db } from './db.js'
-import { usersSeed } from './seeds/users.js'
-import { geoSeed } from './seeds/geo.js'
-import { stationsSeed } from './seeds/stations.js'
 
 /** Small, fast, deterministic PRNG (mulberry32) with the helpers demo data needs. */
 export interface Rng {
@@ -78,28 +75,23 @@ export interface SeedModule {
   run(ctx: SeedContext): void
 }
 
-/**
- * Demo data modules, in dependency order (districts before stations before devices...).
- * An area adds its module here.
- */
-export const seedModules: SeedModule[] = [usersSeed, geoSeed, stationsSeed]
-
 export interface SeedOptions {
   stationCount?: number
   now?: number
-  modules?: SeedModule[]
+  /** in dependency order (districts before stations before devices...) */
+  modules: SeedModule[]
 }
 
 export const DEFAULT_STATION_COUNT = 400
 
 /** Runs each module once per database, each in its own transaction. */
-export function seedDatabase(db: Db, options: SeedOptions = {}): void {
+export function seedDatabase(db: Db, options: SeedOptions): void {
   db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)`)
   const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
   const record = db.prepare('INSERT INTO seed_runs (name, seeded_at) VALUES (?, ?)')
   const stationCount = Math.max(0, Math.floor(options.stationCount ?? DEFAULT_STATION_COUNT))
   const now = options.now ?? Date.now()
-  for (const mod of options.modules ?? seedModules) {
+  for (const mod of options.modules) {
     if (done.has(mod.name)) continue
     db.transaction(() => {
       mod.run({ db, rng: createRng(`${SEED}/${mod.name}`), stationCount, now })
