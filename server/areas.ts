@@ -1,5 +1,6 @@
 import type { Area } from './area.js'
 import { accountMigrations } from './db.js'
+import { dictArea } from './dict/index.js'
 import { geoMigrations, geoSeed } from './seeds/geo.js'
 import { stationMigrations, stationsSeed } from './seeds/stations.js'
 import { usersSeed } from './seeds/users.js'
@@ -18,4 +19,5 @@ export const areas: Area[] = [
   { name: 'district', migrations: geoMigrations, seed: [geoSeed], routes: districtRoutes },
   { name: 'node', migrations: stationMigrations, seed: [stationsSeed], routes: nodeRoutes },
   { name: 'home', routes: homeRoutes },
+  dictArea,
 ]

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import type { Area } from '../area.js'
+import { requireUser } from '../auth.js'
+import type { Db, Migration } from '../db.js'
+import { okData } from '../envelope.js'
+
+// Backend dictionaries: code → text lists by type (meeting_status, activity_type, ...).
+// Each area seeds the entries of its own types with `addDictEntries` from its seed module.
+
+export const dictMigrations: Migration[] = [
+  {
+    id: 'dict-001',
+    sql: `
+      CREATE TABLE dict_data (
+        dict_type   TEXT NOT NULL,
+        dict_value  TEXT NOT NULL,
+        dict_label  TEXT NOT NULL,
+        sort        INTEGER NOT NULL,
+        PRIMARY KEY (dict_type, dict_value)
+      ) WITHOUT ROWID;
+    `,
+  },
+]
+
+export interface DictEntry {
+  value: string
+  name: string
+}
+
+/** Adds (or replaces) the entries of one type, in the order given. */
+export function addDictEntries(db: Db, type: string, entries: readonly DictEntry[]): void {
+  const put = db.prepare('INSERT OR REPLACE INTO dict_data (dict_type, dict_value, dict_label, sort) VALUES (?, ?, ?, ?)')
+  entries.forEach((e, i) => put.run(type, e.value, e.name, i))
+}
+
+/** The entries of each requested type, in the backend's order; unknown types get an empty list. */
+export function dictsOf(db: Db, types: readonly string[]): Record<string, DictEntry[]> {
+  const select = db.prepare('SELECT dict_value AS value, dict_label AS name FROM dict_data WHERE dict_type = ? ORDER BY sort')
+  const out: Record<string, DictEntry[]> = {}
+  for (const t of types) out[t] = (select.all(t) as DictEntry[]).map((r) => ({ name: r.name, value: r.value }))
+  return out
+}
+
+const TYPE_NAME = /^[a-z][a-z0-9_]{0,63}$/
+
+async function dictRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/admin/dictdata/query',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['dictTypeList'],
+          properties: { dictTypeList: { type: 'string', maxLength: 1000 } },
+        },
+      },
+    },
+    async (request) => {
+      const { dictTypeList } = request.query as { dictTypeList: string }
+      const types = [...new Set(dictTypeList.split(',').filter((t) => TYPE_NAME.test(t)))].slice(0, 20)
+      return okData(dictsOf(app.ctx.db, types))
+    },
+  )
+}
+
+export const dictArea: Area = { name: 'dict', migrations: dictMigrations, routes: dictRoutes }
