@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createRuntime } from './framework/runtime'
+import { createRuntime } from './app/runtime'
 import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
 import './styles.css'
 

@@ -1,11 +1,14 @@
-import type { Shell } from '../app'
 import type { Api } from '../config/api'
 import type { BackendClient } from '../config/request'
 import type { Store } from '../store'
 import type { Permissions } from '../utils/permissions'
-import type { Clock, KeyValueStorage, Location, Navigator, PageHandle, System, Ui } from './types'
+import type { Clock, KeyValueStorage, Location, Navigator, PageHandle, System, Ui } from '../framework/types'
+import type { Shell } from './record'
 
-/** Everything a page model may touch. One per page (the `page` handle differs). */
+/**
+ * Everything a page model may touch. One per page (the `page` handle differs). The framework
+ * hands it out without knowing its type: the declaration below names it for `useApp()`.
+ */
 export interface AppContext {
   api: Api
   /** the backend client, for the few paths without a catalogue operation */
@@ -21,4 +24,13 @@ export interface AppContext {
   /** app-wide operations: showTabbarItem, showToast */
   shell: Shell
   page: PageHandle
+}
+
+/** The context without the page handle: what the composition root builds once. */
+export type BaseContext = Omit<AppContext, 'page'>
+
+declare module '../framework/page' {
+  interface PageContextTypes {
+    context: AppContext
+  }
 }

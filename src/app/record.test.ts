@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppRecord } from './app'
-import { createTestApp } from './framework/testing'
+import { createAppRecord } from './record'
+import { createTestApp } from './testing'
 
 describe('back button on a root page', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
-import { StorageKeys } from './store/keys'
-import type { TabBar } from './framework/tabbar'
-import type { Clock, KeyValueStorage, System, Ui } from './framework/types'
+import { StorageKeys } from '../store/keys'
+import type { TabBar } from '../framework/tabbar'
+import type { Clock, KeyValueStorage, System, Ui } from '../framework/types'
 
 /** The app-wide operations pages may call. */
 export interface Shell {

@@ -1,21 +1,21 @@
-import { createAppRecord } from '../app'
 import { createApi } from '../config/api'
 import { createClient, createFetchTransport } from '../config/request'
 import { settings } from '../config/settings'
 import { createStore } from '../store'
 import { StorageKeys } from '../store/keys'
 import { createPermissions } from '../utils/permissions'
-import { installHistorySync, restartMarker, urlFromHash } from './history'
-import { createWebLocation, realClock } from './location'
-import { createNavigator } from './navigator'
-import type { BaseContext } from './page'
-import { createWebPermissionHost } from './permissionHost'
-import { createWebStorage } from './storage'
-import { createWebSystem } from './system'
-import { createTabBar } from './tabbar'
-import { createWebUi } from './ui'
+import { installHistorySync, restartMarker, urlFromHash } from '../framework/history'
+import { createWebLocation, realClock } from '../framework/location'
+import { createNavigator } from '../framework/navigator'
+import { createWebPermissionHost } from '../framework/permissionHost'
+import { createWebStorage } from '../framework/storage'
+import { createWebSystem } from '../framework/system'
+import { createTabBar } from '../framework/tabbar'
+import { createWebUi } from '../framework/ui'
+import type { BaseContext } from './context'
+import { createAppRecord } from './record'
 
-/** Wires the page framework to the browser. */
+/** The composition root: builds the app's graph and hands the framework what it runs on. */
 export function createRuntime() {
   const ui = createWebUi()
   const storage = createWebStorage(() => {

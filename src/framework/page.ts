@@ -1,9 +1,21 @@
 import { getCurrentInstance, inject, onMounted, provide, type InjectionKey } from 'vue'
-import type { AppContext } from './context'
 import type { NavigatorCore, PageEntry, PageHooks } from './navigator'
 import type { EventChannel, PageHandle } from './types'
 
-export type BaseContext = Omit<AppContext, 'page'>
+/**
+ * The app names its page context here by declaration merging
+ * (`declare module '.../framework/page' { interface PageContextTypes { context: AppContext } }`),
+ * so `useApp()` is typed without the framework importing the app.
+ */
+export interface PageContextTypes {}
+
+/** The context a page gets: what the app handed over at start-up plus its own page handle. */
+export type PageContext = PageContextTypes extends { context: infer C extends { page: PageHandle } }
+  ? C
+  : { page: PageHandle }
+
+/** The part of the context that is the same for every page. */
+export type BaseContext = Omit<PageContext, 'page'>
 
 export const BASE_KEY: InjectionKey<BaseContext> = Symbol('quillmere.base')
 export const CORE_KEY: InjectionKey<NavigatorCore> = Symbol('quillmere.core')
@@ -34,11 +46,11 @@ const detached: PageHandle = {
 }
 
 /** The page's own context; widgets outside a page get a detached page handle. */
-export function useApp(): AppContext {
+export function useApp(): PageContext {
   const base = inject(BASE_KEY)
   if (!base) throw new Error('useApp() outside the app')
   const entry = inject(ENTRY_KEY, null)
-  return { ...base, page: entry ? pageHandle(entry) : detached }
+  return { ...base, page: entry ? pageHandle(entry) : detached } as PageContext
 }
 
 /** Hands a page model's lifecycle to the framework; call once in the page view's setup. */

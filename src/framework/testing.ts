@@ -1,15 +1,5 @@
-// Test doubles for page models: build an AppContext whose world is scripted and recorded.
-import { createAppRecord } from '../app'
-import { createApi } from '../config/api'
-import { parseUrl } from '../config/router'
-import { createClient } from '../config/request'
-import { createStore } from '../store'
-import { createPermissions } from '../utils/permissions'
-import type { AppContext } from './context'
-import { realClock } from './location'
-import { createScriptedPermissionHost } from './permissionHost'
-import { createMemoryStorage } from './storage'
-import { createTabBar } from './tabbar'
+// Test doubles for the framework's seams: a scripted transport, a recording ui and navigator,
+// a fake system. The app's test graph (createTestApp) builds on them.
 import type {
   ActionSheetOptions,
   ConfirmOptions,
@@ -18,8 +8,7 @@ import type {
   NavResult,
   OpenOptions,
   OsName,
-  PageHandle,
-  Position,
+  Query,
   System,
   ToastOptions,
   Transport,
@@ -168,15 +157,15 @@ export interface NavCall {
   options?: OpenOptions
 }
 
-/** Records navigations and plays the opened pages' channels. */
-export function createRecordingNav() {
+/** Records navigations and plays the opened pages' channels; `parse` reads a target as the real navigator does. */
+export function createRecordingNav(parse: (url: string) => { path: string; query: Query }) {
   const calls: NavCall[] = []
   const channels: { url: string; openerSide: EventChannel; openedSide: EventChannel }[] = []
   let current: { path: string; query: Record<string, string> } | null = null
   const result = async (call: NavCall): Promise<NavResult> => {
     calls.push(call)
     // read back the way the real navigator reads a target
-    if (call.op !== 'back') current = parseUrl(call.url)
+    if (call.op !== 'back') current = parse(call.url)
     if (call.op !== 'open') return { ok: true }
     const toOpener = new Map<string, (d: unknown) => void>(Object.entries(call.options?.events ?? {}))
     const toOpened = new Map<string, (d: unknown) => void>()
@@ -266,98 +255,6 @@ export function createFakeSystem(os: OsName = 'android') {
     lockPortrait() {},
   }
   return system
-}
-
-export interface TestAppOptions {
-  storage?: Record<string, unknown>
-  os?: OsName
-  permissionAnswers?: Record<string, 'granted' | 'denied' | 'never' | 'error'>
-  position?: Position | { errMsg: string }
-  /** the page's path, for models that read it */
-  path?: string
-}
-
-/** A whole AppContext for page-model tests. Use Vitest's fake timers for the clock. */
-export function createTestApp(options: TestAppOptions = {}) {
-  const storage = createMemoryStorage(options.storage)
-  const ui = createRecordingUi()
-  const nav = createRecordingNav()
-  const transport = createScriptedTransport()
-  const system = createFakeSystem(options.os ?? 'android')
-  const permissionHost = createScriptedPermissionHost(options.permissionAnswers ?? {})
-  const tabBar = createTabBar()
-  const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api' })
-  const api = createApi(client)
-  const store = createStore(storage)
-  const permissions = createPermissions({ host: permissionHost.host, system, ui, state: store.state.permission })
-  const record = createAppRecord({
-    storage,
-    ui,
-    system,
-    clock: realClock,
-    tabBar,
-    restartMarker: { isSet: () => false, set() {} },
-  })
-  const emitted: { event: string; data: unknown }[] = []
-  const openerListeners = new Map<string, (d: unknown) => void>()
-  let title = ''
-  let scrollLocked = false
-  const page: PageHandle & { readonly title: string; readonly scrollLocked: boolean; emitted: typeof emitted } = {
-    path: options.path ?? '',
-    emitted,
-    get title() {
-      return title
-    },
-    get scrollLocked() {
-      return scrollLocked
-    },
-    setTitle(t) {
-      title = t
-    },
-    openerChannel() {
-      return {
-        emit: (event, data) => {
-          emitted.push({ event, data })
-        },
-        on: (e, f) => (openerListeners.set(e, f), () => openerListeners.delete(e)),
-      }
-    },
-    lockScroll(l) {
-      scrollLocked = l
-    },
-  }
-  let position = options.position ?? { latitude: 38.1456, longitude: 114.5702 }
-  const app: AppContext = {
-    api,
-    client,
-    storage,
-    store,
-    ui,
-    nav,
-    system,
-    permissions,
-    location: {
-      getPosition: () => ('errMsg' in position ? Promise.reject(position) : Promise.resolve(position)),
-    },
-    clock: realClock,
-    shell: record.shell,
-    page,
-  }
-  return {
-    app,
-    storage,
-    ui,
-    nav,
-    transport,
-    system,
-    permissionHost,
-    tabBar,
-    record,
-    page,
-    setPosition(p: Position | { errMsg: string }) {
-      position = p
-    },
-  }
 }
 
 /** Lets queued promise continuations run (answers of the scripted transport). */

@@ -1,5 +1,5 @@
 import { LOGIN_PATH } from '../config/paths'
-import type { AppContext } from '../framework/context'
+import type { AppContext } from '../app/context'
 import { StorageKeys } from '../store/keys'
 import { ignore } from './index'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../framework/testing'
+import { createTestApp, flush } from '../../app/testing'
 import { openPreview } from './preview'
 
 function setup(os: 'android' | 'ios', answer?: 'granted' | 'denied' | 'never' | 'error') {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Button, Calendar } from 'vant'
 import { BASE_KEY } from '../../framework/page'
-import { createTestApp } from '../../framework/testing'
+import { createTestApp } from '../../app/testing'
 import RangeCalendar from './RangeCalendar.vue'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { BASE_KEY } from '../../framework/page'
-import { createTestApp } from '../../framework/testing'
+import { createTestApp } from '../../app/testing'
 import ASearchList from './aSearchList.vue'
 
 function mountList(kwList: Record<string, unknown>[] = []) {

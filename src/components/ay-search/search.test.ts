@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../framework/testing'
+import { createTestApp } from '../../app/testing'
 import { StorageKeys } from '../../store/keys'
 import { addToHistory, createSearchBar, createSearchList, HISTORY_LIMIT, readHistory, searchKey, type SearchRecord } from './search'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../framework/testing'
+import { createTestApp } from '../../app/testing'
 import { createCalendarMonth, FUTURE_NOTICE_MS, formatMonth, parseMonth, stepMonth } from './calendarMonth'
 
 function setup(chooseData = '') {

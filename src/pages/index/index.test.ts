@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../config/router'
-import { createTestApp, flush } from '../../framework/testing'
+import { createTestApp, flush } from '../../app/testing'
 import { createIndexPage, figureText, filterHelpList, growthLine, isBlank, localDate } from './index'
 
 const ALL_MENUS = ['业绩管理', '站点管理', '设备管理', '监控管理', '工单管理', '月例会', '营销活动']

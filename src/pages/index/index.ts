@@ -20,8 +20,8 @@ import {
 } from '../../components/charts/homeOptions'
 import type { NodeGpsAreaData, NodeGpsStation } from '../../config/api'
 import { buildUrl, LOGIN_PATH } from '../../config/router'
-import type { AppContext } from '../../framework/context'
-import type { MapMarker } from '../../framework/mapView'
+import type { AppContext } from '../../app/context'
+import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys } from '../../store/keys'
 import { formatNumber, ignore, isRecord } from '../../utils'
 

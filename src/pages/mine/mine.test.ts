@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PATH } from '../../config/router'
 import { settings } from '../../config/settings'
-import { createTestApp, flush } from '../../framework/testing'
+import { createTestApp, flush } from '../../app/testing'
 import { StorageKeys } from '../../store/keys'
 import { createMinePage, MineRoutes } from './mine'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { buildUrl, LOGIN_PATH } from '../../config/router'
 import { settings } from '../../config/settings'
-import type { AppContext } from '../../framework/context'
+import type { AppContext } from '../../app/context'
 import { StorageKeys } from '../../store/keys'
 import { getStarNumber, ignore, noMultipleClicks } from '../../utils'
 import { logoutAndRelaunch } from '../../utils/session'

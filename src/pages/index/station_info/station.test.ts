@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedAnswer } from '../../../framework/testing'
+import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { StorageKeys } from '../../../store/keys'
 import { createStationPage, customerTag, depositTag, rangeParam, stationPicture, STATION_INFO_PATH, type StationRow } from './station'
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OsName } from '../../../framework/types'
-import { createTestApp, flush } from '../../../framework/testing'
+import { createTestApp, flush } from '../../../app/testing'
 import { StorageKeys } from '../../../store/keys'
 import {
   createStationInfoPage,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toPickerTree } from '../../../components/DistrictFilter/district'
 import { buildUrl, parseUrl } from '../../../config/router'
-import { createTestApp } from '../../../framework/testing'
+import { createTestApp } from '../../../app/testing'
 import { createSubIndexPickerPage, parseTreeParam } from './subIndexPicker'
 
 const PATH = '/pages/index/subpicker/subIndexPicker'

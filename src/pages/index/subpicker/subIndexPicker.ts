@@ -3,7 +3,7 @@
 // opener channel and stores the new home district itself.
 import { reactive } from 'vue'
 import type { PickerDistrictNode } from '../../../components/DistrictFilter/district'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import { HOME_PATH } from '../../../config/router'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ChooserErrors, type ChooseImageOptions, type ImageChooser } from '../../../framework/imageChooser'
-import { createTestApp, flush, type TestAppOptions } from '../../../framework/testing'
+import { createTestApp, flush, type TestAppOptions } from '../../../app/testing'
 import { createDataPage } from './data'
 
 const PROFILE = '/app/system/user/profile'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { settings } from '../../../config/settings'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import { chooseImage, ChooserErrors, type ImageChooser, type ImageSource } from '../../../framework/imageChooser'
 import type { PermissionName } from '../../../utils/permissions'
 import { ignore } from '../../../utils'

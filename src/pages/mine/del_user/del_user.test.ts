@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../framework/testing'
+import { createTestApp, flush } from '../../../app/testing'
 import { createDelUserPage } from './del_user'
 
 const SMS = '/sms/sendSmsAuthCode'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import { StorageKeys } from '../../../store/keys'
 import { getStarNumber, ignore, noMultipleClicks } from '../../../utils'
 import { relaunchToLoginSoon } from '../../../utils/session'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResult } from '../../../config/request'
 import { HOME_PATH } from '../../../config/router'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { hidesDeposit } from '../../../store'
 import { StorageKeys } from '../../../store/keys'

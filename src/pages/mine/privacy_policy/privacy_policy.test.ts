@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '../../../config/settings'
-import { createTestApp } from '../../../framework/testing'
-import { safeWebUrl } from '../../../framework/webview'
+import { createTestApp } from '../../../app/testing'
+import { safeWebUrl } from '../../../components/WebView/webview'
 import { createPrivacyPolicyPage } from './privacy_policy'
 import { createUserPolicyPage } from './user_policy'
 

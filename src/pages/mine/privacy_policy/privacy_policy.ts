@@ -1,5 +1,5 @@
 import { settings } from '../../../config/settings'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import type { PageHooks } from '../../../framework/navigator'
 
 export interface PolicyPage extends PageHooks {

@@ -1,5 +1,5 @@
 import { settings } from '../../../config/settings'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import type { PolicyPage } from './privacy_policy'
 
 /** The operator's user agreement, shown as a web page. */

@@ -1,7 +1,7 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
 import { LOGIN_PATH } from '../../../config/router'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import { Encrypt, ignore, noMultipleClicks } from '../../../utils'
 import { BLUR, CHANGE, formPasses, MOBILE_RULE, passwordRules, PwdMessages, rule, type FormHandle } from '../../../utils/passwordForm'
 import { createSmsCountdown, sendSmsCode } from '../../../utils/smsCountdown'

@@ -1,6 +1,6 @@
 import type { FieldValidateTrigger } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../framework/testing'
+import { createTestApp, flush } from '../../../app/testing'
 import { Encrypt } from '../../../utils'
 import { firstFailure } from '../../../utils/passwordForm'
 import { createModifyPwdPage } from './modify_pwd'

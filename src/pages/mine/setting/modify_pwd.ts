@@ -1,6 +1,6 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import { Encrypt, ignore, noMultipleClicks } from '../../../utils'
 import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
 import { logoutAndRelaunch } from '../../../utils/session'

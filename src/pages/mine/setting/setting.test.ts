@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_PATH } from '../../../config/router'
 import { settings } from '../../../config/settings'
-import { createTestApp } from '../../../framework/testing'
+import { createTestApp } from '../../../app/testing'
 import type { Query } from '../../../framework/types'
 import { createSettingPage, SettingRoutes } from './setting'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { LOGIN_PATH } from '../../../config/router'
 import { settings } from '../../../config/settings'
-import type { AppContext } from '../../../framework/context'
+import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { ignore } from '../../../utils'
 

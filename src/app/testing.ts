@@ -1,0 +1,119 @@
+// The app's graph for page-model tests: the real catalogue, client, store, permission module
+// and app record over the framework's test doubles.
+import { createApi } from '../config/api'
+import { createClient } from '../config/request'
+import { parseUrl } from '../config/router'
+import { realClock } from '../framework/location'
+import { createScriptedPermissionHost } from '../framework/permissionHost'
+import { createMemoryStorage } from '../framework/storage'
+import { createTabBar } from '../framework/tabbar'
+import { createFakeSystem, createRecordingNav, createRecordingUi, createScriptedTransport } from '../framework/testing'
+import type { OsName, PageHandle, Position } from '../framework/types'
+import { createStore } from '../store'
+import { createPermissions } from '../utils/permissions'
+import type { AppContext } from './context'
+import { createAppRecord } from './record'
+
+export {
+  createFakeSystem,
+  createRecordingNav,
+  createRecordingUi,
+  createScriptedTransport,
+  flush,
+  type NavCall,
+  type ScriptedAnswer,
+  type UiRecord,
+} from '../framework/testing'
+
+export interface TestAppOptions {
+  storage?: Record<string, unknown>
+  os?: OsName
+  permissionAnswers?: Record<string, 'granted' | 'denied' | 'never' | 'error'>
+  position?: Position | { errMsg: string }
+  /** the page's path, for models that read it */
+  path?: string
+}
+
+/** A whole AppContext for page-model tests. Use Vitest's fake timers for the clock. */
+export function createTestApp(options: TestAppOptions = {}) {
+  const storage = createMemoryStorage(options.storage)
+  const ui = createRecordingUi()
+  const nav = createRecordingNav(parseUrl)
+  const transport = createScriptedTransport()
+  const system = createFakeSystem(options.os ?? 'android')
+  const permissionHost = createScriptedPermissionHost(options.permissionAnswers ?? {})
+  const tabBar = createTabBar()
+  const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api' })
+  const api = createApi(client)
+  const store = createStore(storage)
+  const permissions = createPermissions({ host: permissionHost.host, system, ui, state: store.state.permission })
+  const record = createAppRecord({
+    storage,
+    ui,
+    system,
+    clock: realClock,
+    tabBar,
+    restartMarker: { isSet: () => false, set() {} },
+  })
+  const emitted: { event: string; data: unknown }[] = []
+  const openerListeners = new Map<string, (d: unknown) => void>()
+  let title = ''
+  let scrollLocked = false
+  const page: PageHandle & { readonly title: string; readonly scrollLocked: boolean; emitted: typeof emitted } = {
+    path: options.path ?? '',
+    emitted,
+    get title() {
+      return title
+    },
+    get scrollLocked() {
+      return scrollLocked
+    },
+    setTitle(t) {
+      title = t
+    },
+    openerChannel() {
+      return {
+        emit: (event, data) => {
+          emitted.push({ event, data })
+        },
+        on: (e, f) => (openerListeners.set(e, f), () => openerListeners.delete(e)),
+      }
+    },
+    lockScroll(l) {
+      scrollLocked = l
+    },
+  }
+  let position = options.position ?? { latitude: 38.1456, longitude: 114.5702 }
+  const app: AppContext = {
+    api,
+    client,
+    storage,
+    store,
+    ui,
+    nav,
+    system,
+    permissions,
+    location: {
+      getPosition: () => ('errMsg' in position ? Promise.reject(position) : Promise.resolve(position)),
+    },
+    clock: realClock,
+    shell: record.shell,
+    page,
+  }
+  return {
+    app,
+    storage,
+    ui,
+    nav,
+    transport,
+    system,
+    permissionHost,
+    tabBar,
+    record,
+    page,
+    setPosition(p: Position | { errMsg: string }) {
+      position = p
+    },
+  }
+}
+
