@@ -1,5 +1,6 @@
 import type { Api } from '../config/api'
 import type { BackendClient } from '../config/request'
+import type { RouteUrl } from '../config/routes'
 import type { Store } from '../store'
 import type { Permissions } from '../utils/permissions'
 import type { Clock, KeyValueStorage, Location, Navigator, PageHandle, System, Ui } from '../framework/types'
@@ -16,7 +17,7 @@ export interface AppContext {
   storage: KeyValueStorage
   store: Store
   ui: Ui
-  nav: Navigator
+  nav: Navigator<RouteUrl>
   system: System
   permissions: Permissions
   location: Location

@@ -3,7 +3,7 @@
 
 import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import { StorageKeys } from '../store/keys'
-import { LOGIN_PATH } from './paths'
+import { link, Pages } from './routes'
 
 /** The user record of `/app/getInfo` (answer field `user`), kept under the storage key `userInfo`. */
 export interface UserRecord {
@@ -84,7 +84,7 @@ export interface ClientDeps {
 
 export const DEFAULT_TIMEOUT = 50000
 /** where a lost login leads */
-export const RELOGIN_PATH = LOGIN_PATH
+export const RELOGIN_PATH = link(Pages.login)
 
 export const StatusTexts: Readonly<Record<number, string>> = {
   404: '您所请求的资源无法找到',

@@ -1,10 +1,13 @@
 import type { Component } from 'vue'
 import type { Query } from '../framework/types'
-import { HOME_PATH, LOGIN_PATH } from './paths'
+import { buildUrl, Pages, type RoutePath } from './routes'
+
+const LOGIN_PATH = Pages.login
+const HOME_PATH = Pages.home
 
 /** One page route. A route without `title` hides the title bar and draws its own header. */
 export interface RouteRecord {
-  path: string
+  path: RoutePath
   title?: string
   /** tab index when the page is a tab */
   tab?: number
@@ -22,14 +25,14 @@ export interface RouteRecord {
   load: () => Promise<{ default: Component }>
 }
 
-export { HOME_PATH, LOGIN_PATH }
+export { buildUrl, HOME_PATH, LOGIN_PATH }
 
 // Screens still to come open a plain page with their title.
 const plain = () => import('../framework/PlainPage.vue')
 /** Existing screens register themselves here; unknown routes fall back to the plain page. */
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-function screen(path: string): () => Promise<{ default: Component }> {
+function screen(path: RoutePath): () => Promise<{ default: Component }> {
   const loader = screens[`..${path}.vue`]
   return loader ?? plain
 }
@@ -37,60 +40,60 @@ function screen(path: string): () => Promise<{ default: Component }> {
 type Decl = Omit<RouteRecord, 'load'>
 
 const declared: Decl[] = [
-  { path: LOGIN_PATH, isQuit: true, requiresAuth: false },
-  { path: HOME_PATH, title: '首页', tab: 0, isQuit: true, requiresAuth: false },
-  { path: '/pages/index/scoreState', title: '业绩态势' },
-  { path: '/pages/index/rank', title: '业绩排行' },
-  { path: '/pages/index/table', title: '报表管理' },
-  { path: '/pages/index/risk', title: '风险控制' },
-  { path: '/pages/index/station_info/station', title: '站点信息', requiresAuth: true },
-  { path: '/pages/index/station_info/stationInfo', title: '详情', requiresAuth: true },
-  { path: '/pages/index/map/map', title: '站点分布', native: true, requiresAuth: true },
-  { path: '/pages/data_report/data_report', tab: 1, isQuit: true, requiresAuth: true },
-  { path: '/pages/data_report/map/map', title: '地图', native: true },
-  { path: '/pages/index/map/stationSearchList', title: '搜索', noBounce: true, noSwipeBack: true },
-  { path: '/pages/data_report/station_detail/station_detail', title: '站点详情', native: true, requiresAuth: true },
-  { path: '/pages/data_report/bank/bank', title: '银行业务', requiresAuth: true },
-  { path: '/pages/data_report/risk_management/risk_management', title: '风险管理', requiresAuth: true },
-  { path: '/pages/data_report/device/device', title: '设备管理', native: true, requiresAuth: true },
-  { path: '/pages/data_report/station_detail/stator_info', title: '站长信息', requiresAuth: true },
-  { path: '/pages/mine/mine', tab: 2, isQuit: true, requiresAuth: true },
-  { path: '/pages/mine/data/data', title: '个人信息', requiresAuth: true },
-  { path: '/pages/mine/msg/msg', title: '我的消息', native: true, requiresAuth: true },
-  { path: '/pages/mine/follow/follow', title: '我的关注', native: true, requiresAuth: true },
-  { path: '/pages/mine/privacy_policy/privacy_policy', title: '隐私政策' },
-  { path: '/pages/mine/privacy_policy/user_policy', title: '用户协议' },
-  { path: '/pages/data_report/video/video', title: '视频监控' },
-  { path: '/pages/mine/setting/setting', title: '关于Quillmere', requiresAuth: true },
-  { path: '/pages/mine/setting/modify_pwd', title: '修改密码' },
-  { path: '/pages/mine/setting/find_pwd', title: '找回密码' },
-  { path: '/pages/index/device_info/deviceDetail', title: '详情', requiresAuth: true },
-  { path: '/pages/index/device_info/deviceInfo', title: '设备信息', requiresAuth: true },
-  { path: '/pages/index/monitor/monitor', title: '监控查看', requiresAuth: true },
-  { path: '/pages/index/monitor/monitorDetail', title: '详情', requiresAuth: true },
-  { path: '/pages/index/monitor/liveVideo', title: '实时监控', requiresAuth: true },
-  { path: '/pages/index/monitor/historyVideo', title: '监控回放', requiresAuth: true },
-  { path: '/pages/data_report/report_detail2', title: '', dynamicTitle: true, requiresAuth: true },
-  { path: '/pages/index/order_manager/orderManager', title: '工单管理', requiresAuth: true },
-  { path: '/pages/index/order_manager/deviceOrder', title: '设备盘点工单详情', requiresAuth: true },
-  { path: '/pages/index/order_manager/checkOrder', title: '巡查工单详情', requiresAuth: true },
-  { path: '/pages/index/month_meetting/monthMetting', title: '月例会', requiresAuth: true },
-  { path: '/pages/index/month_meetting/mettingDetail', title: '详情', requiresAuth: true },
-  { path: '/pages/index/marketing_activity/marketingActivity', title: '营销活动', requiresAuth: true },
-  { path: '/pages/index/marketing_activity/marketingDetail', title: '详情', requiresAuth: true },
-  { path: '/pages/index/subpicker/subIndexPicker', native: true, requiresAuth: true, overlay: true, noSwipeBack: true },
-  { path: '/pages/mine/del_user/del_user', title: '注销账号', requiresAuth: true },
+  { path: Pages.login, isQuit: true, requiresAuth: false },
+  { path: Pages.home, title: '首页', tab: 0, isQuit: true, requiresAuth: false },
+  { path: Pages.scoreState, title: '业绩态势' },
+  { path: Pages.rank, title: '业绩排行' },
+  { path: Pages.table, title: '报表管理' },
+  { path: Pages.risk, title: '风险控制' },
+  { path: Pages.station, title: '站点信息', requiresAuth: true },
+  { path: Pages.stationInfo, title: '详情', requiresAuth: true },
+  { path: Pages.stationMap, title: '站点分布', native: true, requiresAuth: true },
+  { path: Pages.dataReport, tab: 1, isQuit: true, requiresAuth: true },
+  { path: Pages.reportMap, title: '地图', native: true },
+  { path: Pages.stationSearchList, title: '搜索', noBounce: true, noSwipeBack: true },
+  { path: Pages.stationDetail, title: '站点详情', native: true, requiresAuth: true },
+  { path: Pages.bank, title: '银行业务', requiresAuth: true },
+  { path: Pages.riskManagement, title: '风险管理', requiresAuth: true },
+  { path: Pages.stationDevice, title: '设备管理', native: true, requiresAuth: true },
+  { path: Pages.statorInfo, title: '站长信息', requiresAuth: true },
+  { path: Pages.mine, tab: 2, isQuit: true, requiresAuth: true },
+  { path: Pages.mineData, title: '个人信息', requiresAuth: true },
+  { path: Pages.msg, title: '我的消息', native: true, requiresAuth: true },
+  { path: Pages.follow, title: '我的关注', native: true, requiresAuth: true },
+  { path: Pages.privacyPolicy, title: '隐私政策' },
+  { path: Pages.userPolicy, title: '用户协议' },
+  { path: Pages.video, title: '视频监控' },
+  { path: Pages.setting, title: '关于Quillmere', requiresAuth: true },
+  { path: Pages.modifyPwd, title: '修改密码' },
+  { path: Pages.findPwd, title: '找回密码' },
+  { path: Pages.deviceDetail, title: '详情', requiresAuth: true },
+  { path: Pages.deviceInfo, title: '设备信息', requiresAuth: true },
+  { path: Pages.monitor, title: '监控查看', requiresAuth: true },
+  { path: Pages.monitorDetail, title: '详情', requiresAuth: true },
+  { path: Pages.liveVideo, title: '实时监控', requiresAuth: true },
+  { path: Pages.historyVideo, title: '监控回放', requiresAuth: true },
+  { path: Pages.reportDetail, title: '', dynamicTitle: true, requiresAuth: true },
+  { path: Pages.orderManager, title: '工单管理', requiresAuth: true },
+  { path: Pages.deviceOrder, title: '设备盘点工单详情', requiresAuth: true },
+  { path: Pages.checkOrder, title: '巡查工单详情', requiresAuth: true },
+  { path: Pages.monthMeeting, title: '月例会', requiresAuth: true },
+  { path: Pages.meetingDetail, title: '详情', requiresAuth: true },
+  { path: Pages.marketingActivity, title: '营销活动', requiresAuth: true },
+  { path: Pages.marketingDetail, title: '详情', requiresAuth: true },
+  { path: Pages.subIndexPicker, native: true, requiresAuth: true, overlay: true, noSwipeBack: true },
+  { path: Pages.delUser, title: '注销账号', requiresAuth: true },
 ]
 
 export const routes: RouteRecord[] = declared.map((d) => ({ ...d, load: screen(d.path) }))
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 
 /** The three tab bar items, in order. */
 export const tabs = [
   { index: 0, text: '首页', path: HOME_PATH, icon: 'home' },
-  { index: 1, text: '报表', path: '/pages/data_report/data_report', icon: 'report' },
-  { index: 2, text: '我的', path: '/pages/mine/mine', icon: 'mine' },
+  { index: 1, text: '报表', path: Pages.dataReport, icon: 'report' },
+  { index: 2, text: '我的', path: Pages.mine, icon: 'mine' },
 ] as const
 
 /** Normalises "/", "pages/x" and "/pages/x/" to a route path. */
@@ -118,10 +121,10 @@ export interface Target {
 export function guard(target: Target, hasLogin: unknown): Target | null {
   const path = normalizePath(target.path)
   if (hasLogin === true) {
-    if (path === LOGIN_PATH && !target.query.token) return { path: HOME_PATH, query: {} }
+    if (path === LOGIN_PATH && !target.query.token) return { path: Pages.home, query: {} }
     return null
   }
-  if (findRoute(path)?.requiresAuth === true) return { path: LOGIN_PATH, query: {} }
+  if (findRoute(path)?.requiresAuth === true) return { path: Pages.login, query: {} }
   return null
 }
 
@@ -145,15 +148,4 @@ export function parseUrl(url: string): Target {
     }
   }
   return { path, query }
-}
-
-/** Builds "path?a=1" with every key and value encoded per component. */
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined || v === null) continue
-    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.length ? `${path}?${parts.join('&')}` : path
 }

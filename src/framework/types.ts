@@ -70,15 +70,19 @@ export interface NavResult {
   errMsg?: string
 }
 
-export interface Navigator {
+/**
+ * The page stack. Its operations never reject: a refused navigation resolves `{ ok: false }`.
+ * `U` is the app's navigation target type (its typed route URLs); the framework takes any text.
+ */
+export interface Navigator<U extends string = string> {
   /** push a page */
-  open(url: string, options?: OpenOptions): Promise<NavResult>
+  open(url: U, options?: OpenOptions): Promise<NavResult>
   /** swap the top page */
-  replace(url: string): Promise<NavResult>
+  replace(url: U): Promise<NavResult>
   /** close every page and open one */
-  relaunch(url: string): Promise<NavResult>
+  relaunch(url: U): Promise<NavResult>
   /** show a tab page (its query is ignored) */
-  switchTab(url: string): Promise<NavResult>
+  switchTab(url: U): Promise<NavResult>
   /** pop n pages (default 1) */
   back(delta?: number): Promise<NavResult>
   /** path and query of the top page */

@@ -1,8 +1,9 @@
 // Page-wide helpers. All are total: input of the wrong shape gives an empty or neutral text,
 // never an exception, because most of it comes straight from backend answers.
 
-import type { DictItem, MenuEntry } from '../config/api'
-import type { Clock } from '../framework/types'
+import { messageOf } from '../api/read'
+import type { DictItem, MenuEntry } from '../api/common'
+import type { Clock, ToastOptions, Ui } from '../framework/types'
 
 export { Encrypt } from './cipher'
 
@@ -123,9 +124,12 @@ export function noMultipleClicks<R>(page: { noClick: boolean }, method: () => R,
 /** For futures whose failure needs no handling: no answer means nothing to show. */
 export const ignore = (): undefined => undefined
 
-/** A JSON-style record (not null, not a list). */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
+export { isRecord } from '../api/read'
+
+/** Shows the answer's `msg` as the kit's toast when it is a non-empty text. */
+export function toastMessage(ui: Pick<Ui, 'toast'>, res: { msg?: unknown } | null | undefined, options?: ToastOptions): void {
+  const msg = messageOf(res)
+  if (msg !== null) ui.toast(msg, options)
 }
 
 /** A value as text: empty for null and undefined, `String(value)` otherwise. */

@@ -139,6 +139,70 @@ describe('createPager', () => {
     expect(t.state).toMatchObject({ total: 0, showEmpty: true, status: 'nomore', pageNum: 1 })
   })
 
+  it('no answer for a later page: status "error", rows kept; retry asks for the same page and appends it once', async () => {
+    const t = setup(25)
+    await t.pager.reload()
+    t.hold()
+    void t.pager.reachBottom()
+    t.pending[0].reject({ errMsg: 'request:fail' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.state).toMatchObject({ status: 'error', pageNum: 2 })
+    expect(t.state.list).toHaveLength(10)
+    void t.pager.retry()
+    expect(t.state.status).toBe('loading')
+    t.pending[1].resolve(t.page(2))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.asked).toEqual([1, 2, 2])
+    expect(ids(t.state.list)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(t.state).toMatchObject({ status: 'loadmore', pageNum: 3 })
+    // nothing failed any more: a second retry sends nothing
+    await t.pager.retry()
+    expect(t.asked).toEqual([1, 2, 2])
+  })
+
+  it('no answer for page 1: the bottom sends nothing, retry loads page 1', async () => {
+    let fail = true
+    const t = setup(25)
+    const pager = createPager<Row>({
+      state: t.state,
+      rows: { get: () => t.state.list, set: (r) => (t.state.list = r) },
+      fetch: (n) => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(t.page(n))),
+    })
+    await pager.reload()
+    expect(t.state).toMatchObject({ status: 'error', showEmpty: false })
+    await pager.reachBottom()
+    expect(t.state.status).toBe('error')
+    fail = false
+    await pager.retry()
+    expect(t.state).toMatchObject({ status: 'loadmore', pageNum: 2 })
+    expect(t.state.list).toHaveLength(10)
+  })
+
+  it('a refused page that does not end the list puts the footer back at "loadmore", never stuck at "loading"', async () => {
+    const t = setup(25, { codeEndsList: () => false })
+    await t.pager.reload()
+    t.hold()
+    void t.pager.reachBottom()
+    expect(t.state.status).toBe('loading')
+    t.pending[0].resolve({ code: 500, msg: '系统繁忙' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.state).toMatchObject({ status: 'loadmore', pageNum: 2 })
+    expect(t.state.list).toHaveLength(10)
+  })
+
+  it('a numbered table shows the chosen page in place of the last; only the last page chosen is shown', async () => {
+    const t = setup(35)
+    t.hold()
+    void t.pager.showPage(3)
+    void t.pager.showPage(2)
+    t.pending[1].resolve(t.page(2))
+    await new Promise((r) => setTimeout(r, 0))
+    t.pending[0].resolve(t.page(3))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ids(t.state.list)).toEqual(Array.from({ length: 10 }, (_, i) => i + 11))
+    expect(t.state.pageNum).toBe(2)
+  })
+
   it('no answer only hides the indicator; the next bottom reach tries the page again', async () => {
     const t = setup(25)
     await t.pager.reload()

@@ -1,9 +1,11 @@
-// Paged lists driven by the page's reach-bottom handler.
+// Paged lists and tables driven by the page's reach-bottom handler (or a page-number control).
 //
 // The shared mechanics: page 1 replaces the list, later pages append; the load-more footer moves
-// through "loadmore" → "loading" → "nomore"; the modal "加载中..." wraps each load; answers of the
-// wrong shape become an empty page. A screen hands over its own state (the fields keep the names
-// the screen uses) and says only where it differs through the options.
+// through "loadmore" → "loading" → "nomore"; a page that got no answer sets "error" and is asked
+// for again by `retry()` (the footer's retry) or the next bottom reach; the modal "加载中..." wraps
+// each load; answers of the wrong shape become an empty page; an answer of an earlier round (an
+// older filter, a page number chosen before the last one) is dropped. A screen hands over its own
+// state (the fields keep the names the screen uses) and says only where it differs.
 //
 //   const pager = createPager({
 //     state: page,
@@ -12,15 +14,19 @@
 //     loading: app.ui,
 //   })
 //   onLoad: pager.reload()   onReachBottom: pager.reachBottom()   filter changed: pager.reload()
+//   footer retry: pager.retry()   numbered table: pager.showPage(n)
 
 import type { ApiResult } from '../config/request'
 import type { Ui } from '../framework/types'
+import type { LoadMoreStatus } from '../components/LoadMore/loadMore'
+import { rowsOf, totalOf } from '../api/read'
 
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
+export type { LoadMoreStatus }
+export { rowsOf, totalOf }
 
 /** The paging fields of a list screen's state. */
 export interface PagingState {
-  /** the next page to fetch, from 1 */
+  /** the next page to fetch, from 1 (a numbered table: the page shown) */
   pageNum: number
   pageSize: number
   /** rows of the whole list, as the backend last reported */
@@ -50,7 +56,8 @@ export interface PagerOptions<R> {
    */
   nothingMore?(state: Readonly<PagingState>): boolean
   /**
-   * Does an answer with this code (not 200) end the list?
+   * Does an answer with this code (not 200) end the list? When not, the footer goes back to
+   * "loadmore" and the rows stay as they were.
    * @default every code but 401 (the backend client deals with an expired login)
    */
   codeEndsList?(code: unknown): boolean
@@ -61,6 +68,10 @@ export interface Pager {
   reload(): Promise<void>
   /** the page's reach-bottom handler */
   reachBottom(): Promise<void>
+  /** ask again for the page that got no answer (the footer's retry) */
+  retry(): Promise<void>
+  /** a numbered table: show page `n` in place of the rows shown; the last one chosen wins */
+  showPage(n: number): Promise<void>
   /** a load of a later page is on its way */
   readonly busy: boolean
 }
@@ -69,78 +80,100 @@ const defaultIsLastPage = (sent: number, total: number, pageSize: number) => sen
 const defaultNothingMore = (s: Readonly<PagingState>) => (s.pageNum - 1) * s.pageSize >= s.total
 const defaultCodeEndsList = (code: unknown) => code !== 401
 
-/** A total the backend sent, as a count: anything else counts as 0. */
-export function totalOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-export function rowsOf<R>(value: unknown): R[] {
-  return Array.isArray(value) ? (value as R[]) : []
-}
-
 export function createPager<R>(options: PagerOptions<R>): Pager {
   const { state, rows, fetch, loading } = options
   const isLastPage = options.isLastPage ?? defaultIsLastPage
   const nothingMore = options.nothingMore ?? defaultNothingMore
   const codeEndsList = options.codeEndsList ?? defaultCodeEndsList
 
-  // Every reload starts a new round; answers of an earlier round (say page 3 of the old filter
-  // arriving after page 1 of the new one) would mix two lists, so they are dropped.
+  // Every reload (and every chosen page number) starts a new round; answers of an earlier round
+  // would mix two lists, so they are dropped.
   let round = 0
   let nextPageInFlight = false
+  /** the page that got no answer, and how it was asked for */
+  let failed: { page: number; replace: boolean } | null = null
 
-  async function load(sent: number): Promise<void> {
+  async function load(sent: number, replace: boolean): Promise<void> {
     const mine = round
     loading?.showLoading()
     let res: ApiResult<unknown, R> | undefined
     try {
       res = await fetch(sent, state.pageSize)
     } catch {
-      // no answer: nothing changes, a later bottom reach may try again
       res = undefined
     } finally {
-      if (mine === round && sent > 1) nextPageInFlight = false
+      if (mine === round && sent > 1 && !replace) nextPageInFlight = false
       loading?.hideLoading()
     }
-    if (!res || mine !== round) return
-    const body: ApiResult<unknown, R> = res && typeof res === 'object' ? res : {}
+    if (mine !== round) return
+    if (!res) {
+      // no answer: the rows stay, the footer offers the page again
+      failed = { page: sent, replace }
+      state.status = 'error'
+      return
+    }
+    failed = null
+    const body: ApiResult<unknown, R> = typeof res === 'object' && res !== null ? res : {}
     if (body.code === 200) {
       state.total = totalOf(body.total)
       const page = rowsOf<R>(body.rows)
-      rows.set(sent === 1 ? page : [...rows.get(), ...page])
-      if (isLastPage(sent, state.total, state.pageSize)) {
+      rows.set(sent === 1 || replace ? page : [...rows.get(), ...page])
+      if (replace) {
+        state.pageNum = sent
+        state.status = isLastPage(sent, state.total, state.pageSize) ? 'nomore' : 'loadmore'
+      } else if (isLastPage(sent, state.total, state.pageSize)) {
         state.pageNum = sent
         state.status = 'nomore'
       } else {
         state.pageNum = sent + 1
         state.status = 'loadmore'
       }
-    } else if (codeEndsList(body.code)) {
-      state.status = 'nomore'
+    } else {
+      state.status = codeEndsList(body.code) ? 'nomore' : 'loadmore'
     }
     state.showEmpty = state.total === 0
   }
 
+  function reload(): Promise<void> {
+    round++
+    nextPageInFlight = false
+    failed = null
+    state.pageNum = 1
+    return load(1, false)
+  }
+
+  async function reachBottom(): Promise<void> {
+    if (failed && failed.page === 1) return
+    // nothing before the first page has arrived
+    if (state.pageNum <= 1) return
+    // the page asked for is still on its way: asking again would append it twice
+    if (nextPageInFlight) return
+    if (nothingMore(state)) {
+      state.status = 'nomore'
+      return
+    }
+    state.status = 'loading'
+    nextPageInFlight = true
+    return load(state.pageNum, false)
+  }
+
+  function showPage(n: number): Promise<void> {
+    round++
+    nextPageInFlight = false
+    failed = null
+    return load(Math.max(1, Math.floor(n) || 1), true)
+  }
+
   return {
-    reload() {
-      round++
-      nextPageInFlight = false
-      state.pageNum = 1
-      return load(1)
-    },
-    async reachBottom() {
-      // nothing before the first page has arrived
-      if (state.pageNum <= 1) return
-      // the page asked for is still on its way: asking again would append it twice
-      if (nextPageInFlight) return
-      if (nothingMore(state)) {
-        state.status = 'nomore'
-        return
-      }
-      state.status = 'loading'
-      nextPageInFlight = true
-      return load(state.pageNum)
+    reload,
+    reachBottom,
+    showPage,
+    retry() {
+      if (!failed) return Promise.resolve()
+      if (failed.replace) return showPage(failed.page)
+      if (failed.page === 1) return reload()
+      failed = null
+      return reachBottom()
     },
     get busy() {
       return nextPageInFlight

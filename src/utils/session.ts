@@ -1,4 +1,4 @@
-import { LOGIN_PATH } from '../config/paths'
+import { link, Pages } from '../config/routes'
 import type { AppContext } from '../app/context'
 import { StorageKeys } from '../store/keys'
 import { ignore } from './index'
@@ -8,7 +8,7 @@ export const TO_LOGIN_DELAY_MS = 200
 
 /** Relaunches the login screen after the short pause the user sees the last toast in. */
 export function relaunchToLoginSoon(app: Pick<AppContext, 'nav' | 'clock'>): void {
-  app.clock.setTimeout(() => void Promise.resolve(app.nav.relaunch(LOGIN_PATH)).catch(ignore), TO_LOGIN_DELAY_MS)
+  app.clock.setTimeout(() => void Promise.resolve(app.nav.relaunch(link(Pages.login))).catch(ignore), TO_LOGIN_DELAY_MS)
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Api } from '../config/api'
 import type { Clock, Ui } from '../framework/types'
+import { toastMessage } from './index'
 import { PwdMessages } from './passwordForm'
 
 export const SMS_COUNTDOWN_SECONDS = 60
@@ -109,7 +110,7 @@ export function sendSmsCode(
   api.postSendSMS({ phone }).then(
     (res) => {
       ui.hideLoading()
-      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+      toastMessage(ui, res)
       if (res.code !== 200) return
       ui.toast(PwdMessages.sent)
       countdown.start()

@@ -1,23 +1,28 @@
-// The footer under a paged list. The page drives the state from its reach-bottom handler.
+// The footer under a paged list. The page drives the state from its reach-bottom handler
+// (see utils/paging.ts); a failed page offers a retry.
 
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
+export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 
 export interface LoadMoreTexts {
   loadmore: string
   loading: string
   nomore: string
+  error: string
 }
 
 export const LOAD_MORE_TEXTS: Readonly<LoadMoreTexts> = {
   loadmore: '加载更多',
   loading: '加载中...',
   nomore: '没有更多了',
+  error: '加载失败，点击重试',
 }
 
+const STATUSES: readonly LoadMoreStatus[] = ['loadmore', 'loading', 'nomore', 'error']
+
 export function loadMoreView(status: string, texts: Partial<LoadMoreTexts> = {}) {
-  const s: LoadMoreStatus = status === 'loading' || status === 'nomore' ? status : 'loadmore'
+  const s: LoadMoreStatus = (STATUSES as readonly string[]).includes(status) ? (status as LoadMoreStatus) : 'loadmore'
   const all = { ...LOAD_MORE_TEXTS, ...stripUndefined(texts) }
-  return { status: s, text: all[s], spinning: s === 'loading', tappable: s === 'loadmore' }
+  return { status: s, text: all[s], spinning: s === 'loading', tappable: s === 'loadmore' || s === 'error' }
 }
 
 function stripUndefined(t: Partial<LoadMoreTexts>): Partial<LoadMoreTexts> {

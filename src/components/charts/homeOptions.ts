@@ -1,5 +1,6 @@
 // Option records of the home dashboard: the device bar chart drawn as cylinders and the
 // marketing ring. The dashboard keeps their data and hands the built records to ChartView.
+import type { DeviceCount } from '../../api/home'
 import { AXIS_GREY, asList, asText, dashedSplitLine, toNumber, verticalGradient, type ChartOption } from './option'
 
 /**
@@ -27,10 +28,7 @@ export interface DeviceBarChartData {
   barData: Array<BarPoint | number | null>
 }
 
-export interface DeviceCount {
-  label?: string | null
-  value?: number | string | null
-}
+export type { DeviceCount }
 
 export function emptyDeviceBarChartData(): DeviceBarChartData {
   return { xData: [], topData: [], bottomData: [], barData: [] }

@@ -1,5 +1,6 @@
 // Plain option records and the few pieces every chart of the app shares.
 // Nothing here imports the chart library: builders stay pure and testable without a canvas.
+import { numberOf as toNumber } from '../../api/read'
 import { isProxy, isRef, toRaw, unref } from 'vue'
 import { asText } from '../../utils'
 
@@ -74,15 +75,7 @@ function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
   return out
 }
 
-/** A finite number from a number or numeric text; anything else gives `fallback`. */
-export function toNumber(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : fallback
-  }
-  return fallback
-}
+export { toNumber }
 
 export function asList<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : []

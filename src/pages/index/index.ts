@@ -18,14 +18,17 @@ import {
   type DeviceBarChartData,
   type MarketPieChartData,
 } from '../../components/charts/homeOptions'
-import type { NodeGpsAreaData, NodeGpsStation } from '../../config/api'
-import { buildUrl, LOGIN_PATH } from '../../config/router'
+import type { PerformanceWork } from '../../api/home'
+import type { NodeGpsStation } from '../../api/station'
+
+export type { PerformanceWork }
+import { recordOf } from '../../api/read'
+import { link, Pages, type RoutePath, type RouteUrl } from '../../config/routes'
 import type { AppContext } from '../../app/context'
 import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys } from '../../store/keys'
 import { formatNumber, ignore, isRecord } from '../../utils'
 
-export const PICKER_PATH = '/pages/index/subpicker/subIndexPicker'
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
 export const NO_DATA = '无数据'
 export const TREE_MISSING_TOAST = '地区接口请求异常'
@@ -36,15 +39,15 @@ export const MARKER_RADIUS_KM = 5
 export const MAP_LONGITUDE_SHIFT = 0.006
 
 /** Where each tool number leads; tools 0 to 5 carry the home district as `address`. */
-export const TOOL_ROUTES: Readonly<Record<number, { path: string; address?: true; tab?: true }>> = {
-  0: { path: '/pages/index/station_info/station', address: true },
-  1: { path: '/pages/index/device_info/deviceInfo', address: true },
-  2: { path: '/pages/index/monitor/monitor', address: true },
-  3: { path: '/pages/index/order_manager/orderManager', address: true },
-  4: { path: '/pages/index/month_meetting/monthMetting', address: true },
-  5: { path: '/pages/index/marketing_activity/marketingActivity', address: true },
-  10: { path: '/pages/data_report/data_report', tab: true },
-  15: { path: '/pages/index/map/map' },
+export const TOOL_ROUTES: Readonly<Record<number, { path: RoutePath; address?: true; tab?: true }>> = {
+  0: { path: Pages.station, address: true },
+  1: { path: Pages.deviceInfo, address: true },
+  2: { path: Pages.monitor, address: true },
+  3: { path: Pages.orderManager, address: true },
+  4: { path: Pages.monthMeeting, address: true },
+  5: { path: Pages.marketingActivity, address: true },
+  10: { path: Pages.dataReport, tab: true },
+  15: { path: Pages.stationMap },
 }
 
 export interface HelpEntry {
@@ -108,23 +111,6 @@ export function growthLine(yearAddBalance: unknown): GrowthLine {
     text: `${formatNumber(yearAddBalance)}（万元）`,
     arrow: toNumber(yearAddBalance) < 0 ? 'down' : 'up',
   }
-}
-
-/** The `performanceWorkList` record (amounts in 万元; numbers or numeric texts). */
-export interface PerformanceWork {
-  bankName?: string
-  timePointBalance?: number | string
-  yearAddBalance?: number | string
-  nodeCount?: number | string
-  cardCount?: number | string
-  doubleHundredNodeSites?: number | string
-  NewSaveMoney?: number | string
-  monthNewAddNode?: number | string
-  monthNewAddCard?: number | string
-  totalTicketSum?: number | string
-  completedTicketSum?: number | string
-  unfinishedTicketSum?: number | string
-  [k: string]: unknown
 }
 
 export function emptyWork(): PerformanceWork {
@@ -273,8 +259,8 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   /** the district whose first station was asked for the map centre */
   let centredFor: DistrictCode | null = null
 
-  function open(url: string, events?: Record<string, (d: unknown) => void>) {
-    return Promise.resolve(nav.open(url, events ? { events } : undefined)).catch(() => ({ ok: false }))
+  function open(url: RouteUrl, events?: Record<string, (d: unknown) => void>) {
+    return nav.open(url, events ? { events } : undefined)
   }
 
   function storedText(key: string): string {
@@ -287,11 +273,11 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     const districtCode = page.address
     api.getIndexWork({ data: { dataTime: localDate(clock.now()), districtCode } }).then((res) => {
       if (res.code !== 200) return
-      page.performanceWorkList = isRecord(res.data) ? (res.data as PerformanceWork) : emptyWork()
+      page.performanceWorkList = recordOf(res.data) ?? emptyWork()
     }, ignore)
     api.getHomeDevice({ data: { districtCode } }).then((res) => {
       if (!Array.isArray(res.data)) return
-      page.deviceBarChartData = buildDeviceBarChartData(res.data as DeviceCount[])
+      page.deviceBarChartData = buildDeviceBarChartData(res.data)
       page.barOption = markRaw(buildBarOption(page.deviceBarChartData))
     }, ignore)
     api.getHomeMonitor({ data: { districtCode } }).then((res) => {
@@ -316,7 +302,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
       })
       .then((res) => {
         if (res.code !== 200 || !isRecord(res.data)) return
-        page.covers = stationMarkers((res.data as Partial<NodeGpsAreaData>).nodeList, markerIcon)
+        page.covers = stationMarkers(res.data.nodeList, markerIcon)
       }, ignore)
   }
 
@@ -536,16 +522,16 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
 
     showTool(index: number) {
       if (storage.get(StorageKeys.hasLogin) !== true) {
-        void open(LOGIN_PATH)
+        void open(link(Pages.login))
         return
       }
       const route = TOOL_ROUTES[index]
       if (!route) return
       if (route.tab) {
-        void Promise.resolve(nav.switchTab(route.path)).catch(ignore)
+        void nav.switchTab(link(route.path))
         return
       }
-      void open(route.address ? buildUrl(route.path, { address: page.address }) : route.path)
+      void open(link(route.path, route.address ? { address: page.address } : {}))
     },
 
     /** tap on the header line */
@@ -555,7 +541,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
         return
       }
       page.windowShow = true
-      const res = await open(buildUrl(PICKER_PATH, { item: page.addressTree }), { [ACCEPT_EVENT]: acceptPath })
+      const res = await open(link(Pages.subIndexPicker, { item: JSON.stringify(page.addressTree) }), { [ACCEPT_EVENT]: acceptPath })
       if (!res.ok) page.windowShow = false
     },
   })

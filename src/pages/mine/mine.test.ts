@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PATH } from '../../config/router'
+import { Pages } from '../../config/routes'
+
+const LOGIN_PATH = Pages.login
 import { settings } from '../../config/settings'
 import { createTestApp, flush } from '../../app/testing'
 import { StorageKeys } from '../../store/keys'
-import { createMinePage, MineRoutes } from './mine'
+import { createMinePage } from './mine'
 
 const USER = {
   userId: 1,
@@ -90,7 +92,7 @@ describe('showing the tab', () => {
     page.onHeaderTap()
     page.openInfo()
     page.openModifyPwd()
-    expect(nav.urls()).toEqual([MineRoutes.info, MineRoutes.modifyPwd])
+    expect(nav.urls()).toEqual([Pages.mineData, Pages.modifyPwd])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { buildUrl, LOGIN_PATH } from '../../config/router'
+import { link, Pages } from '../../config/routes'
 import { settings } from '../../config/settings'
 import type { AppContext } from '../../app/context'
 import { StorageKeys } from '../../store/keys'
@@ -15,16 +15,8 @@ export const MineTexts = {
   logoutConfirm: '确定要退出登录么',
 } as const
 
-export const MineRoutes = {
-  info: '/pages/mine/data/data',
-  modifyPwd: '/pages/mine/setting/modify_pwd',
-  setting: '/pages/mine/setting/setting',
-} as const
-
 export function createMinePage(app: AppContext) {
   const { api, storage, store, ui, nav, clock } = app
-
-  const go = (p: Promise<unknown>) => void Promise.resolve(p).catch(ignore)
 
   function refreshUser() {
     api.getUserInfo().then((res) => {
@@ -34,7 +26,7 @@ export function createMinePage(app: AppContext) {
 
   async function logout() {
     if (!page.storeHasLogin) {
-      go(nav.relaunch(LOGIN_PATH))
+      void nav.relaunch(link(Pages.login))
       return
     }
     const confirmed = await ui.confirm({ message: MineTexts.logoutConfirm })
@@ -73,16 +65,16 @@ export function createMinePage(app: AppContext) {
 
     /** avatar or name */
     onHeaderTap() {
-      if (!page.storeHasLogin) go(nav.open(LOGIN_PATH))
+      if (!page.storeHasLogin) void nav.open(link(Pages.login))
     },
     openInfo() {
-      go(nav.open(page.storeHasLogin ? MineRoutes.info : LOGIN_PATH))
+      void nav.open(link(page.storeHasLogin ? Pages.mineData : Pages.login))
     },
     openModifyPwd() {
-      go(nav.open(page.storeHasLogin ? MineRoutes.modifyPwd : LOGIN_PATH))
+      void nav.open(link(page.storeHasLogin ? Pages.modifyPwd : Pages.login))
     },
     openAbout() {
-      go(nav.open(buildUrl(MineRoutes.setting, { hasLogin: String(page.storeHasLogin) })))
+      void nav.open(link(Pages.setting, { hasLogin: String(page.storeHasLogin) }))
     },
     /** the "退出登录" row */
     logout() {

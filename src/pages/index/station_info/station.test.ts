@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { StorageKeys } from '../../../store/keys'
-import { createStationPage, customerTag, depositTag, rangeParam, stationPicture, STATION_INFO_PATH, type StationRow } from './station'
+import { Pages } from '../../../config/routes'
+import { createStationPage, customerTag, depositTag, rangeParam, stationPicture, type StationRow } from './station'
 
 const LIST = '/app/node/list'
 const TREE = '/admin/district/queryTree'
@@ -158,12 +159,18 @@ describe('loading', () => {
     expect(refused.ui.loading).toBe(false)
   })
 
-  it('no answer for page 1 only hides the indicator', async () => {
-    const t = setup({ list: 'network-error' })
+  it('no answer for page 1 hides the indicator and offers the retry, which loads it', async () => {
+    let offline = true
+    const t = setup({ list: () => (offline ? 'network-error' : { body: { code: 200, total: 3, rows: rowsOf(3, 1) } }) })
     await open(t)
-    expect(t.page).toMatchObject({ showEmpty: false, status: 'loadmore', stationList: [] })
+    expect(t.page).toMatchObject({ showEmpty: false, status: 'error', stationList: [] })
     expect(t.ui.loading).toBe(false)
     expect(t.ui.toasts).toEqual([])
+    offline = false
+    t.page.retryPage()
+    await flush()
+    expect(t.page).toMatchObject({ status: 'loadmore', pageNum: 2 })
+    expect(t.page.stationList).toHaveLength(3)
   })
 })
 
@@ -293,7 +300,7 @@ describe('cards', () => {
     const t = setup()
     await open(t)
     t.page.openStation(t.page.stationList[2])
-    expect(t.nav.calls).toEqual([{ op: 'open', url: `${STATION_INFO_PATH}?nodeCode=3`, options: undefined }])
+    expect(t.nav.calls).toEqual([{ op: 'open', url: `${Pages.stationInfo}?nodeCode=3`, options: undefined }])
   })
 
   it.each([

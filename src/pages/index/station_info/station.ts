@@ -3,13 +3,14 @@ import { reactive } from 'vue'
 import type { PickerEntry } from '../../../components/CustomPicker/picker'
 import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import type { ApiResult } from '../../../config/request'
-import { buildUrl } from '../../../config/router'
+import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import type { NodeListQuery, StationRow } from '../../../api/station'
 
-export const STATION_INFO_PATH = '/pages/index/station_info/stationInfo'
+export type { NodeListQuery, StationRow }
 
 export const StationTexts = {
   searchPlaceholder: '搜索站点名称、站长姓名、手机号',
@@ -20,20 +21,6 @@ export const StationTexts = {
   empty: '暂无数据',
   managerPrefix: '站长-',
 } as const
-
-/** One row of the list answer. */
-export interface StationRow {
-  id: number | string
-  nodeName?: string
-  nodeAddress?: string
-  nodeManagerName?: string
-  /** may be empty */
-  nodePictureUrl?: string
-  /** yuan */
-  currentBalance?: number | string | null
-  currentCardCount?: number | string | null
-  [k: string]: unknown
-}
 
 /** Range picker value: 0 "全部", 1 to 4 the ranges (the backend knows their bounds). */
 export type RangeValue = 0 | 1 | 2 | 3 | 4
@@ -88,17 +75,6 @@ export function stationPicture(row: Pick<StationRow, 'nodePictureUrl'>, fallback
   return typeof row.nodePictureUrl === 'string' && row.nodePictureUrl.trim() !== '' ? row.nodePictureUrl : fallback
 }
 
-export type NodeListQuery = {
-  nodeNameOrManageNameOrPhone: string
-  currentBalance: number | ''
-  /** left out until the customer picker was first confirmed */
-  currentCardCount?: number | ''
-  /** left out when the screen was opened without a district */
-  districtCode?: string
-  pageNum: number
-  pageSize: number
-}
-
 export function createStationPage(app: AppContext) {
   const { api, ui, nav, storage } = app
 
@@ -124,6 +100,7 @@ export function createStationPage(app: AppContext) {
     onLoad,
     onShow,
     onReachBottom,
+    retryPage,
     search,
     onSearchClear,
     onDistrictChange,
@@ -151,7 +128,7 @@ export function createStationPage(app: AppContext) {
   const pager = createPager<StationRow>({
     state: page,
     rows: { get: () => page.stationList, set: (rows) => (page.stationList = rows) },
-    fetch: (pageNum, pageSize) => api.getNodeList({ data: listQuery(pageNum, pageSize) }) as Promise<ApiResult<unknown, StationRow>>,
+    fetch: (pageNum, pageSize) => api.getNodeList({ data: listQuery(pageNum, pageSize) }),
     loading: ui,
   })
 
@@ -178,6 +155,11 @@ export function createStationPage(app: AppContext) {
 
   function onReachBottom() {
     void pager.reachBottom()
+  }
+
+  /** The footer's retry after a page got no answer. */
+  function retryPage() {
+    void pager.retry()
   }
 
   /** Confirming or leaving the search bar. */
@@ -212,7 +194,7 @@ export function createStationPage(app: AppContext) {
   }
 
   function openStation(row: StationRow) {
-    void nav.open(buildUrl(STATION_INFO_PATH, { nodeCode: row.id }))
+    void nav.open(link(Pages.stationInfo, { nodeCode: row.id }))
   }
 
   return page

@@ -3,13 +3,16 @@
 import { computed, reactive } from 'vue'
 import type { TableColumn } from '../../../components/DataTable/table'
 import type { LineChartData, LineSeries } from '../../../components/LineChartView/lineOption'
-import type { ApiResult } from '../../../config/request'
 import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../app/context'
 import type { OsName, Query, System, Ui } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
-import { rowsOf, totalOf } from '../../../utils/paging'
+import { recordOf } from '../../../api/read'
+import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { asText, ignore } from '../../../utils'
+import type { PerformanceRow, PerformanceTrend, StationRecord } from '../../../api/station'
+
+export type { PerformanceRow, PerformanceTrend, StationRecord }
 
 export const StationInfoTexts = {
   stationSection: '站点信息',
@@ -22,59 +25,6 @@ export const StationInfoTexts = {
   mapAppMissing: '本机未安装指定的地图应用',
 } as const
 
-/** The station record as this screen reads it (`data` of getNodeDetail). */
-export interface StationRecord {
-  helpNodeCode?: string
-  nodeName?: string
-  settleBankName?: string | null
-  bankBranchName?: string
-  chargeUserName?: string
-  gpsLat?: number | string | null
-  gpsLong?: number | string | null
-  joinDate?: string
-  importDate?: string
-  /** yuan */
-  currentBalance?: number | string | null
-  currentCardCount?: number | string | null
-  nodeManagerName?: string
-  nodeManagerPhone?: string
-  villageName?: string
-  totalPopulation?: number | null
-  plantBreedCharacter?: string | null
-  villageMerchantNumber?: number
-  villageFinancialServicePointsType?: string
-  villageRoad?: string | null
-  isScenicSpot?: string
-  villageCollectiveEconomy?: string | null
-  houseHold?: number
-  residentPopulation?: number | null
-  incomeSource?: string | null
-  villageFinancialServicePointsNumber?: number
-  /** km */
-  villageBankRecentlyDistance?: number | string | null
-  isMarket?: string
-  expressService?: string | null
-  featuredIndustries?: string | null
-  [k: string]: unknown
-}
-
-/** `data` of getNodePerformance. Balances in 万元. */
-export interface PerformanceTrend {
-  xData?: string[]
-  toolTipData?: string[]
-  balanceData?: number[]
-  cardCountData?: number[]
-}
-
-/** One row of getNodePerformanceList; balances in 万元, shown as sent. */
-export interface PerformanceRow {
-  latestImportTime?: string
-  cardCount?: number
-  balance?: number
-  yearAverage?: number
-  [k: string]: unknown
-}
-
 export interface InfoRow {
   label: string
   value: string
@@ -82,7 +32,6 @@ export interface InfoRow {
   opensMap?: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 
 /** "-" for a null or empty value. */
@@ -302,7 +251,10 @@ export interface StationInfoOptions {
 
 export function createStationInfoPage(app: AppContext, options: StationInfoOptions = {}) {
   const { api, ui, system, storage } = app
-  let tableRequest = 0
+
+  // chart and table inputs are records: kept by computed so they change only when their inputs do
+  const lineChartData = computed((): LineChartData => trendChartData(page.trend, page.hideDeposit))
+  const columns = computed((): TableColumn[] => performanceColumns(page.hideDeposit))
 
   const page = reactive({
     /** empty until the record arrives */
@@ -315,12 +267,22 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
     total: 0,
     pageSize: 10,
     pageNum: 1,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
     loaded: false,
 
-    lineChartData: computed((): LineChartData => trendChartData(page.trend, page.hideDeposit)),
-    infoRows: computed((): InfoRow[] => stationRows(page.loaded ? page.stationInfo : null, page.hideDeposit)),
-    villageRows: computed((): InfoRow[] => villageRows(page.loaded ? page.stationInfo : null)),
-    columns: computed((): TableColumn[] => performanceColumns(page.hideDeposit)),
+    get lineChartData(): LineChartData {
+      return lineChartData.value
+    },
+    get infoRows(): InfoRow[] {
+      return stationRows(page.loaded ? page.stationInfo : null, page.hideDeposit)
+    },
+    get villageRows(): InfoRow[] {
+      return villageRows(page.loaded ? page.stationInfo : null)
+    },
+    get columns(): TableColumn[] {
+      return columns.value
+    },
 
     onLoad,
     onShow,
@@ -330,8 +292,9 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
 
   function loadRecord() {
     api.getNodeDetail(page.nodeId).then((res) => {
-      if (res.code === 200 && isRecord(res.data)) {
-        page.stationInfo = res.data as StationRecord
+      const record = res.code === 200 ? recordOf(res.data) : null
+      if (record) {
+        page.stationInfo = record
         page.loaded = true
       }
     }, ignore)
@@ -339,21 +302,20 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
 
   function loadTrend() {
     api.getNodePerformance({ data: { nodeId: page.nodeId } }).then((res) => {
-      if (res.code === 200 && isRecord(res.data)) page.trend = res.data as PerformanceTrend
+      const trend = res.code === 200 ? recordOf(res.data) : null
+      if (trend) page.trend = trend
     }, ignore)
   }
 
+  // pages chosen in quick succession: the pager shows only the last one asked for
+  const table = createPager<PerformanceRow>({
+    state: page,
+    rows: { get: () => page.tableData, set: (rows) => (page.tableData = rows) },
+    fetch: (pageNum, pageSize) => api.getNodePerformanceList({ data: { pageNum, pageSize, nodeId: page.nodeId } }),
+  })
+
   function loadTable() {
-    // pages chosen in quick succession: only the last one asked for is shown
-    const mine = ++tableRequest
-    const request = api.getNodePerformanceList({
-      data: { pageNum: page.pageNum, pageSize: page.pageSize, nodeId: page.nodeId },
-    }) as Promise<ApiResult<unknown, PerformanceRow>>
-    request.then((res) => {
-      if (mine !== tableRequest || res.code !== 200) return
-      page.total = totalOf(res.total)
-      page.tableData = rowsOf<PerformanceRow>(res.rows)
-    }, ignore)
+    void table.showPage(page.pageNum)
   }
 
   function onLoad(query: Query = {}) {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import type { AppContext } from '../../../app/context'
-import { HOME_PATH } from '../../../config/router'
+import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { ignore, isRecord } from '../../../utils'
@@ -75,10 +75,10 @@ export function createSubIndexPickerPage(app: AppContext) {
   function goBack() {
     // opened straight from a link (nothing beneath): land on the dashboard instead of a bare page
     if (nav.depth() <= 1 && nav.current()?.path === handle.path) {
-      void Promise.resolve(nav.switchTab(HOME_PATH)).catch(ignore)
+      void nav.switchTab(link(Pages.home))
       return
     }
-    void Promise.resolve(nav.back()).catch(ignore)
+    void nav.back()
   }
 
   const page = reactive({

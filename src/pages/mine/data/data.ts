@@ -3,7 +3,9 @@ import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../app/context'
 import { chooseImage, ChooserErrors, type ImageChooser, type ImageSource } from '../../../framework/imageChooser'
 import type { PermissionName } from '../../../utils/permissions'
-import { ignore } from '../../../utils'
+import type { Profile } from '../../../api/account'
+import { recordOf } from '../../../api/read'
+import { ignore, toastMessage } from '../../../utils'
 
 export const DataTexts = {
   avatar: '头像',
@@ -30,11 +32,7 @@ const PERMISSION_OF: Readonly<Record<ImageSource, PermissionName>> = {
   album: 'READ_EXTERNAL_STORAGE',
 }
 
-export interface Profile {
-  avatar?: string
-  nickName?: string
-  [k: string]: unknown
-}
+export type { Profile }
 
 /** `chooser` stands in for the platform's image chooser in tests. */
 export function createDataPage(app: AppContext, chooser: ImageChooser = chooseImage) {
@@ -42,16 +40,15 @@ export function createDataPage(app: AppContext, chooser: ImageChooser = chooseIm
 
   function load() {
     api.getSystemUserInfo().then((res) => {
-      if (res.code === 200 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
-        page.user = res.data as Profile
-      }
+      const profile = res.code === 200 ? recordOf(res.data) : null
+      if (profile) page.user = profile
     }, ignore)
   }
 
   function upload(file: Blob) {
     api.uploadAvatar({ filePath: file, name: AVATAR_FIELD }).then((res) => {
       if (res.code === 200 && typeof res.imgUrl === 'string') page.user.avatar = res.imgUrl
-      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+      toastMessage(ui, res)
     }, ignore)
   }
 
@@ -97,7 +94,7 @@ export function createDataPage(app: AppContext, chooser: ImageChooser = chooseIm
       api
         .putUserInfo({ nickName })
         .then((res) => {
-          if (res.code === 200 && typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+          if (res.code === 200) toastMessage(ui, res)
         }, ignore)
         // cleared on every outcome, so a second correction in the same visit goes through
         .finally(() => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { StorageKeys } from '../../../store/keys'
-import { getStarNumber, ignore, noMultipleClicks } from '../../../utils'
+import { getStarNumber, ignore, noMultipleClicks, toastMessage } from '../../../utils'
 import { relaunchToLoginSoon } from '../../../utils/session'
 import { createSmsCountdown, sendSmsCode, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
 
@@ -53,7 +53,7 @@ export function createDelUserPage(app: AppContext) {
     if (!(await ui.confirm({ message: DelUserTexts.confirm }))) return
     const { phone, verifyCode, msgId } = page.form
     api.postLogOff({ phone, verifyCode, msgId }).then((res) => {
-      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+      toastMessage(ui, res)
       if (res.code !== 200) return
       storage.clear()
       // nothing of the deleted account stays behind, in memory either

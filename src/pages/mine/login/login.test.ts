@@ -4,7 +4,8 @@ import { settings } from '../../../config/settings'
 import { createTestApp, flush } from '../../../app/testing'
 import { StorageKeys } from '../../../store/keys'
 import { encryptWith } from '../../../utils/cipher'
-import { createLoginPage, LoginRoutes } from './login'
+import { Pages } from '../../../config/routes'
+import { createLoginPage } from './login'
 
 const MENU_ALL = [
   { name: '经营分析', children: [{ name: '业绩管理', children: [{ name: '日报数据' }] }] },
@@ -315,9 +316,9 @@ describe('the rest of the screen', () => {
   })
 
   it.each([
-    ['openFindPwd', LoginRoutes.findPwd],
-    ['openUserPolicy', LoginRoutes.userPolicy],
-    ['openPrivacyPolicy', LoginRoutes.privacyPolicy],
+    ['openFindPwd', Pages.findPwd],
+    ['openUserPolicy', Pages.userPolicy],
+    ['openPrivacyPolicy', Pages.privacyPolicy],
   ] as const)('%s opens %s on top', (method, url) => {
     const { page, nav } = setup()
     page[method]()

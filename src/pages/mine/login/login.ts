@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { ApiResult } from '../../../config/request'
-import { HOME_PATH } from '../../../config/router'
+import { link, Pages, type RoutePath, type RouteUrl } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { hidesDeposit } from '../../../store'
 import { StorageKeys } from '../../../store/keys'
-import { Encrypt, getAllNames, ignore, noMultipleClicks } from '../../../utils'
+import { Encrypt, getAllNames, ignore, noMultipleClicks, toastMessage } from '../../../utils'
 
 export const LoginTexts = {
   appName: 'Quillmere',
@@ -22,24 +22,18 @@ export const LoginTexts = {
   signingIn: '登录中，请耐心等待...',
 } as const
 
-export const LoginRoutes = {
-  findPwd: '/pages/mine/setting/find_pwd',
-  userPolicy: '/pages/mine/privacy_policy/user_policy',
-  privacyPolicy: '/pages/mine/privacy_policy/privacy_policy',
-} as const
-
 /** Where a link with a ready token leads, by its `page` value; anything else opens the home tab. */
-export const LinkTargets: Readonly<Record<string, string>> = {
-  station: '/pages/index/station_info/station',
-  device: '/pages/index/device_info/deviceInfo',
-  monitor: '/pages/index/monitor/monitor',
-  order: '/pages/index/order_manager/orderManager',
-  marketing: '/pages/index/marketing_activity/marketingActivity',
-  report: '/pages/data_report/data_report',
+export const LinkTargets: Readonly<Record<string, RoutePath>> = {
+  station: Pages.station,
+  device: Pages.deviceInfo,
+  monitor: Pages.monitor,
+  order: Pages.orderManager,
+  marketing: Pages.marketingActivity,
+  report: Pages.dataReport,
 }
 
-export function linkTarget(page: string): string {
-  return Object.prototype.hasOwnProperty.call(LinkTargets, page) ? LinkTargets[page] : HOME_PATH
+export function linkTarget(page: string): RoutePath {
+  return Object.prototype.hasOwnProperty.call(LinkTargets, page) ? LinkTargets[page] : Pages.home
 }
 
 export const SIGNING_IN_TOAST_MS = 2500
@@ -50,8 +44,8 @@ export const HOME_DELAY_MS = 1000
 export function createLoginPage(app: AppContext) {
   const { api, storage, store, ui, nav, shell, client, clock } = app
 
-  function relaunch(url: string) {
-    void Promise.resolve(nav.relaunch(url)).catch(ignore)
+  function relaunch(url: RouteUrl) {
+    void nav.relaunch(url)
   }
 
   /** Menu names decide tab 1, the home tools and the home cards. */
@@ -66,7 +60,7 @@ export function createLoginPage(app: AppContext) {
   function onLoginAnswer(res: ApiResult) {
     if (res.code !== 200) {
       // replaces the client's "code:msg" toast with the message alone
-      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg, { duration: REFUSED_TOAST_MS })
+      toastMessage(ui, res, { duration: REFUSED_TOAST_MS })
       return
     }
     store.login()
@@ -77,7 +71,7 @@ export function createLoginPage(app: AppContext) {
     storage.set(StorageKeys.hideDeposit, hidesDeposit(res.bankInfoId))
     fetchMenuNames()
     clock.setTimeout(() => {
-      relaunch(HOME_PATH)
+      relaunch(link(Pages.home))
       // a later 401 may send the user back here again
       client.isRelogin.show = false
     }, HOME_DELAY_MS)
@@ -107,7 +101,7 @@ export function createLoginPage(app: AppContext) {
       if (res.code !== 200 || !res.user || typeof res.user !== 'object') return
       storage.set(StorageKeys.userInfo, res.user)
       // the relaunch also takes the token out of the address bar
-      relaunch(linkTarget(target))
+      relaunch(link(linkTarget(target)))
     }, ignore)
   }
 
@@ -135,13 +129,13 @@ export function createLoginPage(app: AppContext) {
       page.agreement_status = !page.agreement_status
     },
     openFindPwd() {
-      void Promise.resolve(nav.open(LoginRoutes.findPwd)).catch(ignore)
+      void nav.open(link(Pages.findPwd))
     },
     openUserPolicy() {
-      void Promise.resolve(nav.open(LoginRoutes.userPolicy)).catch(ignore)
+      void nav.open(link(Pages.userPolicy))
     },
     openPrivacyPolicy() {
-      void Promise.resolve(nav.open(LoginRoutes.privacyPolicy)).catch(ignore)
+      void nav.open(link(Pages.privacyPolicy))
     },
   })
   return page

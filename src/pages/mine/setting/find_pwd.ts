@@ -1,8 +1,9 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
-import { LOGIN_PATH } from '../../../config/router'
+import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
-import { Encrypt, ignore, noMultipleClicks } from '../../../utils'
+import type { PasswordResetBody } from '../../../api/account'
+import { Encrypt, ignore, noMultipleClicks, toastMessage } from '../../../utils'
 import { BLUR, CHANGE, formPasses, MOBILE_RULE, passwordRules, PwdMessages, rule, type FormHandle } from '../../../utils/passwordForm'
 import { createSmsCountdown, sendSmsCode } from '../../../utils/smsCountdown'
 
@@ -45,15 +46,15 @@ export function createFindPwdPage(app: AppContext) {
       ui.toast(PwdMessages.invalidForm)
       return
     }
-    const body: Record<string, string> = {
+    const body: PasswordResetBody = {
       phone: page.form.mobile,
       verifyCode: page.form.code,
       password: Encrypt(page.form.newpwd1),
     }
     if (page.msgId !== undefined) body.msgId = page.msgId
     api.postForgetPsd(body).then((res) => {
-      if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
-      if (res.code === 200) void Promise.resolve(nav.relaunch(LOGIN_PATH)).catch(ignore)
+      toastMessage(ui, res)
+      if (res.code === 200) void nav.relaunch(link(Pages.login))
     }, ignore)
   }
 

@@ -1,7 +1,7 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { Encrypt, ignore, noMultipleClicks } from '../../../utils'
+import { Encrypt, ignore, noMultipleClicks, toastMessage } from '../../../utils'
 import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
 import { logoutAndRelaunch } from '../../../utils/session'
 
@@ -45,7 +45,7 @@ export function createModifyPwdPage(app: AppContext) {
     api
       .postModPwd({ oldPassword: Encrypt(page.form.oldpwd), newPassword: Encrypt(page.form.newpwd) })
       .then((res) => {
-        if (typeof res.msg === 'string' && res.msg !== '') ui.toast(res.msg)
+        toastMessage(ui, res)
         if (res.code === 200) logout()
       }, ignore)
   }

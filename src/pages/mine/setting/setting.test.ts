@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_PATH } from '../../../config/router'
+import { Pages } from '../../../config/routes'
+
+const LOGIN_PATH = Pages.login
 import { settings } from '../../../config/settings'
 import { createTestApp } from '../../../app/testing'
 import type { Query } from '../../../framework/types'
-import { createSettingPage, SettingRoutes } from './setting'
+import { createSettingPage } from './setting'
 
 function setup() {
   const t = createTestApp({ path: '/pages/mine/setting/setting' })
@@ -42,7 +44,7 @@ describe('about page', () => {
   })
 
   it.each([
-    { hasLogin: 'true', call: { op: 'open', url: SettingRoutes.delUser } },
+    { hasLogin: 'true', call: { op: 'open', url: Pages.delUser } },
     { hasLogin: 'false', call: { op: 'relaunch', url: LOGIN_PATH } },
   ])('"注销账号" with hasLogin $hasLogin: $call.op $call.url', ({ hasLogin, call }) => {
     const { page, nav } = setup()
@@ -55,6 +57,6 @@ describe('about page', () => {
     const { page, nav } = setup()
     page.openUserPolicy()
     page.openPrivacyPolicy()
-    expect(nav.urls('open')).toEqual([SettingRoutes.userPolicy, SettingRoutes.privacyPolicy])
+    expect(nav.urls('open')).toEqual([Pages.userPolicy, Pages.privacyPolicy])
   })
 })

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { LOGIN_PATH } from '../../../config/router'
+import { link, Pages } from '../../../config/routes'
 import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
-import { ignore } from '../../../utils'
 
 export const SettingTexts = {
   userAgreement: '用户协议',
@@ -12,15 +11,8 @@ export const SettingTexts = {
   version: '版本号',
 } as const
 
-export const SettingRoutes = {
-  userPolicy: '/pages/mine/privacy_policy/user_policy',
-  privacyPolicy: '/pages/mine/privacy_policy/privacy_policy',
-  delUser: '/pages/mine/del_user/del_user',
-} as const
-
 export function createSettingPage(app: AppContext) {
   const { nav, system } = app
-  const go = (p: Promise<unknown>) => void Promise.resolve(p).catch(ignore)
 
   const page = reactive({
     hasLogin: false,
@@ -36,14 +28,14 @@ export function createSettingPage(app: AppContext) {
     },
 
     openUserPolicy() {
-      go(nav.open(SettingRoutes.userPolicy))
+      void nav.open(link(Pages.userPolicy))
     },
     openPrivacyPolicy() {
-      go(nav.open(SettingRoutes.privacyPolicy))
+      void nav.open(link(Pages.privacyPolicy))
     },
     openDelUser() {
-      if (page.hasLogin) go(nav.open(SettingRoutes.delUser))
-      else go(nav.relaunch(LOGIN_PATH))
+      if (page.hasLogin) void nav.open(link(Pages.delUser))
+      else void nav.relaunch(link(Pages.login))
     },
   })
   return page

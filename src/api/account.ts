@@ -1,0 +1,64 @@
+// Signing in and the user's own area.
+import type { UserRecord } from '../config/request'
+import type { Kit, Unread } from './kit'
+
+export type { UserRecord }
+
+export interface LoginBody {
+  username: string
+  /** enciphered with Encrypt */
+  password: string
+}
+
+/** `data` of getSystemUserInfo: the profile the personal information screen shows. */
+export interface Profile {
+  avatar?: string
+  nickName?: string
+  [k: string]: unknown
+}
+
+export interface ProfileUpdate {
+  nickName: string
+}
+
+export interface PasswordChangeBody {
+  /** both enciphered with Encrypt */
+  oldPassword: string
+  newPassword: string
+}
+
+export interface SmsCodeBody {
+  phone: string
+}
+
+export interface PasswordResetBody {
+  phone: string
+  verifyCode: string
+  /** enciphered with Encrypt */
+  password: string
+  /** the identifier of the code sent, when the backend gave one */
+  msgId?: unknown
+}
+
+export interface AccountDeletionBody {
+  phone: string
+  verifyCode: string
+  msgId?: unknown
+}
+
+export const accountOps = (k: Kit) => ({
+  /** the answer carries `token` and `bankInfoId` at the top level */
+  postLogin: k.post<LoginBody, Unread>('/app/login'),
+  /** the user record comes at the top level, in `user` */
+  getUserInfo: k.get<Record<string, never>, Unread>('/app/getInfo'),
+  getLogout: k.get<Record<string, never>, Unread>('/app/logout'),
+  postLogOff: k.post<AccountDeletionBody, Unread>('/app/logoff'),
+  getSystemUserInfo: k.get<Record<string, never>, Profile>('/app/system/user/profile'),
+  putUserInfo: k.put<ProfileUpdate, Unread>('/app/system/user/profile'),
+  /** the picture goes under the form field `avatarfile`; the answer carries `imgUrl` */
+  uploadAvatar: k.upload<Unread>('/app/system/user/profile/avatar'),
+  postModPwd: k.post<PasswordChangeBody, Unread>('/app/system/user/profile/updatePwd'),
+  /** the answer's `data` is the identifier of the code sent (`msgId`), when there is one */
+  postSendSMS: k.post<SmsCodeBody, string | number>('/sms/sendSmsAuthCode'),
+  postForgetPsd: k.post<PasswordResetBody, Unread>('/app/system/user/profile/resetPasswordByPhone'),
+})
