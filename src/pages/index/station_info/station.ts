@@ -1,8 +1,7 @@
 // Station list: search, district and range filters, paged cards that open a station's info.
 import { reactive } from 'vue'
-import type { PickerEntry } from '../../../components/CustomPicker/picker'
+import { customerTag, depositTag, rangeParam, type RangeValue } from '../../../domain/station'
 import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
-import type { ApiResult } from '../../../config/request'
 import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
@@ -22,58 +21,15 @@ export const StationTexts = {
   managerPrefix: '站长-',
 } as const
 
-/** Range picker value: 0 "全部", 1 to 4 the ranges (the backend knows their bounds). */
-export type RangeValue = 0 | 1 | 2 | 3 | 4
-
-export const DEPOSIT_OPTIONS: PickerEntry[] = [
-  { value: 0, text: '全部' },
-  { value: 1, text: '100万以下' },
-  { value: 2, text: '100万~500万' },
-  { value: 3, text: '500万~1000万' },
-  { value: 4, text: '1000万以上' },
-]
-
-export const CUSTOMER_OPTIONS: PickerEntry[] = [
-  { value: 0, text: '全部' },
-  { value: 1, text: '100位以下' },
-  { value: 2, text: '100位~200位' },
-  { value: 3, text: '200位~500位' },
-  { value: 4, text: '500位以上' },
-]
-
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Deposit tag of a row, from its balance in yuan (missing counts as 0). */
-export function depositTag(balance: unknown): string {
-  const b = amount(balance)
-  if (b < 1_000_000) return '100万以下'
-  if (b < 5_000_000) return '100万~500万'
-  if (b < 10_000_000) return '500万~1000万'
-  return '1000万以上'
-}
-
-/** Customer tag of a row (missing counts as 0). */
-export function customerTag(count: unknown): string {
-  const c = amount(count)
-  if (c < 100) return '100位以下'
-  if (c < 200) return '100位~200位'
-  if (c < 500) return '200位~500位'
-  return '500位以上'
-}
-
-/** A range picker's value as sent: 1 to 4 as they are, "全部" (0) or no choice as an empty value. */
-export function rangeParam(value: unknown): number | '' {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : ''
-}
-
-/** The row's picture, or `fallback` (the default station picture) when it has none. */
-export function stationPicture(row: Pick<StationRow, 'nodePictureUrl'>, fallback: string): string {
-  return typeof row.nodePictureUrl === 'string' && row.nodePictureUrl.trim() !== '' ? row.nodePictureUrl : fallback
-}
+export {
+  CUSTOMER_OPTIONS,
+  customerTag,
+  DEPOSIT_OPTIONS,
+  depositTag,
+  rangeParam,
+  stationPicture,
+  type RangeValue,
+} from '../../../domain/station'
 
 export function createStationPage(app: AppContext) {
   const { api, ui, nav, storage } = app

@@ -10,6 +10,9 @@ import { StorageKeys } from '../../../store/keys'
 import { recordOf } from '../../../api/read'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { asText, ignore } from '../../../utils'
+import { chooseMapApp } from '../../../domain/station'
+
+export { MAP_APPS, chooseMapApp, mapAppUri, type MapApp, type MapChooserDeps, type MapTarget } from '../../../domain/station'
 import type { PerformanceRow, PerformanceTrend, StationRecord } from '../../../api/station'
 
 export type { PerformanceRow, PerformanceTrend, StationRecord }
@@ -21,8 +24,6 @@ export const StationInfoTexts = {
   tableSection: '业绩明细',
   villageSection: '村概况',
   tableEmpty: '数据为空',
-  mapSheetTitle: '选择地图应用',
-  mapAppMissing: '本机未安装指定的地图应用',
 } as const
 
 export interface InfoRow {
@@ -182,65 +183,6 @@ export function performanceColumns(hideDeposit: boolean): TableColumn[] {
     )
   }
   return columns
-}
-
-// ---- map apps -------------------------------------------------------------------------------
-
-export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const
-export type MapApp = (typeof MAP_APPS)[number]
-
-export interface MapTarget {
-  lat: unknown
-  long: unknown
-  name: unknown
-}
-
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
-
-/** One URI component; half of a broken character pair would make the encoder throw. */
-function component(v: unknown): string {
-  return encodeURIComponent(asText(v).replace(LONE_SURROGATE, '\ufffd'))
-}
-
-/**
- * The address that opens `appName` on the station. Every value is encoded as one URI component,
- * so a name holding "&", "#" or "?" stays the name and cannot add or cut parameters.
- */
-export function mapAppUri(appName: MapApp, os: OsName, target: MapTarget, key: string): string {
-  const lat = component(target.lat)
-  const long = component(target.long)
-  const name = component(target.name)
-  const ios = os === 'ios'
-  switch (appName) {
-    case '腾讯地图':
-      return `qqmap://map/geocoder?coord=${lat},${long}&referer=${component(key)}`
-    case '百度地图':
-      return ios
-        ? `baidumap://map/marker?location=${lat},${long}&title=${name}&content=${name}&src=ios.baidu.openAPIdemo&coord_type=gcj02`
-        : `baidumap://map/marker?location=${lat},${long}&title=${name}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
-    case '高德地图':
-      return ios
-        ? `iosamap://viewMap?sourceApplication=applicationName&poiname=${name}&lat=${lat}&lon=${long}&dev=0`
-        : `androidamap://viewMap?sourceApplication=appname&poiname=${name}&lat=${lat}&lon=${long}&dev=0`
-  }
-}
-
-export interface MapChooserDeps {
-  ui: Pick<Ui, 'actionSheet' | 'confirm'>
-  system: Pick<System, 'info' | 'openURI'>
-  /** developer key of the Tencent map service */
-  tencentMapKey?: string
-}
-
-/** The chooser "选择地图应用": opens the chosen map app on the target, or says it is not there. */
-export async function chooseMapApp(deps: MapChooserDeps, target: MapTarget): Promise<void> {
-  const index = await deps.ui.actionSheet({ title: StationInfoTexts.mapSheetTitle, items: [...MAP_APPS], cancelText: '取消' })
-  const appName = MAP_APPS[index]
-  if (!appName) return
-  const uri = mapAppUri(appName, deps.system.info().osName, target, deps.tencentMapKey ?? settings.TencentMapKey)
-  deps.system.openURI(uri, () => {
-    void deps.ui.confirm({ message: StationInfoTexts.mapAppMissing, showCancel: false })
-  })
 }
 
 // ---- the page -------------------------------------------------------------------------------
