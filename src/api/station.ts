@@ -137,6 +137,110 @@ export interface NamedStation {
   [k: string]: unknown
 }
 
+/** A match of getNodesByNodesName. */
+export interface NodeNameMatch {
+  id?: number | string
+  nodeName: string
+  nodeCode: string
+  gpsLat: number | string
+  gpsLong: number | string
+  [k: string]: unknown
+}
+
+/** The extended station record's query: the station id; the user id is the backend's to check. */
+export interface StationDetailQuery {
+  nodeId: RecordId
+  userId?: RecordId
+}
+
+/** `bizNode` of the extended station record. */
+export interface StationDetailNode {
+  id: number
+  nodeCode: string
+  nodeName?: string
+  helpNodeCode?: string
+  chargeUserName?: string
+  /** may be empty */
+  nodePictureUrl?: string
+  nodeAddress?: string
+  operationStatus?: number | string | null
+  nodeManagerName?: string
+  signStatus?: number | string | null
+  bankBranchName?: string
+  signDate?: string
+  gpsLat?: number | string | null
+  gpsLong?: number | string | null
+  [k: string]: unknown
+}
+
+/** `data` of the extended station record (station detail, report map). */
+export interface StationDetailRecord {
+  bizNode: StationDetailNode
+  bizNodeManager?: { id?: number | string; sex?: number | string | null; age?: number | string | null } | null
+  bizVillageInfo?: { household?: number | null; totalPopulation?: number | null } | null
+  /** balance in yuan */
+  bizNodePerformance?: { currentCardCount?: number | null; currentBalance?: number | null } | null
+  /** absent when the station has no agreement */
+  bizNodeBusinessList?: { businessStatus?: number | string | null; signStatus?: number | string | null }[] | null
+  /** "0" when there is no recent risk record */
+  riskLog?: string | null
+  deviceVoList?: { devDeviceList?: unknown[] | null }[] | null
+  isUserFocus?: number | string | null
+}
+
+export interface FollowBody {
+  nodeCode: string
+  /** the backend acts for the token's user whatever this says */
+  userId?: RecordId
+}
+
+/** `data` of postFollow: the follow state after the flip. */
+export interface FollowState {
+  isUserFocus: number
+}
+
+export interface FollowListQuery {
+  userId?: RecordId
+  pageNum: number
+  pageSize: number
+}
+
+/** One row of getFollowList. */
+export interface FollowedStation {
+  /** the follow record's id */
+  id: number | string
+  /** the station's id and code */
+  nodeId?: number | string
+  nodeCode?: string
+  /** may be empty */
+  nodeImg?: string
+  nodeName?: string
+  nodeAddress?: string
+  bankName?: string
+  signStatus?: number | string | null
+  [k: string]: unknown
+}
+
+/** `data` of getStationManager; identity, phone and card numbers come masked. */
+export interface StationMaster {
+  id?: number
+  realName?: string
+  sex?: number | string | null
+  idCard?: string | null
+  phone?: string | null
+  localResidence?: number | string | null
+  bankCardNumber?: string | null
+  bankCardOwnerName?: string
+  fixedPhone?: string
+  residentialAddress?: string
+  emergencyContact?: string
+  emergencyContactRelation?: number | string | null
+  emergencyContactPhone?: string
+  jobIndustry?: string
+  businessPlace?: string
+  createTime?: string
+}
+
 export function stationOps(k: Kit) {
   function getNodeGpsList(options: { data: NodeGpsPositionQuery }): Promise<ApiResult<NodeGpsAreaData, never>>
   function getNodeGpsList(options: { data: NodeNameQuery }): Promise<ApiResult<NamedStation[], never>>
@@ -150,11 +254,14 @@ export function stationOps(k: Kit) {
     getNodePerformance: k.get<NodePerformanceQuery, PerformanceTrend>('/admin/summary/getNodePerformanceData'),
     /** position form answers the area summary, name form a list of stations */
     getNodeGpsList,
-    getNodesByNodesName: k.get<Record<string, unknown>, Unread>('/app/node/getNodeListByNodeName'),
-    postFollow: k.post<Record<string, unknown>, Unread>('/stage-api/app/userFocusNode/addFocusNode'),
-    getFollowList: k.get<Record<string, unknown>, Unread>('/stage-api/app/userFocusNode/list'),
+    getNodesByNodesName: k.getWith<NodeNameQuery, NodeNameMatch[]>('/app/node/getNodeListByNodeName'),
+    /** the extended station record with the calling user's follow state */
+    getStationDetail: k.getWith<StationDetailQuery, StationDetailRecord>('/app/node/detail'),
+    /** flips the follow state; `data` says the state after it */
+    postFollow: k.post<FollowBody, FollowState>('/stage-api/app/userFocusNode/addFocusNode'),
+    getFollowList: k.getWith<FollowListQuery, never, FollowedStation>('/stage-api/app/userFocusNode/list'),
     getAllNodeList: k.get<Record<string, unknown>, Unread>('/stage-api/app/node/queryNodeGpsList'),
     /** one station master, by the master's identifier */
-    getManagerById: k.byId<Unread>('/stage-api/app/manager/'),
+    getManagerById: k.byId<StationMaster>('/stage-api/app/manager/'),
   }
 }
