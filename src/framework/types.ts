@@ -24,6 +24,8 @@ export interface ConfirmOptions {
   cancelText?: string
   /** false hides the cancel button (an alert) */
   showCancel?: boolean
+  /** colour of the confirm button, when a screen names one */
+  confirmColor?: string
 }
 
 export interface ActionSheetOptions {

@@ -40,7 +40,7 @@ export function createWebUi(): Ui {
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel !== false,
-          confirmButtonColor: '#1677ff',
+          confirmButtonColor: options.confirmColor ?? '#1677ff',
         })
         return true
       } catch {
