@@ -6,25 +6,36 @@ import { StorageKeys } from '../store/keys'
 import { createPermissions } from '../utils/permissions'
 import { installHistorySync, restartMarker, urlFromHash } from '../framework/history'
 import { createWebLocation, realClock } from '../framework/location'
-import { createNavigator } from '../framework/navigator'
+import { createNavigator, type NavigatorCore, type PageRoute, type RouteTable } from '../framework/navigator'
 import { createWebPermissionHost } from '../framework/permissionHost'
 import { createWebStorage } from '../framework/storage'
 import { createWebSystem } from '../framework/system'
 import { createTabBar } from '../framework/tabbar'
 import { createWebUi } from '../framework/ui'
+import { buildUrl, findRoute, guard, LOGIN_PATH, parseUrl } from '../config/router'
+import { link } from '../config/routes'
 import type { BaseContext } from './context'
 import { createAppRecord } from './record'
+import { rootPageFor } from './tabRoot'
+
+/** What the navigator reads the app's routes with. */
+export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
+
+/** The page a link to an unknown route shows. */
+export const notFoundRoute: PageRoute = { path: '', load: () => import('./NotFound.vue') }
 
 /** The composition root: builds the app's graph and hands the framework what it runs on. */
 export function createRuntime() {
-  const ui = createWebUi()
+  const late: { core?: NavigatorCore } = {}
+  // dialogs, sheets and blocking toasts belong to the page on top
+  const ui = createWebUi({ overlays: () => late.core?.top()?.overlays })
   const storage = createWebStorage(() => {
     // never the value: it may be a token
     console.warn('[storage] localStorage is unavailable; the session is kept in memory only')
     ui.shortToast('本机存储不可用，退出后需重新登录')
   })
   const quitState = { quitting: false }
-  const webSystem = createWebSystem()
+  const webSystem = createWebSystem({ appVersion: settings.AppVersionName, appVersionCode: settings.AppVersionCode })
   const system = {
     ...webSystem,
     quit() {
@@ -36,11 +47,16 @@ export function createRuntime() {
   const tabBar = createTabBar()
   const record = createAppRecord({ storage, ui, system, clock, tabBar, restartMarker })
   let mirror = () => {}
+  const session = () => ({ hasLogin: storage.get(StorageKeys.hasLogin), menus: storage.get(StorageKeys.getHomeItem) })
   const core = createNavigator({
-    hasLogin: () => storage.get(StorageKeys.hasLogin),
+    routes: routeTable,
+    guard: (target) => guard(target, storage.get(StorageKeys.hasLogin)),
+    notFound: notFoundRoute,
+    rootOf: (path) => link(rootPageFor(path, session())),
     onRootBack: () => record.onRootBack(),
     onTopChange: () => mirror(),
   })
+  late.core = core
   const client = createClient({
     transport: createFetchTransport(),
     storage,
@@ -68,10 +84,10 @@ export function createRuntime() {
   function start() {
     record.onLaunch()
     // read before the history is rewritten: that drops secrets such as a sign-in token
-    const first = urlFromHash()
-    mirror = installHistorySync(core, quitState).mirror
-    // the guard sees this first opening like any other
-    void core.nav.relaunch(first)
+    const first = urlFromHash(location.hash, LOGIN_PATH)
+    mirror = installHistorySync(core, quitState, LOGIN_PATH).mirror
+    // the guard sees this first opening like any other; an unknown one gets the not-found page
+    void core.openLink(first, 'relaunch')
     record.onShow()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') {

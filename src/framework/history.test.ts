@@ -18,6 +18,6 @@ describe('history addresses', () => {
     ['#/', '/pages/mine/login/login'],
     ['#/pages/index/rank?x=1', '/pages/index/rank?x=1'],
   ])('hash %j names %s', (hash, url) => {
-    expect(urlFromHash(hash)).toBe(url)
+    expect(urlFromHash(hash, '/pages/mine/login/login')).toBe(url)
   })
 })

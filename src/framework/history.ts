@@ -1,4 +1,3 @@
-import { LOGIN_PATH } from '../config/router'
 import type { NavigatorCore } from './navigator'
 
 // The top page is mirrored in the URL hash. The browser keeps two entries for the app:
@@ -19,10 +18,10 @@ function restartedFlag(): boolean {
   return (history.state as QmState | null)?.restarted === true
 }
 
-/** The page URL that the address bar asks for ("/" when it names none). */
-export function urlFromHash(hash = location.hash): string {
+/** The page URL that the address bar asks for; `entry` when it names none. */
+export function urlFromHash(hash = location.hash, entry = '/'): string {
   const raw = hash.replace(/^#/, '')
-  return raw === '' || raw === '/' ? LOGIN_PATH : raw
+  return raw === '' || raw === '/' ? entry : raw
 }
 
 // A sign-in token in a link must not stay in the address bar or the history.
@@ -59,7 +58,8 @@ export const restartMarker = {
   },
 }
 
-export function installHistorySync(core: NavigatorCore, onQuitRequest: { quitting: boolean }) {
+/** `entryUrl`: the page an address naming none opens. */
+export function installHistorySync(core: NavigatorCore, onQuitRequest: { quitting: boolean }, entryUrl: string) {
   const hashOf = (url: string) => historySafeHref('#' + url)
   const restarted = restartedFlag()
   const here = historySafeHref(location.href)
@@ -85,9 +85,9 @@ export function installHistorySync(core: NavigatorCore, onQuitRequest: { quittin
       void core.systemBack().then(mirror)
     } else {
       // a link or a typed address inside the app: open that page
-      const url = urlFromHash()
+      const url = urlFromHash(location.hash, entryUrl)
       history.replaceState({ qm: 'top', restarted }, '', historySafeHref(location.href))
-      void core.nav.open(url).then(mirror)
+      void core.openLink(url).then(mirror)
     }
   })
 

@@ -1,12 +1,45 @@
 import { describe, expect, it, vi } from 'vitest'
-import { HOME_PATH, LOGIN_PATH } from '../config/router'
-import { createNavigator, type PageEntry, type PageHooks } from './navigator'
+import { createNavigator, type NavigatorOptions, type PageEntry, type PageHooks, type PageRoute, type RouteTable, type Target } from './navigator'
+import type { Query } from './types'
+
+// A small route table of the app's shape: an entry page, two tabs, inner pages, an overlay.
+const LOGIN_PATH = '/pages/mine/login/login'
+const HOME_PATH = '/pages/index/index'
+const view = async () => ({ default: {} })
+const fixtureRoutes: PageRoute[] = [
+  { path: LOGIN_PATH, isQuit: true, load: view },
+  { path: HOME_PATH, title: '首页', tab: 0, isQuit: true, load: view },
+  { path: '/pages/mine/mine', tab: 2, isQuit: true, load: view },
+  { path: '/pages/index/rank', title: '业绩排行', load: view },
+  { path: '/pages/index/risk', title: '风险控制', load: view },
+  { path: '/pages/mine/data/data', title: '个人信息', load: view },
+  { path: '/pages/index/subpicker/subIndexPicker', overlay: true, load: view },
+]
+const needsLogin = new Set(['/pages/mine/mine', '/pages/mine/data/data'])
+const table: RouteTable = {
+  find: (path) => fixtureRoutes.find((r) => r.path === path),
+  parse(url) {
+    const [path, q = ''] = url.split('?')
+    return { path, query: Object.fromEntries(new URLSearchParams(q)) }
+  },
+  build: (path, query: Query) => (Object.keys(query).length ? `${path}?${new URLSearchParams(query)}` : path),
+}
+/** the app's rule: a guest goes to the login screen from a page that needs one; a user skips it */
+const fixtureGuard = (hasLogin: () => unknown) => (t: Target): Target | null => {
+  if (hasLogin() === true) return t.path === LOGIN_PATH ? { path: HOME_PATH, query: {} } : null
+  return needsLogin.has(t.path) ? { path: LOGIN_PATH, query: {} } : null
+}
+const notFound: PageRoute = { path: '', load: view }
+
+function navigator(hasLogin: () => unknown, more: Partial<NavigatorOptions> = {}) {
+  return createNavigator({ routes: table, guard: fixtureGuard(hasLogin), notFound, ...more })
+}
 
 // Plays what a mounted page view does: hand its hooks over as soon as it exists.
-function setup(hasLogin: unknown = false) {
+function setup(hasLogin: unknown = false, more: Partial<NavigatorOptions> = {}) {
   const log: string[] = []
   const onRootBack = vi.fn()
-  const core = createNavigator({ hasLogin: () => flag, onRootBack })
+  const core = navigator(() => flag, { onRootBack, ...more })
   let flag = hasLogin
   const attached = new Set<number>()
   const hooksFor = (e: PageEntry): PageHooks => ({
@@ -168,10 +201,104 @@ describe('navigator', () => {
 
   it('a throwing page handler does not break navigation', async () => {
     const errors: unknown[] = []
-    const core = createNavigator({ hasLogin: () => true, onError: (e) => errors.push(e) })
+    const core = navigator(() => true, { onError: (e) => errors.push(e) })
     await core.nav.relaunch(HOME_PATH)
     core.attach(core.top()!, { onLoad: () => { throw new Error('boom') } })
     expect(errors).toHaveLength(1)
     expect((await core.nav.open('/pages/index/rank')).ok).toBe(true)
+  })
+
+  describe('pop-ups of a page', () => {
+    it('close when the page is covered, left or switched away from; back closes the newest first', async () => {
+      const t = setup(true)
+      await t.go(t.core.nav.relaunch(HOME_PATH))
+      const home = t.core.top()!
+      const closed: string[] = []
+      home.overlays.add(() => closed.push('sheet'))
+      home.overlays.add(() => closed.push('dialog'))
+      await t.core.systemBack()
+      expect(closed).toEqual(['dialog'])
+      expect(t.onRootBack).not.toHaveBeenCalled()
+      await t.go(t.core.nav.open('/pages/index/rank'))
+      expect(closed).toEqual(['dialog', 'sheet'])
+
+      const rank = t.core.top()!
+      rank.overlays.add(() => closed.push('rank picker'))
+      await t.core.systemBack()
+      expect(t.paths()).toEqual([HOME_PATH, '/pages/index/rank'])
+      rank.overlays.add(() => closed.push('rank sheet'))
+      await t.core.nav.back()
+      expect(closed.slice(2)).toEqual(['rank picker', 'rank sheet'])
+
+      home.overlays.add(() => closed.push('home again'))
+      await t.go(t.core.nav.switchTab('/pages/mine/mine'))
+      expect(closed.at(-1)).toBe('home again')
+    })
+
+    it('stay open while the app is in the background', async () => {
+      const t = setup(true)
+      await t.go(t.core.nav.relaunch(HOME_PATH))
+      const close = vi.fn()
+      t.core.top()!.overlays.add(close)
+      t.core.appHidden()
+      t.core.appShown()
+      expect(close).not.toHaveBeenCalled()
+      expect(t.core.top()!.overlays.size).toBe(1)
+    })
+  })
+
+  describe('an inner page opened first', () => {
+    it.each([
+      ['a user on an inner page goes to its tab root', true, '/pages/index/rank', HOME_PATH],
+      ['a mine page goes to the mine tab', true, '/pages/mine/data/data', '/pages/mine/mine'],
+      ['a guest goes to the login screen', false, '/pages/index/rank', LOGIN_PATH],
+    ])('%s: arrow and system back lead to the root, not the quit rule', async (_name, login, first, root) => {
+      const rootOf = vi.fn((path: string) => (login ? (path.startsWith('/pages/mine/') ? '/pages/mine/mine' : HOME_PATH) : LOGIN_PATH))
+      const t = setup(login, { rootOf })
+      await t.go(t.core.openLink(first, 'relaunch'))
+      expect(t.paths()).toEqual([first])
+      expect(t.core.canGoBack(t.core.top()!)).toBe(true)
+      await t.go(t.core.systemBack())
+      expect(rootOf).toHaveBeenCalledWith(first)
+      expect(t.paths()).toEqual([root])
+      expect(t.log).toContain(`${first}:unload`)
+      expect(t.onRootBack).not.toHaveBeenCalled()
+      // on the root the quit rule applies again
+      expect(t.core.canGoBack(t.core.top()!)).toBe(false)
+      await t.core.systemBack()
+      expect(t.onRootBack).toHaveBeenCalledTimes(1)
+    })
+
+    it('a page the user opened keeps the ordinary back to the page beneath', async () => {
+      const rootOf = vi.fn(() => '/pages/mine/mine')
+      const t = setup(true, { rootOf })
+      await t.go(t.core.nav.relaunch(HOME_PATH))
+      await t.go(t.core.nav.open('/pages/index/rank'))
+      await t.go(t.core.systemBack())
+      expect(t.paths()).toEqual([HOME_PATH])
+      expect(rootOf).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('a link to an unknown route', () => {
+    it('shows the not-found page under the address asked for, and back leads to the root', async () => {
+      const t = setup(true, { rootOf: () => HOME_PATH })
+      const r = await t.go(t.core.openLink('/pages/does/not/exist?a=1', 'relaunch'))
+      expect(r.ok).toBe(true)
+      const page = t.core.top()!
+      expect(page.route).toBe(notFound)
+      expect(page.url).toBe('/pages/does/not/exist?a=1')
+      await t.go(t.core.systemBack())
+      expect(t.paths()).toEqual([HOME_PATH])
+    })
+
+    it('opened from inside the app (a link followed in the address bar) goes on top of the stack', async () => {
+      const t = setup(true)
+      await t.go(t.core.nav.relaunch(HOME_PATH))
+      await t.go(t.core.openLink('/pages/nowhere'))
+      expect(t.paths()).toEqual([HOME_PATH, '/pages/nowhere'])
+      await t.core.systemBack()
+      expect(t.paths()).toEqual([HOME_PATH])
+    })
   })
 })

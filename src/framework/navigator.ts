@@ -1,6 +1,39 @@
 import { markRaw, reactive, type Component } from 'vue'
-import { findRoute, guard, LOGIN_PATH, parseUrl, buildUrl, type RouteRecord, type Target } from '../config/router'
+import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import type { EventChannel, Navigator, NavResult, OpenOptions, Query } from './types'
+
+/** What the navigator needs to know of one route of the app's table. */
+export interface PageRoute {
+  path: string
+  /** text of the title bar; none means the page draws its own header */
+  title?: string
+  /** tab index when the page is a tab */
+  tab?: number
+  /** root page: nothing beneath it, back leads to the quit rule */
+  isQuit?: boolean
+  /** transparent overlay over the opener */
+  overlay?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export interface Target {
+  path: string
+  query: Query
+}
+
+/** The app's route table as the navigator reads it; handed over by the composition root. */
+export interface RouteTable {
+  find(path: string): PageRoute | undefined
+  /** "path?a=1" into a normalised path and decoded query */
+  parse(url: string): Target
+  /** the inverse of parse */
+  build(path: string, query: Query): string
+}
+
+/** Tab pages and the entry page: with nothing beneath them, back leads to the quit rule. */
+export function isRootRoute(route: PageRoute): boolean {
+  return route.tab !== undefined || route.isQuit === true
+}
 
 /** What a page model hands the framework. */
 export interface PageHooks {
@@ -16,7 +49,7 @@ export interface PageHooks {
 
 export interface PageEntry {
   id: number
-  route: RouteRecord
+  route: PageRoute
   path: string
   query: Query
   url: string
@@ -27,11 +60,18 @@ export interface PageEntry {
   ready: boolean
   scrollLocked: boolean
   channel: EventChannel
+  /** the page's open pop-ups: closed when it is covered or left, the top one by back */
+  overlays: OverlayRegistry
 }
 
 export interface NavigatorOptions {
-  /** the stored logged-in flag, read afresh for every opening */
-  hasLogin: () => unknown
+  routes: RouteTable
+  /** sees every opening, the first included: the target to open instead, or null to pass */
+  guard: (target: Target) => Target | null
+  /** the page a link to an unknown route shows */
+  notFound?: PageRoute
+  /** the root page (a URL) that an inner page with nothing beneath it goes back to */
+  rootOf?: (path: string) => string
   /** back pressed with nothing beneath the top page */
   onRootBack?: () => void
   /** the top page changed (URL mirroring) */
@@ -70,6 +110,7 @@ function channelPair(events: OpenOptions['events'], onError: (e: unknown) => voi
 }
 
 export function createNavigator(options: NavigatorOptions) {
+  const { routes } = options
   const onError = options.onError ?? ((err) => console.error('[page]', err))
   const state = reactive({
     stack: [] as PageEntry[],
@@ -111,7 +152,9 @@ export function createNavigator(options: NavigatorOptions) {
     entry.shown = true
     call(entry, 'onShow')
   }
-  function hide(entry: PageEntry) {
+  /** Covered or left: its pop-ups close. Only the app going to the background keeps them. */
+  function hide(entry: PageEntry, keepOverlays = false) {
+    if (!keepOverlays) entry.overlays.closeAll()
     if (!entry.shown) return
     entry.shown = false
     call(entry, 'onHide')
@@ -131,14 +174,16 @@ export function createNavigator(options: NavigatorOptions) {
     if (t) show(t)
   }
 
-  async function makeEntry(route: RouteRecord, target: Target, channel: EventChannel): Promise<PageEntry> {
+  async function makeEntry(route: PageRoute, target: Target, channel: EventChannel): Promise<PageEntry> {
     const mod = await route.load()
+    // the not-found page keeps the address it was asked for, so a reload shows it again
+    const path = route === options.notFound ? target.path : route.path
     return reactive({
       id: nextId++,
       route: markRaw(route),
-      path: route.path,
+      path,
       query: target.query,
-      url: buildUrl(route.path, target.query),
+      url: routes.build(path, target.query),
       component: markRaw(mod.default),
       title: route.title ?? '',
       hooks: null,
@@ -146,6 +191,7 @@ export function createNavigator(options: NavigatorOptions) {
       ready: false,
       scrollLocked: false,
       channel,
+      overlays: markRaw(createOverlayRegistry()),
     }) as PageEntry
   }
 
@@ -158,14 +204,15 @@ export function createNavigator(options: NavigatorOptions) {
     for (const e of [...state.stack].reverse()) if (e.route.tab === undefined) unload(e)
   }
 
-  function navigate(kind: Kind, url: string, opts?: OpenOptions): Promise<NavResult> {
+  /** `link`: the target came from outside (the address bar, a link), so an unknown one gets the not-found page. */
+  function navigate(kind: Kind, url: string, opts?: OpenOptions, link = false): Promise<NavResult> {
     if (busy) {
       // A relaunch (the way out after a lost login) waits its turn instead of being lost.
-      if (kind === 'relaunch') return inFlight.then(() => navigate(kind, url, opts))
+      if (kind === 'relaunch') return inFlight.then(() => navigate(kind, url, opts, link))
       return Promise.resolve({ ok: false, errMsg: `${kind}:fail another navigation is in progress` })
     }
     busy = true
-    const run = doNavigate(kind, url, opts)
+    const run = doNavigate(kind, url, opts, link)
     inFlight = run.then(
       () => undefined,
       () => undefined,
@@ -173,16 +220,16 @@ export function createNavigator(options: NavigatorOptions) {
     return run
   }
 
-  async function doNavigate(kind: Kind, url: string, opts?: OpenOptions): Promise<NavResult> {
+  async function doNavigate(kind: Kind, url: string, opts: OpenOptions | undefined, link: boolean): Promise<NavResult> {
     try {
-      let target = parseUrl(url)
+      let target = routes.parse(url)
       let redirectedTo: string | undefined
-      const redirect = guard(target, options.hasLogin())
+      const redirect = options.guard(target)
       if (redirect) {
         target = redirect
         redirectedTo = redirect.path
       }
-      const route = findRoute(target.path)
+      const route = routes.find(target.path) ?? (link ? options.notFound : undefined)
       if (!route) return { ok: false, errMsg: `${kind}:fail page "${target.path}" is not found` }
       // a tab page is always shown through the tab switch; a page that is not a tab cannot be one
       let op: Kind = kind
@@ -241,13 +288,28 @@ export function createNavigator(options: NavigatorOptions) {
     return { ok: true }
   }
 
-  /** The system back button: the page may consume it; else pop, or the root rule applies. */
+  /** Whether back leads somewhere inside the app (a page beneath, or the inner page's tab root). */
+  function canGoBack(entry: PageEntry): boolean {
+    const i = state.stack.indexOf(entry)
+    return i > 0 || (i === 0 && !isRootRoute(entry.route) && options.rootOf !== undefined)
+  }
+
+  /**
+   * The system back button: the top page's open pop-up closes first; then the page may consume
+   * it; else pop; an inner page opened first (a reload, a link) goes to its tab root; on a
+   * root page the quit rule applies.
+   */
   async function systemBack(): Promise<void> {
     const t = top()
     if (!t) return
+    if (t.overlays.closeTop()) return
     if (call(t, 'onBackPress') === true) return
     if (state.stack.length > 1) {
       await back(1)
+      return
+    }
+    if (!isRootRoute(t.route) && options.rootOf) {
+      await navigate('switchTab', options.rootOf(t.path))
       return
     }
     options.onRootBack?.()
@@ -272,7 +334,7 @@ export function createNavigator(options: NavigatorOptions) {
   /** App to the background and back. */
   function appHidden() {
     const t = top()
-    if (t) hide(t)
+    if (t) hide(t, true)
   }
   function appShown() {
     syncShown()
@@ -297,13 +359,15 @@ export function createNavigator(options: NavigatorOptions) {
     top,
     visibleEntries,
     systemBack,
+    canGoBack,
+    /** a page asked for from outside (the first opening, a link): an unknown route gets the not-found page */
+    openLink: (url: string, kind: 'open' | 'relaunch' = 'open') => navigate(kind, url, undefined, true),
     attach,
     ready,
     reachBottom: (entry: PageEntry) => call(entry, 'onReachBottom'),
     appHidden,
     appShown,
     isBusy: () => busy,
-    loginPath: LOGIN_PATH,
   }
 }
 

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onMounted, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, isRef, onBeforeUnmount, onMounted, provide, watch, type InjectionKey, type Ref } from 'vue'
 import type { NavigatorCore, PageEntry, PageHooks } from './navigator'
 import type { EventChannel, PageHandle } from './types'
 
@@ -65,4 +65,40 @@ export function definePage(model: PageHooks): void {
 export function provideBase(base: BaseContext, core: NavigatorCore) {
   provide(BASE_KEY, base)
   provide(CORE_KEY, core)
+}
+
+/**
+ * Joins a pop-up of the page (a `v-model:show` popup, sheet, picker or calendar) to the page's
+ * open overlays: it closes when the page is covered or left, and back closes it first.
+ * Pass the `show` ref, or a reader of the open state and the way to close it.
+ */
+export function useOverlay(show: Ref<boolean>): void
+export function useOverlay(isOpen: () => boolean, close: () => void): void
+export function useOverlay(show: Ref<boolean> | (() => boolean), close?: () => void): void {
+  // a widget outside a page (or a test host without one) has no page to close it with
+  const overlays = inject(ENTRY_KEY, null)?.overlays
+  if (!overlays || !getCurrentInstance()) return
+  const read = isRef(show) ? () => show.value : show
+  const shut = isRef(show) ? () => void (show.value = false) : close!
+  let release: (() => void) | null = null
+  const stop = watch(
+    read,
+    (open) => {
+      if (open && !release) {
+        release = overlays.add(() => {
+          release = null
+          shut()
+        })
+      } else if (!open && release) {
+        release()
+        release = null
+      }
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    release?.()
+    release = null
+  })
 }

@@ -1,4 +1,3 @@
-import { settings } from '../config/settings'
 import type { OsName, System, SystemInfo } from './types'
 
 export function osFromUserAgent(ua: string): OsName {
@@ -8,11 +7,13 @@ export function osFromUserAgent(ua: string): OsName {
 }
 
 export interface WebSystemOptions {
+  appVersion: string
+  appVersionCode: number
   /** how long the page must stay in front before an app opening counts as failed */
   openTimeoutMs?: number
 }
 
-export function createWebSystem(opts: WebSystemOptions = {}): System {
+export function createWebSystem(opts: WebSystemOptions): System {
   const openTimeout = opts.openTimeoutMs ?? 1500
   return {
     info(): SystemInfo {
@@ -23,8 +24,8 @@ export function createWebSystem(opts: WebSystemOptions = {}): System {
         screenHeight: window.screen?.height ?? window.innerHeight,
         statusBarHeight: 0,
         osName: osFromUserAgent(navigator.userAgent),
-        appVersion: settings.AppVersionName,
-        appVersionCode: settings.AppVersionCode,
+        appVersion: opts.appVersion,
+        appVersionCode: opts.appVersionCode,
       }
     },
     openURI(uri, onFail) {

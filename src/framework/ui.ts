@@ -1,65 +1,103 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { toRaw } from 'vue'
+import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { overlayState } from './overlays'
+import { overlayState, type OverlayRegistry } from './overlays'
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, Ui } from './types'
 
 /** Default durations in one place. */
 export const Durations = { toast: 2000, appToast: 3000, shortToast: 2000 } as const
 
-export function createWebUi(): Ui {
+export interface WebUiOptions {
+  /** the open pop-ups of the page on top, which the dialogs, sheets and blocking toasts join */
+  overlays?: () => OverlayRegistry | undefined
+}
+
+export function createWebUi(opts: WebUiOptions = {}): Ui {
+  const join = (close: () => void) => opts.overlays?.()?.add(close) ?? (() => {})
+  // One toast at a time: a new one replaces the last, so the last leaves its page's pop-ups.
+  let toastRelease = () => {}
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  function nextToast(blocking: boolean, duration: number) {
+    toastRelease()
+    clearTimeout(toastTimer)
+    toastRelease = () => {}
+    if (!blocking) return
+    // a toast that blocks taps belongs to its page: leaving or back closes it
+    const release = join(() => {
+      toastRelease = () => {}
+      closeToast()
+    })
+    toastRelease = release
+    if (duration > 0) toastTimer = setTimeout(release, duration)
+  }
   return {
     toast(message: string, options: ToastOptions = {}) {
+      const duration = options.duration ?? Durations.toast
+      nextToast(options.forbidClick === true, duration)
       showToast({
         message,
         icon: options.icon,
         type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
-        duration: options.duration ?? Durations.toast,
+        duration,
         forbidClick: options.forbidClick ?? false,
         wordBreak: 'break-word',
       })
     },
     appToast(title: string, kind = 'error') {
+      nextToast(false, 0)
       if (kind === 'success') showToast({ type: 'success', message: title, duration: Durations.appToast })
       else showToast({ type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
     },
     shortToast(message: string) {
+      nextToast(false, 0)
       showToast({ type: 'text', message, position: 'bottom', duration: Durations.shortToast })
     },
     showLoading(message = '加载中...') {
+      nextToast(true, 0)
       showLoadingToast({ message, duration: 0, forbidClick: true })
     },
     hideLoading() {
+      nextToast(false, 0)
       closeToast()
     },
-    async confirm(options: ConfirmOptions) {
-      try {
-        await showConfirmDialog({
+    confirm(options: ConfirmOptions) {
+      return new Promise<boolean>((resolve) => {
+        // closed by leaving the page or by back: the dialog's promise never settles then, so answer cancel here
+        const release = join(() => {
+          closeDialog()
+          resolve(false)
+        })
+        showConfirmDialog({
           title: options.title,
           message: options.message,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel !== false,
           confirmButtonColor: options.confirmColor ?? '#1677ff',
-        })
-        return true
-      } catch {
-        return false
-      }
+        }).then(
+          () => resolve(true),
+          () => resolve(false),
+        ).finally(release)
+      })
     },
     actionSheet(options: ActionSheetOptions) {
       // a second sheet replaces the first, which counts as cancelled
       overlayState.actionSheet?.resolve(-1)
       return new Promise<number>((resolve) => {
-        overlayState.actionSheet = {
+        let release = () => {}
+        const sheet = {
           title: options.title,
           items: options.items,
           cancelText: options.cancelText ?? '取消',
-          resolve: (i) => {
-            overlayState.actionSheet = null
+          resolve: (i: number) => {
+            release()
+            if (toRaw(overlayState.actionSheet) === sheet) overlayState.actionSheet = null
             resolve(i)
           },
         }
+        overlayState.actionSheet = sheet
+        release = join(() => sheet.resolve(-1))
       })
     },
   }
