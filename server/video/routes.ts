@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import { EXPIRED_CSP, expiredPage, PLAYER_CSP, playerPage } from './page.js'
+import { VIDEO_URL_TTL_MS, verifyClaim, videoSecret } from './signing.js'
+
+const playQuery = {
+  type: 'object',
+  properties: { v: { type: 'string', maxLength: 4096 } },
+} as const
+
+export default async function videoRoutes(app: FastifyInstance): Promise<void> {
+  // a malformed setting stops the server at start, not at the first play
+  const secret = videoSecret(app.ctx)
+
+  // No login: the signed value is the permission, and the frame carries no token.
+  app.get('/demo/video/play', { schema: { querystring: playQuery } }, async (request, reply) => {
+    const { v } = request.query as { v?: string }
+    const claim = verifyClaim(secret, v, app.ctx.now())
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    if (!claim) return reply.code(403).header('Content-Security-Policy', EXPIRED_CSP).send(expiredPage())
+    return reply.header('Content-Security-Policy', PLAYER_CSP).send(playerPage(claim, claim.expires - VIDEO_URL_TTL_MS))
+  })
+}
