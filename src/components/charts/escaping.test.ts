@@ -5,9 +5,9 @@ import { format } from 'echarts/core'
 import { describe, expect, it } from 'vitest'
 import { buildLineOption } from '../LineChartView/lineOption'
 import { buildPieOption } from '../PieChartView/pieOption'
-import { buildBarOption, buildDeviceBarChartData, buildMarketPieOption } from './homeOptions'
+import { buildBarOption, buildDeviceBarChartData, buildMarketPieOption } from '../../pages/index/homeOptions'
 import { buildKitAreaOption, buildKitColumnOption, buildKitLineOption, buildKitRingOption } from './kitOptions'
-import type { ChartOption } from './option'
+import type { ChartOption } from '../../components/charts/option'
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">'
 

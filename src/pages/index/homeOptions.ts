@@ -1,7 +1,7 @@
 // Option records of the home dashboard: the device bar chart drawn as cylinders and the
 // marketing ring. The dashboard keeps their data and hands the built records to ChartView.
 import type { DeviceCount } from '../../api/home'
-import { AXIS_GREY, asList, asText, dashedSplitLine, toNumber, verticalGradient, type ChartOption } from './option'
+import { AXIS_GREY, asList, asText, dashedSplitLine, toNumber, verticalGradient, type ChartOption } from '../../components/charts/option'
 
 /**
  * Blue scheme for bars at even positions (first, third, …), green for the others: the colour of

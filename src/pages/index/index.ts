@@ -17,7 +17,7 @@ import {
   type DeviceCount,
   type DeviceBarChartData,
   type MarketPieChartData,
-} from '../../components/charts/homeOptions'
+} from './homeOptions'
 import type { PerformanceWork } from '../../api/home'
 import type { NodeGpsStation } from '../../api/station'
 
@@ -28,9 +28,34 @@ import type { AppContext } from '../../app/context'
 import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys } from '../../store/keys'
 import { formatNumber, ignore, isRecord } from '../../utils'
+import {
+  coordinate,
+  emptyWork,
+  figureText,
+  figureWithUnit,
+  filterHelpList,
+  type GrowthLine,
+  growthLine,
+  HELP_LIST,
+  type HelpEntry,
+  initialMarket,
+  initialMeeting,
+  initialMonitor,
+  isBlank,
+  localDate,
+  marketData,
+  meetingRing,
+  type MeetingRing,
+  monitorRing,
+  type MonitorRing,
+  NO_DATA,
+  stationMarkers,
+  stationPosition,
+} from './dashboard'
+
+export * from './dashboard'
 
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
-export const NO_DATA = '无数据'
 export const TREE_MISSING_TOAST = '地区接口请求异常'
 /** the marker loader's fixed reporting date */
 export const MARKER_DATA_TIME = '2023-07-01'
@@ -48,204 +73,6 @@ export const TOOL_ROUTES: Readonly<Record<number, { path: RoutePath; address?: t
   5: { path: Pages.marketingActivity, address: true },
   10: { path: Pages.dataReport, tab: true },
   15: { path: Pages.stationMap },
-}
-
-export interface HelpEntry {
-  /** picture name under static/home */
-  icon: string
-  title: string
-  index: number
-}
-
-export const HELP_LIST: readonly HelpEntry[] = [
-  { icon: 'icon_station', title: '站点信息', index: 0 },
-  { icon: 'icon_device', title: '设备信息', index: 1 },
-  { icon: 'icon_monitor', title: '监控查看', index: 2 },
-  { icon: 'icon_order', title: '工单管理', index: 3 },
-  { icon: 'icon_meeting', title: '月例会', index: 4 },
-  { icon: 'icon_market', title: '营销活动', index: 5 },
-]
-
-/** Menu names that differ from the titles of their quick entries. */
-const MENU_TO_TITLE: Readonly<Record<string, string>> = {
-  站点管理: '站点信息',
-  设备管理: '设备信息',
-  监控管理: '监控查看',
-}
-
-/** The quick entries the stored menu names allow; nothing stored keeps all six. */
-export function filterHelpList(stored: unknown): HelpEntry[] {
-  if (!Array.isArray(stored)) return HELP_LIST.map((e) => ({ ...e }))
-  const titles = new Set(stored.map((n) => (typeof n === 'string' ? (MENU_TO_TITLE[n] ?? n) : '')))
-  return HELP_LIST.filter((e) => titles.has(e.title)).map((e) => ({ ...e }))
-}
-
-/** A figure as the dashboard shows it: formatted when present and not zero, else "无数据". */
-export function figureText(value: unknown): string {
-  if (isBlank(value)) return NO_DATA
-  return formatNumber(value)
-}
-
-/** Absent, empty or zero (also as text). */
-export function isBlank(value: unknown): boolean {
-  if (value === undefined || value === null) return true
-  if (typeof value === 'string' && value.trim() === '') return true
-  if (typeof value === 'number' || typeof value === 'string') return Number(value) === 0
-  return false
-}
-
-/** The figure followed by its unit, or "无数据" alone. */
-export function figureWithUnit(value: unknown, unit: string): string {
-  return isBlank(value) ? NO_DATA : `${formatNumber(value)}${unit}`
-}
-
-export interface GrowthLine {
-  text: string
-  /** no arrow with "无数据" */
-  arrow: 'up' | 'down' | null
-}
-
-export function growthLine(yearAddBalance: unknown): GrowthLine {
-  if (isBlank(yearAddBalance)) return { text: NO_DATA, arrow: null }
-  return {
-    text: `${formatNumber(yearAddBalance)}（万元）`,
-    arrow: toNumber(yearAddBalance) < 0 ? 'down' : 'up',
-  }
-}
-
-export function emptyWork(): PerformanceWork {
-  return {
-    bankName: '',
-    timePointBalance: '',
-    yearAddBalance: '',
-    nodeCount: '',
-    cardCount: '',
-    doubleHundredNodeSites: '',
-    NewSaveMoney: '',
-    monthNewAddNode: '',
-    monthNewAddCard: '',
-    totalTicketSum: '',
-    completedTicketSum: '',
-    unfinishedTicketSum: '',
-  }
-}
-
-export interface MonitorRing {
-  title: string
-  dataTitle: string
-  value1: number
-  value2: number
-  totalCount: unknown
-  totalOnlineCount: unknown
-  [k: string]: unknown
-}
-
-export interface MeetingRing {
-  title: string
-  dataTitle: string
-  value1: number
-  value2: number
-  meetingTotalCount: unknown
-  avgAttendanceRate: unknown
-  actualHostCount?: unknown
-  [k: string]: unknown
-}
-
-function initialMonitor(): MonitorRing {
-  return { title: '在线率', dataTitle: '-', value1: 0, value2: 0, totalCount: 0, totalOnlineCount: 0 }
-}
-
-function initialMeeting(): MeetingRing {
-  return { title: '月覆盖率', dataTitle: '-', value1: 0, value2: 0, meetingTotalCount: 0, avgAttendanceRate: 0 }
-}
-
-function initialMarket(): MarketPieChartData {
-  return { activityCount: 0, overlapRate: 0, nodeNum: 0, siteCount: 0 }
-}
-
-/** The camera answer as ring data. */
-export function monitorRing(data: Record<string, unknown>): MonitorRing {
-  const online = toNumber(data.totalOnlineCount)
-  const rate = data.totalOnlineRate
-  return {
-    ...data,
-    totalCount: data.totalCount,
-    totalOnlineCount: data.totalOnlineCount,
-    value1: online,
-    // more online than counted would give a negative slice
-    value2: Math.max(0, toNumber(data.totalCount) - online),
-    dataTitle: isBlank(rate) ? '0%' : `${rate}%`,
-    title: '在线率',
-  }
-}
-
-/** The meeting answer as ring data. */
-export function meetingRing(data: Record<string, unknown>): MeetingRing {
-  const held = toNumber(data.actualHostCount)
-  const rate = data.coverageRate
-  return {
-    ...data,
-    meetingTotalCount: data.meetingTotalCount,
-    avgAttendanceRate: data.avgAttendanceRate,
-    value1: held,
-    value2: Math.max(0, toNumber(data.meetingTotalCount) - held),
-    // a missing rate must not read "undefined%"
-    dataTitle: rate === undefined || rate === null || rate === '' ? '0%' : `${rate}%`,
-    title: '覆盖率',
-  }
-}
-
-/** The marketing answer with its overlap rate turned into the ring's text. */
-export function marketData(data: Record<string, unknown>): MarketPieChartData {
-  return { ...data, overlapRate: formatOverlapRate(data.siteCount, data.overlapRate) }
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Local date YYYY-MM-DD. */
-export function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-export const STATION_MARKER = 'station_marker'
-export const LOCATION_MARKER = 'location_marker'
-
-/** Stations of the position form as map markers (23×26; double-hundred stations get their own picture). */
-export function stationMarkers(list: unknown, iconUrl: (name: string) => string = (n) => n): MapMarker[] {
-  if (!Array.isArray(list)) return []
-  const out: MapMarker[] = []
-  list.forEach((raw, i) => {
-    if (!isRecord(raw)) return
-    const s = raw as Partial<NodeGpsStation>
-    const id = Number(s.id)
-    out.push({
-      id: Number.isFinite(id) ? id : i,
-      latitude: Number(s.gps_lat),
-      longitude: Number(s.gps_long),
-      title: typeof s.node_name === 'string' ? s.node_name : '',
-      currentBalance: s.currentBalance,
-      iconPath: iconUrl(s.isDoubleHundred === true ? STATION_MARKER : LOCATION_MARKER),
-      width: 23,
-      height: 26,
-    })
-  })
-  return out
-}
-
-function coordinate(v: unknown): number | null {
-  if (v === '' || v === null || v === undefined) return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
-}
-
-/** The position of a station record, in either spelling the backend uses. */
-export function stationPosition(row: unknown): { latitude: number; longitude: number } | null {
-  if (!isRecord(row)) return null
-  const lat = coordinate(row.gps_lat ?? row.gpsLat)
-  const lng = coordinate(row.gps_long ?? row.gpsLong)
-  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  return { latitude: lat, longitude: lng }
 }
 
 export interface IndexPageOptions {
