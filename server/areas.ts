@@ -1,6 +1,7 @@
 import type { Area } from './area.js'
 import { accountMigrations } from './db.js'
 import { dictArea } from './dict/index.js'
+import { videoArea } from './video/index.js'
 import { geoMigrations, geoSeed } from './seeds/geo.js'
 import { stationMigrations, stationsSeed } from './seeds/stations.js'
 import { usersSeed } from './seeds/users.js'
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   { name: 'node', migrations: stationMigrations, seed: [stationsSeed], routes: nodeRoutes },
   { name: 'home', routes: homeRoutes },
   dictArea,
+  videoArea,
 ]
