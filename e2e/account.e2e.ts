@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_USERS } from '../server/seeds/users'
+import { DEMO_USERS } from '../server/account/seed'
 import { useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, type TestContext } from 'vitest'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/crypto'
-import { DEMO_USERS } from '../server/seeds/users'
+import { DEMO_USERS } from '../server/account/seed'
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs'
 
 export { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { DEMO_USERS } from '../server/seeds/users'
+import { DEMO_USERS } from '../server/account/seed'
 import { formatNumber } from '../src/utils'
 import { useE2E, type PhonePage } from './harness'
 

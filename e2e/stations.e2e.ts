@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { insertStation } from '../server/seeds/stations'
+import { insertStation } from '../server/node/queries'
 import { useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()

@@ -46,7 +46,7 @@ const distDir = join(root, 'dist')
 
 const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
 const { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } = await tsImport('../server/crypto.ts', import.meta.url)
-const { DEMO_USERS } = await tsImport('../server/seeds/users.ts', import.meta.url)
+const { DEMO_USERS } = await tsImport('../server/account/seed.ts', import.meta.url)
 const { getAllNames } = await tsImport('../src/utils/index.ts', import.meta.url)
 
 const dataDir = await mkdtemp(join(tmpdir(), 'quillmere-bench-'))

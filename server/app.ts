@@ -6,9 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.js'
 import { cipherSettings } from './crypto.js'
 import { openDatabase } from './db.js'
-import { INTERNAL_ERROR, NOT_FOUND } from './envelope.js'
+import { requireUser } from './account/auth.js'
+import { INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
-import { SmsService } from './sms.js'
+import { SmsService } from './sms/service.js'
 import { areas } from './areas.js'
 
 export interface BuildOptions {
@@ -122,6 +123,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
+
+  // The login guard runs before the parameters are checked: a caller without a
+  // login learns "log in", never which parameters a route takes.
+  app.addHook('onRoute', (route) => {
+    const pre = route.preHandler
+    const list = Array.isArray(pre) ? pre : pre ? [pre] : []
+    if (!list.includes(requireUser)) return
+    route.preHandler = list.filter((h) => h !== requireUser)
+    const on = route.onRequest
+    const onList = Array.isArray(on) ? on : on ? [on] : []
+    if (!onList.includes(requireUser)) route.onRequest = [requireUser, ...onList]
+  })
 
   for (const area of areas) if (area.routes) await app.register(area.routes, { prefix: API_PREFIX })
 

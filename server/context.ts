@@ -1,6 +1,6 @@
 import type { CipherSettings } from './crypto.js'
 import type { Db } from './db.js'
-import type { SmsService } from './sms.js'
+import type { SmsService } from './sms/service.js'
 
 export interface ServerContext {
   db: Db

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_TOKEN_TTL_MS, REPO_ROOT } from './app.js'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from './crypto.js'
-import { DEMO_USERS } from './seeds/users.js'
+import { DEMO_USERS } from './account/seed.js'
 
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback

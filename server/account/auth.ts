@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AuthUser, ServerContext } from './context.js'
-import { newToken, sha256Hex } from './crypto.js'
-import { NOT_LOGGED_IN } from './envelope.js'
+import type { AuthUser, ServerContext } from '../context.js'
+import { newToken, sha256Hex } from '../crypto.js'
+import { NOT_LOGGED_IN } from '../lib/envelope.js'
+import { addFailure, clearFailures, deleteSession, deleteUserSessions, insertSession, lockAccount, lockedUntil, sessionUser } from './queries.js'
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,128}$/
 
@@ -20,19 +21,9 @@ export function offeredTokens(request: FastifyRequest): string[] {
   return out
 }
 
-/** a session's user as stored; the token's hash is added by the caller */
-type SessionRow = Omit<AuthUser, 'tokenHash'>
-
 export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
   const tokenHash = sha256Hex(token)
-  const row = ctx.db
-    .prepare(
-      `SELECT u.user_id AS userId, u.user_name AS userName, u.nick_name AS nickName, u.phonenumber,
-              u.bank_info_id AS bankInfoId, u.district_code AS districtCode
-         FROM sessions s JOIN users u ON u.user_id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(tokenHash, ctx.now()) as SessionRow | undefined
+  const row = sessionUser(ctx.db, tokenHash, ctx.now())
   return row ? { ...row, tokenHash } : null
 }
 
@@ -70,20 +61,17 @@ export function userOf(request: FastifyRequest): AuthUser {
 
 export function issueToken(ctx: ServerContext, userId: number): string {
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   const token = newToken()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256Hex(token), userId, now, now + ctx.tokenTtlMs)
+  insertSession(ctx.db, sha256Hex(token), userId, now, now + ctx.tokenTtlMs)
   return token
 }
 
 export function revokeSession(ctx: ServerContext, tokenHash: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  deleteSession(ctx.db, tokenHash)
 }
 
 export function revokeAllSessions(ctx: ServerContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  deleteUserSessions(ctx.db, userId)
 }
 
 // ---- guessing ------------------------------------------------------------------------
@@ -98,31 +86,20 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000
 // not exist are counted and locked alike, so a lock tells nothing about them.
 
 export function isLoginLocked(ctx: ServerContext, account: string): boolean {
-  const row = ctx.db.prepare('SELECT locked_until AS until FROM login_locks WHERE account = ?').get(account) as
-    | { until: number }
-    | undefined
-  return !!row && row.until > ctx.now()
+  const until = lockedUntil(ctx.db, account)
+  return until !== null && until > ctx.now()
 }
 
 /** Records one failure; true when it locked the account. */
 export function recordLoginFailure(ctx: ServerContext, account: string): boolean {
   const now = ctx.now()
-  const { db } = ctx
-  return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS)
-    db.prepare('DELETE FROM login_locks WHERE locked_until <= ?').run(now)
-    db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, now)
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?')
-      .get(account, now - LOGIN_FAILURE_WINDOW_MS) as { n: number }
-    if (n <= LOGIN_MAX_FAILURES) return false
-    db.prepare('INSERT OR REPLACE INTO login_locks (account, locked_until) VALUES (?, ?)').run(account, now + LOGIN_LOCK_MS)
-    db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+  return ctx.db.transaction(() => {
+    if (addFailure(ctx.db, account, now, LOGIN_FAILURE_WINDOW_MS) <= LOGIN_MAX_FAILURES) return false
+    lockAccount(ctx.db, account, now + LOGIN_LOCK_MS)
     return true
   })()
 }
 
 export function clearLoginFailures(ctx: ServerContext, account: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
-  ctx.db.prepare('DELETE FROM login_locks WHERE account = ?').run(account)
+  clearFailures(ctx.db, account)
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_MSG } from './routes/account.js'
+import { ACCOUNT_MSG } from './routes.js'
 import { allMenuNames, type MenuEntry } from './menus.js'
-import { DEMO_USERS } from './seeds/users.js'
-import { api, auth, encipher, json, login, startServer, tokenFor } from './test-support.js'
-import { sha256Hex } from './crypto.js'
+import { DEMO_USERS } from './seed.js'
+import { api, auth, encipher, json, login, startServer, tokenFor } from '../test-support.js'
+import { sha256Hex } from '../crypto.js'
 
 const admin = DEMO_USERS.find((u) => u.userName === 'admin')!
 const zhangsan = DEMO_USERS.find((u) => u.userName === 'zhangsan')!

@@ -2,9 +2,9 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MSG, AVATAR_MAX_BYTES } from './routes/account.js'
-import { DEMO_USERS } from './seeds/users.js'
-import { api, auth, encipher, JPEG_HEAD, json, login, multipart, PNG_1x1, startServer, tokenFor, type FilePart } from './test-support.js'
+import { ACCOUNT_MSG, AVATAR_MAX_BYTES } from './routes.js'
+import { DEMO_USERS } from './seed.js'
+import { api, auth, encipher, JPEG_HEAD, json, login, multipart, PNG_1x1, startServer, tokenFor, type FilePart } from '../test-support.js'
 
 const admin = DEMO_USERS[0]
 const zhangsan = DEMO_USERS[1]

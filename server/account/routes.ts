@@ -13,12 +13,14 @@ import {
   revokeAllSessions,
   revokeSession,
   userOf,
-} from '../auth.js'
+} from './auth.js'
 import type { ServerContext } from '../context.js'
 import { burnPasswordCheck, decryptPassword, hashPassword, verifyPassword } from '../crypto.js'
-import { bodyOf, fail, ok, okData, text } from '../envelope.js'
-import { menuTreeFor } from '../menus.js'
-import { PHONE_PATTERN } from '../sms.js'
+import { bodyOf, fail, ok, okData, text } from '../lib/envelope.js'
+import * as S from '../lib/schemas.js'
+import { PHONE_PATTERN } from '../sms/service.js'
+import { menuTreeFor } from './menus.js'
+import { deleteUser, setAvatar, setNickName, setPasswordHash, userById, userByName, userByPhone, type UserRow } from './queries.js'
 
 export const PASSWORD_RULE = /^(?=.*\d+)(?=.*[A-Za-z])[A-Za-z\d]{6,16}$/
 
@@ -47,38 +49,6 @@ export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const AVATAR_URL_PREFIX = '/app-api/profile/avatar/'
 const AVATAR_NAME = /^[a-f0-9]{32}\.(png|jpg)$/
 const MAX_ACCOUNT_LENGTH = 64
-
-interface UserRow {
-  userId: number
-  userName: string
-  nickName: string
-  passwordHash: string
-  phonenumber: string
-  email: string
-  sex: string
-  avatar: string
-  bankName: string
-  bankInfoId: string
-  districtCode: string
-  menus: string
-  createTime: string
-}
-
-const USER_COLUMNS = `user_id AS userId, user_name AS userName, nick_name AS nickName, password_hash AS passwordHash,
-  phonenumber, email, sex, avatar, bank_name AS bankName, bank_info_id AS bankInfoId,
-  district_code AS districtCode, menus, create_time AS createTime`
-
-function userById(ctx: ServerContext, userId: number): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as UserRow | undefined
-}
-
-function userByName(ctx: ServerContext, userName: string): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`).get(userName) as UserRow | undefined
-}
-
-function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phonenumber = ?`).get(phone) as UserRow | undefined
-}
 
 /** The user record as the app keeps it (never the hash). */
 export function publicUser(u: UserRow): Record<string, unknown> {
@@ -158,7 +128,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!account || account.length > MAX_ACCOUNT_LENGTH) return fail(ACCOUNT_MSG.loginRefused)
     if (isLoginLocked(ctx, account)) return fail(ACCOUNT_MSG.loginLocked)
 
-    const user = userByName(ctx, account)
+    const user = userByName(ctx.db, account)
     const good =
       user && password !== null ? await verifyPassword(password, user.passwordHash) : await burnPasswordCheck(password ?? '')
     if (!good || !user) {
@@ -177,18 +147,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   app.get('/app/getInfo', { preHandler: requireUser }, async (request) => {
-    const u = userById(ctx, userOf(request).userId)
+    const u = userById(ctx.db, userOf(request).userId)
     if (!u) return fail('用户不存在')
     return ok({ user: publicUser(u) })
   })
 
   app.get('/app/getRouters', { preHandler: requireUser }, async (request) => {
-    const u = userById(ctx, userOf(request).userId)
+    const u = userById(ctx.db, userOf(request).userId)
     return okData(u ? menuTreeFor(menusOf(u)) : [])
   })
 
   app.get('/app/system/user/profile', { preHandler: requireUser }, async (request) => {
-    const u = userById(ctx, userOf(request).userId)
+    const u = userById(ctx.db, userOf(request).userId)
     if (!u) return fail('用户不存在')
     return okData(publicUser(u))
   })
@@ -198,7 +168,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const nickName = typeof raw === 'string' ? raw.trim() : ''
     if (!nickName) return fail(ACCOUNT_MSG.nickEmpty)
     if (lengthOf(nickName) > 20) return fail(ACCOUNT_MSG.nickTooLong)
-    ctx.db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?').run(nickName, userOf(request).userId)
+    setNickName(ctx.db, userOf(request).userId, nickName)
     return ok({}, ACCOUNT_MSG.saved)
   })
 
@@ -208,12 +178,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const kind = pictureKind(upload.bytes)
     if (!kind) return fail(ACCOUNT_MSG.uploadType)
     const user = userOf(request)
-    const before = userById(ctx, user.userId)
+    const before = userById(ctx.db, user.userId)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await mkdir(ctx.avatarDir, { recursive: true })
     await writeFile(join(ctx.avatarDir, name), upload.bytes, { flag: 'wx' })
     const imgUrl = AVATAR_URL_PREFIX + name
-    ctx.db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(imgUrl, user.userId)
+    setAvatar(ctx.db, user.userId, imgUrl)
     if (before?.avatar) await removeAvatarFile(ctx, before.avatar)
     return ok({ imgUrl }, ACCOUNT_MSG.uploadOk)
   })
@@ -237,7 +207,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post('/app/system/user/profile/updatePwd', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request.body)
     const user = userOf(request)
-    const u = userById(ctx, user.userId)
+    const u = userById(ctx.db, user.userId)
     if (!u) return fail('用户不存在')
     const oldPassword = decryptPassword(body.oldPassword, ctx.cipher)
     if (oldPassword === null || !(await verifyPassword(oldPassword, u.passwordHash))) return fail(ACCOUNT_MSG.oldPwdWrong)
@@ -246,7 +216,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (newPassword === oldPassword) return fail(ACCOUNT_MSG.pwdSame)
     const hash = await hashPassword(newPassword)
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, u.userId)
+      setPasswordHash(ctx.db, u.userId, hash)
       revokeAllSessions(ctx, u.userId)
     })()
     return ok({}, ACCOUNT_MSG.saved)
@@ -260,12 +230,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (password === null || !PASSWORD_RULE.test(password)) return fail(ACCOUNT_MSG.pwdRule)
     const check = ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode))
     if (!check.ok) return fail(check.msg)
-    const u = userByPhone(ctx, phone)
+    const u = userByPhone(ctx.db, phone)
     // A phone with no account reads like a spent code: nothing tells which numbers are registered.
     if (!u) return fail('验证码错误或已失效')
     const hash = await hashPassword(password)
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, u.userId)
+      setPasswordHash(ctx.db, u.userId, hash)
       revokeAllSessions(ctx, u.userId)
     })()
     // the owner of the phone has proved who they are: a lock from someone's guessing ends here
@@ -280,10 +250,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (phone !== user.phonenumber) return fail(ACCOUNT_MSG.phoneMismatch)
     const check = ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode))
     if (!check.ok) return fail(check.msg)
-    const u = userById(ctx, user.userId)
+    const u = userById(ctx.db, user.userId)
     ctx.db.transaction(() => {
       revokeAllSessions(ctx, user.userId)
-      ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(user.userId)
+      deleteUser(ctx.db, user.userId)
     })()
     clearLoginFailures(ctx, user.userName)
     if (u?.avatar) await removeAvatarFile(ctx, u.avatar)

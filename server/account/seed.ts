@@ -1,5 +1,6 @@
 import { hashPasswordSync } from '../crypto.js'
-import { MENU_RIGHTS, type MenuRight } from '../menus.js'
+import { MENU_RIGHTS, type MenuRight } from './menus.js'
+import { insertUser } from './queries.js'
 import type { SeedModule } from '../seed.js'
 
 export interface DemoUser {
@@ -88,14 +89,8 @@ function demoHash(password: string): string {
 export const usersSeed: SeedModule = {
   name: 'users',
   run({ db }) {
-    const insert = db.prepare(
-      `INSERT INTO users (user_id, user_name, nick_name, password_hash, phonenumber, email, sex, avatar,
-                          bank_name, bank_info_id, district_code, menus, create_time)
-       VALUES (@userId, @userName, @nickName, @hash, @phonenumber, @email, @sex, '',
-               @bankName, @bankInfoId, @districtCode, @menus, @createTime)`,
-    )
     for (const u of DEMO_USERS) {
-      insert.run({
+      insertUser(db, {
         userId: u.userId,
         userName: u.userName,
         nickName: u.nickName,

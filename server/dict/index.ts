@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area.js'
-import { requireUser } from '../auth.js'
+import { requireUser } from '../account/auth.js'
 import type { Db, Migration } from '../db.js'
-import { okData } from '../envelope.js'
+import { okData } from '../lib/envelope.js'
 
 // Backend dictionaries: code → text lists by type (meeting_status, activity_type, ...).
 // Each area seeds the entries of its own types with `addDictEntries` from its seed module.

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { districtKey, effectiveScope, type DistrictNode } from './routes/district.js'
-import { PROVINCES } from './seeds/geo.js'
-import { DEMO_USERS } from './seeds/users.js'
-import { api, json, startServer, tokenFor } from './test-support.js'
+import type { DistrictNode } from './queries.js'
+import { districtKey, effectiveScope } from './scope.js'
+import { PROVINCES } from './seed.js'
+import { DEMO_USERS } from '../account/seed.js'
+import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 

@@ -1,133 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, userOf } from '../auth.js'
-import type { AuthUser } from '../context.js'
-import type { Db } from '../db.js'
-import { okData } from '../envelope.js'
+import { requireUser, userOf } from '../account/auth.js'
+import { okData } from '../lib/envelope.js'
+import * as S from '../lib/schemas.js'
+import { filterTree, homeTree } from './queries.js'
 
-// District codes arrive in several spellings: "130123" (county), "1301" or
-// "130100" (city), "13" or "130000" (province), "", 0 (everything). Inside the
-// server a district is its short key: trailing "00" pairs stripped.
-
-/**
- * The short key of a district code: '' for all districts, null for a value
- * that names no district (then nothing matches).
- */
-export function districtKey(raw: unknown): string | null {
-  const v = Array.isArray(raw) ? raw[0] : raw
-  if (v === undefined || v === null) return ''
-  let s: string
-  if (typeof v === 'number') {
-    if (!Number.isInteger(v) || v < 0) return null
-    s = String(v)
-  } else if (typeof v === 'string') {
-    s = v.trim()
-  } else {
-    return null
-  }
-  if (s === '' || s === '0') return ''
-  if (!/^\d+$/.test(s) || s.length % 2 !== 0 || s.length > 6) return null
-  while (s.length > 2 && s.endsWith('00')) s = s.slice(0, -2)
-  return s
-}
-
-/** The districts a user may see, as a key; null when the stored code is unreadable. */
-export function userScope(user: Pick<AuthUser, 'districtCode'>): string | null {
-  return districtKey(user.districtCode)
-}
-
-/**
- * What a request for `requested` may see: the requested district when it lies
- * inside the user's own, the user's own when the request is wider, nothing
- * (null) when the two do not overlap.
- */
-export function effectiveScope(user: Pick<AuthUser, 'districtCode'>, requested: unknown): string | null {
-  const own = userScope(user)
-  const want = districtKey(requested)
-  if (own === null || want === null) return null
-  if (want.startsWith(own)) return want
-  if (own.startsWith(want)) return own
-  return null
-}
-
-/**
- * A WHERE fragment restricting a county-code column to a scope. The key is
- * digits only and still travels as a bound parameter.
- */
-export function scopeWhere(column: string, scope: string | null): { sql: string; params: string[] } {
-  if (scope === null) return { sql: '0', params: [] }
-  if (scope === '') return { sql: '1', params: [] }
-  return { sql: `${column} LIKE ?`, params: [`${scope}%`] }
-}
-
-export interface DistrictNode {
-  districtCode: string
-  districtName: string
-  parentCode: string
-  parentName: string
-  districtLevel: number
-  id: number
-  children?: DistrictNode[]
-}
-
-interface DistrictRow {
-  id: number
-  code: string
-  name: string
-  parentCode: string
-  level: number
-}
-
-function allDistricts(db: Db): DistrictRow[] {
-  return db
-    .prepare('SELECT id, code, name, parent_code AS parentCode, level FROM districts ORDER BY level, code')
-    .all() as DistrictRow[]
-}
-
-/**
- * The tree of the districts whose keys pass `keep`, every node with its
- * ancestors. Leaves carry no `children`.
- */
-function buildTree(rows: DistrictRow[], keep: (code: string) => boolean): DistrictNode[] {
-  const byCode = new Map<string, DistrictNode>()
-  const roots: DistrictNode[] = []
-  for (const r of rows) {
-    if (!keep(r.code)) continue
-    const parent = byCode.get(r.parentCode)
-    if (r.level > 1 && !parent) continue
-    const node: DistrictNode = {
-      districtCode: r.code,
-      districtName: r.name,
-      parentCode: r.parentCode,
-      parentName: parent?.districtName ?? '',
-      districtLevel: r.level,
-      id: r.id,
-    }
-    byCode.set(r.code, node)
-    if (parent) (parent.children ??= []).push(node)
-    else roots.push(node)
-  }
-  return roots
-}
-
-/** The user's whole province (or every province for a national user). */
-export function homeTree(db: Db, user: Pick<AuthUser, 'districtCode'>): DistrictNode[] {
-  const own = userScope(user)
-  if (own === null) return []
-  const province = own.slice(0, 2)
-  return buildTree(allDistricts(db), (code) => code.startsWith(province))
-}
-
-/**
- * The districts the user may filter by: the path down to the user's own
- * district and everything below it.
- */
-export function filterTree(db: Db, user: Pick<AuthUser, 'districtCode'>): DistrictNode[] {
-  const own = userScope(user)
-  if (own === null) return []
-  return buildTree(allDistricts(db), (code) => code.startsWith(own) || own.startsWith(code))
-}
+// The trees ignore their query; it is still checked like every other.
+const treeQuery = S.query({ districtCode: S.districtCode })
 
 export default async function districtRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/admin/district/queryTree', { preHandler: requireUser }, async (request) => okData(filterTree(app.ctx.db, userOf(request))))
-  app.get('/admin/district/queryHomeTree', { preHandler: requireUser }, async (request) => okData(homeTree(app.ctx.db, userOf(request))))
+  const guarded = { onRequest: requireUser, schema: { querystring: treeQuery } }
+  app.get('/admin/district/queryTree', guarded, async (request) => okData(filterTree(app.ctx.db, userOf(request))))
+  app.get('/admin/district/queryHomeTree', guarded, async (request) => okData(homeTree(app.ctx.db, userOf(request))))
 }

@@ -1,5 +1,5 @@
-import type { Migration } from '../db.js'
 import type { SeedModule } from '../seed.js'
+import { districtInsert } from './queries.js'
 
 // Administrative districts, stored with their short codes: a province has 2
 // digits, a city 4, a county 6. Centres are approximate county seats (WGS-84).
@@ -99,24 +99,6 @@ export const PROVINCES: readonly Province[] = [
   },
 ]
 
-export const geoMigrations: Migration[] = [
-  {
-    id: 'geo-001',
-    sql: `
-      CREATE TABLE districts (
-        id           INTEGER PRIMARY KEY,
-        code         TEXT NOT NULL UNIQUE,
-        name         TEXT NOT NULL,
-        parent_code  TEXT NOT NULL,
-        level        INTEGER NOT NULL,
-        center_lat   REAL,
-        center_long  REAL
-      );
-      CREATE INDEX districts_parent ON districts(parent_code, code);
-    `,
-  },
-]
-
 /** Every county with its city and province, in tree order. */
 export function allCounties(): { province: Province; city: City; county: County }[] {
   return PROVINCES.flatMap((province) => province.cities.flatMap((city) => city.counties.map((county) => ({ province, city, county }))))
@@ -125,9 +107,7 @@ export function allCounties(): { province: Province; city: City; county: County 
 export const geoSeed: SeedModule = {
   name: 'geo',
   run({ db }) {
-    const insert = db.prepare(
-      'INSERT INTO districts (code, name, parent_code, level, center_lat, center_long) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+    const insert = districtInsert(db)
     for (const p of PROVINCES) {
       insert.run(p.code, p.name, '0', 1, null, null)
       for (const c of p.cities) {

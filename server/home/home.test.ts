@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { Db } from './db.js'
-import { PROVINCES } from './seeds/geo.js'
-import { DEVICE_KINDS, insertStation } from './seeds/stations.js'
-import { DEMO_USERS } from './seeds/users.js'
-import { api, json, startServer, tokenFor } from './test-support.js'
+import type { Db } from '../db.js'
+import { PROVINCES } from '../district/seed.js'
+import { DEVICE_KINDS, insertStation } from '../node/index.js'
+import { DEMO_USERS } from '../account/seed.js'
+import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 

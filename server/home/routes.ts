@@ -1,154 +1,39 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser, userOf } from '../auth.js'
-import type { Db } from '../db.js'
-import { okData } from '../envelope.js'
-import { addDays, addMonths, chinaDate, dateParam, DEVICE_KINDS } from '../seeds/stations.js'
-import { effectiveScope, scopeWhere } from './district.js'
-
-// The five dashboard summaries of a district. Amounts go out in 万元 as text
-// with two decimals, counts as numbers, rates as percentages without the sign.
-
-const wan = (yuan: number): string => (Math.round(yuan / 100) / 100).toFixed(2)
-const percent = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0)
+import { requireUser, userOf } from '../account/auth.js'
+import { effectiveScope, scopeWhere } from '../district/scope.js'
+import { chinaDate, dateParam } from '../lib/dates.js'
+import { okData } from '../lib/envelope.js'
+import * as S from '../lib/schemas.js'
+import { activitySummary, bankNameOf, bankSummary, cameraSummary, deviceCounts, meetingSummary } from './queries.js'
 
 interface Query {
-  districtCode?: unknown
-  dataTime?: unknown
+  districtCode?: string
+  dataTime?: string
 }
 
-function scopeOf(request: FastifyRequest) {
-  const q = (request.query ?? {}) as Query
-  return scopeWhere('s.district_code', effectiveScope(userOf(request), q.districtCode))
+const summaryQuery = S.query({ districtCode: S.districtCode, dataTime: S.date })
+
+function scopeOf(request: FastifyRequest<{ Querystring: Query }>) {
+  return scopeWhere('s.district_code', effectiveScope(userOf(request), request.query.districtCode))
 }
 
 /** The day asked for, or today (China Standard Time). */
-function dayOf(request: FastifyRequest): string {
-  return dateParam(((request.query ?? {}) as Query).dataTime) ?? chinaDate(request.server.ctx.now())
-}
-
-function latestFigureDate(db: Db, onOrBefore: string): string | null {
-  const row = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date <= ?').get(onOrBefore) as { d: string | null }
-  return row.d
-}
-
-export function bankSummary(db: Db, scope: { sql: string; params: string[] }, day: string) {
-  const month = day.slice(0, 7)
-  const monthStart = `${month}-01`
-  const report = latestFigureDate(db, day)
-  const previous = report ? latestFigureDate(db, addDays(`${report.slice(0, 7)}-01`, -1)) : null
-  const yearAgo = report ? latestFigureDate(db, `${Number(report.slice(0, 4)) - 1}${report.slice(4)}`) : null
-  const f = db
-    .prepare(
-      `SELECT COUNT(*) AS nodeCount,
-              COALESCE(SUM(f.balance), 0) AS balance,
-              COALESCE(SUM(f.card_count), 0) AS cards,
-              COALESCE(SUM(f.balance >= 1000000 AND f.card_count >= 100), 0) AS doubleHundred,
-              COALESCE(SUM(p.balance), 0) AS prevBalance,
-              COALESCE(SUM(p.card_count), 0) AS prevCards,
-              COALESCE(SUM(y.balance), 0) AS yearAgoBalance,
-              COALESCE(SUM(s.join_date >= ?), 0) AS newNodes
-         FROM stations s
-         LEFT JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ?
-         LEFT JOIN station_figures p ON p.node_id = s.id AND p.stat_date = ?
-         LEFT JOIN station_figures y ON y.node_id = s.id AND y.stat_date = ?
-        WHERE s.join_date <= ? AND ${scope.sql}`,
-    )
-    .get(monthStart, report, previous, yearAgo, day, ...scope.params) as Record<string, number>
-  const t = db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(w.status = '3'), 0) AS done
-         FROM work_orders w JOIN stations s ON s.id = w.node_id
-        WHERE w.create_time >= ? AND w.create_time < ? AND ${scope.sql}`,
-    )
-    .get(monthStart, `${addMonths(month, 1)}-01`, ...scope.params) as { total: number; done: number }
-  return {
-    dataTime: report ?? '',
-    timePointBalance: wan(f.balance),
-    yearAddBalance: wan(f.balance - f.yearAgoBalance),
-    nodeCount: f.nodeCount,
-    cardCount: f.cards,
-    doubleHundredNodeSites: f.doubleHundred,
-    NewSaveMoney: wan(f.balance - f.prevBalance),
-    monthNewAddNode: f.newNodes,
-    monthNewAddCard: f.cards - f.prevCards,
-    totalTicketSum: t.total,
-    completedTicketSum: t.done,
-    unfinishedTicketSum: t.total - t.done,
-  }
+function dayOf(request: FastifyRequest<{ Querystring: Query }>): string {
+  return dateParam(request.query.dataTime) ?? chinaDate(request.server.ctx.now())
 }
 
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
-  app.addHook('preHandler', requireUser)
+  const guarded = { onRequest: requireUser, schema: { querystring: summaryQuery } }
+  type Req = { Querystring: Query }
 
-  app.get('/app/home/getBankDataReportAndTicket', async (request) => {
-    const user = db.prepare('SELECT bank_name AS bankName FROM users WHERE user_id = ?').get(userOf(request).userId) as
-      | { bankName: string }
-      | undefined
-    return okData({ bankName: user?.bankName ?? '', ...bankSummary(db, scopeOf(request), dayOf(request)) })
-  })
-
-  app.get('/app/home/getDeviceDataStatistics', async (request) => {
-    const scope = scopeOf(request)
-    const rows = db
-      .prepare(
-        `SELECT d.type_id AS typeId, COUNT(*) AS n FROM devices d JOIN stations s ON s.id = d.node_id
-          WHERE ${scope.sql} GROUP BY d.type_id`,
-      )
-      .all(...scope.params) as { typeId: number; n: number }[]
-    const counts = new Map(rows.map((r) => [r.typeId, r.n]))
-    // counts go out as numeric text, every kind listed, in a fixed order
-    return okData(DEVICE_KINDS.map((label, i) => ({ label, value: String(counts.get(i + 1) ?? 0) })))
-  })
-
-  app.get('/app/home/getMonitorDeviceStatistics', async (request) => {
-    const scope = scopeOf(request)
-    const r = db
-      .prepare(
-        `SELECT COUNT(*) AS total, COALESCE(SUM(c.online), 0) AS online
-           FROM cameras c JOIN stations s ON s.id = c.node_id WHERE ${scope.sql}`,
-      )
-      .get(...scope.params) as { total: number; online: number }
-    return okData({ totalCount: r.total, totalOnlineCount: r.online, totalOnlineRate: percent(r.online, r.total) })
-  })
-
-  app.get('/app/home/getMeetingStatistics', async (request) => {
-    const scope = scopeOf(request)
-    const month = dayOf(request).slice(0, 7)
-    const r = db
-      .prepare(
-        `SELECT COUNT(*) AS total, COALESCE(SUM(m.status = 1), 0) AS held,
-                AVG(CASE WHEN m.status = 1 AND m.expected_count > 0 THEN m.attend_count * 1.0 / m.expected_count END) AS attendance
-           FROM meetings m JOIN stations s ON s.id = m.node_id WHERE m.meet_month = ? AND ${scope.sql}`,
-      )
-      .get(month, ...scope.params) as { total: number; held: number; attendance: number | null }
-    return okData({
-      actualHostCount: r.held,
-      meetingTotalCount: r.total,
-      coverageRate: percent(r.held, r.total),
-      avgAttendanceRate: r.attendance === null ? 0 : Math.round(r.attendance * 10000) / 100,
-    })
-  })
-
-  app.get('/app/home/getActivityDataStatistics', async (request) => {
-    const scope = scopeOf(request)
-    const day = dayOf(request)
-    const month = day.slice(0, 7)
-    const a = db
-      .prepare(
-        `SELECT COUNT(*) AS activities, COUNT(DISTINCT a.node_id) AS sites
-           FROM activities a JOIN stations s ON s.id = a.node_id
-          WHERE a.activity_date >= ? AND a.activity_date < ? AND ${scope.sql}`,
-      )
-      .get(`${month}-01`, `${addMonths(month, 1)}-01`, ...scope.params) as { activities: number; sites: number }
-    const n = db
-      .prepare(`SELECT COUNT(*) AS n FROM stations s WHERE s.join_date < ? AND ${scope.sql}`)
-      .get(`${addMonths(month, 1)}-01`, ...scope.params) as { n: number }
-    return okData({
-      activityCount: a.activities,
-      siteCount: a.sites,
-      nodeNum: n.n,
-      overlapRate: percent(a.sites, n.n),
-    })
-  })
+  app.get<Req>('/app/home/getBankDataReportAndTicket', guarded, async (request) =>
+    okData({ bankName: bankNameOf(db, userOf(request).userId), ...bankSummary(db, scopeOf(request), dayOf(request)) }),
+  )
+  app.get<Req>('/app/home/getDeviceDataStatistics', guarded, async (request) => okData(deviceCounts(db, scopeOf(request))))
+  app.get<Req>('/app/home/getMonitorDeviceStatistics', guarded, async (request) => okData(cameraSummary(db, scopeOf(request))))
+  app.get<Req>('/app/home/getMeetingStatistics', guarded, async (request) => okData(meetingSummary(db, scopeOf(request), dayOf(request))))
+  app.get<Req>('/app/home/getActivityDataStatistics', guarded, async (request) =>
+    okData(activitySummary(db, scopeOf(request), dayOf(request))),
+  )
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { Db } from './db.js'
-import { haversineKm } from './routes/node.js'
-import { allCounties } from './seeds/geo.js'
-import { insertStation, type StationSeed } from './seeds/stations.js'
-import { DEMO_USERS } from './seeds/users.js'
-import { api, json, startServer, tokenFor } from './test-support.js'
+import type { Db } from '../db.js'
+import { haversineKm } from './queries.js'
+import { allCounties } from '../district/seed.js'
+import { insertStation, type StationSeed } from '../node/queries.js'
+import { DEMO_USERS } from '../account/seed.js'
+import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
@@ -89,7 +89,7 @@ describe('stations around a position', () => {
   ])('refuses an unreadable position or radius %j', async (bad) => {
     const { app, token } = await fresh()
     const body = await nearby(app, token, bad)
-    expect(body.code).toBe(500)
+    expect(body.code).toBe(400)
     expect(body).not.toHaveProperty('data')
   })
 
@@ -206,9 +206,14 @@ describe('station list', () => {
   it('takes hostile text as text', async () => {
     const { app, db, token } = await fresh()
     addStation(db)
-    for (const text of ["'; DROP TABLE stations;--", "' OR '1'='1", 'x\u0000y', '%_%']) {
+    for (const text of ["'; DROP TABLE stations;--", "' OR '1'='1", '%_%']) {
       const body = await get(app, token, '/app/node/list', { nodeNameOrManageNameOrPhone: text, districtCode: text })
       expect(body).toMatchObject({ code: 200, rows: [], total: 0 })
+    }
+    // SQLite's LIKE stops at a NUL, so 'x\0y' would match every station: refused as a bad parameter
+    for (const text of ['x\u0000y', '\u0000', 'a\u001bb']) {
+      expect(await get(app, token, '/app/node/list', { nodeNameOrManageNameOrPhone: text })).toEqual({ code: 400, msg: '请求参数错误' })
+      expect(await get(app, token, '/app/node/getNodeListByNodeName', { nodeName: text })).toEqual({ code: 400, msg: '请求参数错误' })
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM stations').get()).toEqual({ n: 1 })
   })

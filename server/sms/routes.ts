@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, fail, okData, text } from '../envelope.js'
-import { PHONE_PATTERN, SMS_MSG } from '../sms.js'
+import { bodyOf, fail, okData, text } from '../lib/envelope.js'
+import * as S from '../lib/schemas.js'
+import { PHONE_PATTERN, SMS_MSG } from './service.js'
 
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx

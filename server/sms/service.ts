@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
-import type { Db } from './db.js'
-import { safeEqualText, sha256Hex } from './crypto.js'
+import type { Db } from '../db.js'
+import { safeEqualText, sha256Hex } from '../crypto.js'
+import { codeRow, insertCode, lastSentAt, markUsed, purgeCodes, spendTry } from './queries.js'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_TRIES = 5
@@ -50,10 +51,8 @@ export class SmsService {
   send(phone: string, client: string): SendResult {
     if (!PHONE_PATTERN.test(phone)) return { ok: false, msg: SMS_MSG.badPhone }
     const now = this.now()
-    const last = this.db
-      .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?')
-      .get(phone) as { at: number | null }
-    if (last.at !== null && now - last.at < SMS_PHONE_INTERVAL_MS) return { ok: false, msg: SMS_MSG.tooSoon }
+    const last = lastSentAt(this.db, phone)
+    if (last !== null && now - last < SMS_PHONE_INTERVAL_MS) return { ok: false, msg: SMS_MSG.tooSoon }
     const global = this.recent(this.sendTimes, now)
     let mine = this.clientSends.get(client)
     if (!mine) {
@@ -68,10 +67,8 @@ export class SmsService {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const msgId = randomUUID()
-    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - SMS_PHONE_INTERVAL_MS)
-    this.db
-      .prepare('INSERT INTO sms_codes (msg_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(msgId, phone, codeHash(msgId, code), now, now + SMS_CODE_TTL_MS)
+    purgeCodes(this.db, now - SMS_PHONE_INTERVAL_MS)
+    insertCode(this.db, { msgId, phone, hash: codeHash(msgId, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
     if (this.keepLastCodes) this.lastCodes.set(phone, { code, msgId })
     return { ok: true, msgId }
   }
@@ -79,18 +76,15 @@ export class SmsService {
   /** Checks a code once: a right code is used up, a wrong one costs a try. */
   verify(phone: string, msgId: string, code: string): VerifyResult {
     if (!msgId) return { ok: false, msg: SMS_MSG.noMsgId }
-    const row = this.db
-      .prepare('SELECT phone, code_hash AS hash, expires_at AS expiresAt, tries, used FROM sms_codes WHERE msg_id = ?')
-      .get(msgId) as { phone: string; hash: string; expiresAt: number; tries: number; used: number } | undefined
+    const row = codeRow(this.db, msgId)
     if (!row || row.used || row.phone !== phone || row.expiresAt <= this.now() || row.tries >= SMS_MAX_TRIES) {
       return { ok: false, msg: SMS_MSG.badCode }
     }
     if (!/^\d{6}$/.test(code) || !safeEqualText(codeHash(msgId, code), row.hash)) {
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE msg_id = ?').run(msgId)
+      spendTry(this.db, msgId)
       return { ok: false, msg: SMS_MSG.badCode }
     }
-    const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE msg_id = ? AND used = 0').run(msgId)
-    return used.changes === 1 ? { ok: true } : { ok: false, msg: SMS_MSG.badCode }
+    return markUsed(this.db, msgId) ? { ok: true } : { ok: false, msg: SMS_MSG.badCode }
   }
 
   /** Demo mode only: the last code sent to a phone. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MSG } from './routes/account.js'
-import { DEMO_USERS } from './seeds/users.js'
-import { SMS_MSG } from './sms.js'
-import { api, encipher, json, login, startServer, tokenFor } from './test-support.js'
+import { ACCOUNT_MSG } from '../account/routes.js'
+import { DEMO_USERS } from '../account/seed.js'
+import { SMS_MSG } from './service.js'
+import { api, encipher, json, login, startServer, tokenFor } from '../test-support.js'
 
 const admin = DEMO_USERS[0]
 const zhangsan = DEMO_USERS[1]

@@ -1,0 +1,38 @@
+// Business dates are China Standard Time, whatever the host's zone. Dates travel
+// as YYYY-MM-DD text, months as YYYY-MM.
+
+const CST_OFFSET_MS = 8 * 60 * 60 * 1000
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+/** YYYY-MM-DD of an instant, in China Standard Time. */
+export function chinaDate(ms: number): string {
+  return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** Midnight UTC of a YYYY-MM-DD date, for day arithmetic. */
+export const dateMs = (date: string): number => Date.parse(`${date}T00:00:00Z`)
+
+export function addDays(date: string, days: number): string {
+  return new Date(dateMs(date) + days * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** YYYY-MM of a date, moved by whole months. */
+export function addMonths(month: string, months: number): string {
+  const [y, m] = month.split('-').map(Number)
+  const d = new Date(Date.UTC(y, m - 1 + months, 1))
+  return d.toISOString().slice(0, 7)
+}
+
+/** Last day of a month (YYYY-MM). */
+export function monthEnd(month: string): string {
+  return addDays(`${addMonths(month, 1)}-01`, -1)
+}
+
+/** A real calendar date written YYYY-MM-DD, or null. */
+export function dateParam(value: unknown): string | null {
+  const v = Array.isArray(value) ? value[0] : value
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v.trim())) return null
+  const d = v.trim()
+  const ms = dateMs(d)
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d ? d : null
+}

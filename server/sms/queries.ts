@@ -1,0 +1,46 @@
+import type { Db } from '../db.js'
+
+// The SQL of the SMS codes (the table is created with the accounts).
+
+/** When the last code for a phone was sent, or null. */
+export function lastSentAt(db: Db, phone: string): number | null {
+  return (db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }).at
+}
+
+export function insertCode(db: Db, c: { msgId: string; phone: string; hash: string; createdAt: number; expiresAt: number }): void {
+  db.prepare('INSERT INTO sms_codes (msg_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    c.msgId,
+    c.phone,
+    c.hash,
+    c.createdAt,
+    c.expiresAt,
+  )
+}
+
+/** Drops codes that expired before `before`. */
+export function purgeCodes(db: Db, before: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(before)
+}
+
+export interface CodeRow {
+  phone: string
+  hash: string
+  expiresAt: number
+  tries: number
+  used: number
+}
+
+export function codeRow(db: Db, msgId: string): CodeRow | undefined {
+  return db
+    .prepare('SELECT phone, code_hash AS hash, expires_at AS expiresAt, tries, used FROM sms_codes WHERE msg_id = ?')
+    .get(msgId) as CodeRow | undefined
+}
+
+export function spendTry(db: Db, msgId: string): void {
+  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE msg_id = ?').run(msgId)
+}
+
+/** Marks a code used; false when another request used it first. */
+export function markUsed(db: Db, msgId: string): boolean {
+  return db.prepare('UPDATE sms_codes SET used = 1 WHERE msg_id = ? AND used = 0').run(msgId).changes === 1
+}
