@@ -1,6 +1,21 @@
 // The user's messages.
-import type { Kit, Unread } from './kit'
+import type { Kit } from './kit'
+
+/** One message of getUserMsg. */
+export interface MessageRow {
+  id?: number
+  /** the text shown */
+  msgInfo?: string
+  createTime?: string
+  [k: string]: unknown
+}
+
+export interface MessageQuery {
+  userId: number | string
+  pageNum: number
+  pageSize: number
+}
 
 export const messageOps = (k: Kit) => ({
-  getUserMsg: k.get<Record<string, unknown>, Unread>('/stage-api/system/userMsg/list'),
+  getUserMsg: k.getWith<MessageQuery, never, MessageRow>('/stage-api/system/userMsg/list'),
 })
