@@ -71,6 +71,14 @@ export interface RouteQueries {
   [Pages.monthMeeting]: AddressQuery
   [Pages.marketingActivity]: AddressQuery
   [Pages.subIndexPicker]: { item?: string }
+  /** all four together (a station picked in the search), or none (the phone's position) */
+  [Pages.stationMap]: { gpsLat?: string | number; gpsLong?: string | number; nodeCode?: string; nodeName?: string }
+  [Pages.stationSearchList]: Record<string, never>
+  [Pages.reportMap]: { gpsLong?: string | number; gpsLat?: string | number; showDetail?: string | number; nodeName?: string }
+  /** carries the station's id */
+  [Pages.stationDetail]: { nodeCode: string | number }
+  [Pages.statorInfo]: { id: string | number }
+  [Pages.follow]: Record<string, never>
 }
 
 export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, QueryValue>
