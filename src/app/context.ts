@@ -2,8 +2,9 @@ import type { Api } from '../config/api'
 import type { BackendClient } from '../config/request'
 import type { RouteUrl } from '../config/routes'
 import type { Store } from '../store'
+import type { SessionStorage } from '../store/session'
 import type { Permissions } from '../utils/permissions'
-import type { Clock, KeyValueStorage, Location, Navigator, PageHandle, System, Ui } from '../framework/types'
+import type { Clock, Location, Navigator, PageHandle, System, Ui } from '../framework/types'
 import type { Shell } from './record'
 
 /**
@@ -14,7 +15,8 @@ export interface AppContext {
   api: Api
   /** the backend client, for the few paths without a catalogue operation */
   client: BackendClient
-  storage: KeyValueStorage
+  /** the session record, typed by key */
+  storage: SessionStorage
   store: Store
   ui: Ui
   nav: Navigator<RouteUrl>

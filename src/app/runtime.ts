@@ -17,6 +17,7 @@ import { link } from '../config/routes'
 import type { BaseContext } from './context'
 import { createAppRecord } from './record'
 import { rootPageFor } from './tabRoot'
+import { sessionStorageOf } from '../store/session'
 
 /** What the navigator reads the app's routes with. */
 export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
@@ -70,7 +71,7 @@ export function createRuntime() {
   const base: BaseContext = {
     api,
     client,
-    storage,
+    storage: sessionStorageOf(storage),
     store,
     ui,
     nav: core.nav,

@@ -13,6 +13,7 @@ import { createStore } from '../store'
 import { createPermissions } from '../utils/permissions'
 import type { AppContext } from './context'
 import { createAppRecord } from './record'
+import { sessionStorageOf } from '../store/session'
 
 export {
   createFakeSystem,
@@ -87,7 +88,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const app: AppContext = {
     api,
     client,
-    storage,
+    storage: sessionStorageOf(storage),
     store,
     ui,
     nav,

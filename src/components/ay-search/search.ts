@@ -1,6 +1,7 @@
 // Search bar state and the search-page body with its stored history (newest first, at most 10).
 import { reactive } from 'vue'
-import type { KeyValueStorage, Navigator } from '../../framework/types'
+import type { Navigator } from '../../framework/types'
+import type { SessionStorage } from '../../store/session'
 import { StorageKeys } from '../../store/keys'
 
 export const HISTORY_LIMIT = 10
@@ -85,8 +86,8 @@ export function searchKey(record: SearchRecord): string {
 }
 
 /** The stored history; a missing or unreadable value is an empty one. */
-export function readHistory(storage: KeyValueStorage): SearchRecord[] {
-  const raw = storage.get<unknown>(StorageKeys.OldKeys)
+export function readHistory(storage: Pick<SessionStorage, 'get'>): SearchRecord[] {
+  const raw: unknown = storage.get(StorageKeys.OldKeys)
   let list: unknown = raw
   if (typeof raw === 'string') {
     if (raw === '') return []
@@ -108,7 +109,7 @@ export function addToHistory(list: readonly SearchRecord[], record: SearchRecord
 }
 
 /** Stores `record` in the history and returns the stored list. */
-export function saveToHistory(storage: KeyValueStorage, record: SearchRecord): SearchRecord[] {
+export function saveToHistory(storage: Pick<SessionStorage, 'get' | 'set'>, record: SearchRecord): SearchRecord[] {
   const list = addToHistory(readHistory(storage), record)
   storage.set(StorageKeys.OldKeys, JSON.stringify(list))
   return list
@@ -123,7 +124,7 @@ export interface SearchListEvents {
 }
 
 export interface SearchListDeps {
-  storage: KeyValueStorage
+  storage: Pick<SessionStorage, 'get' | 'set'>
   nav: Pick<Navigator, 'back'>
 }
 

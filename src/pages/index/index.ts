@@ -26,7 +26,7 @@ import { recordOf } from '../../api/read'
 import { link, Pages, type RoutePath, type RouteUrl } from '../../config/routes'
 import type { AppContext } from '../../app/context'
 import type { MapMarker } from '../../components/MapView/mapView'
-import { StorageKeys } from '../../store/keys'
+import { StorageKeys, type StorageKey } from '../../store/keys'
 import { formatNumber, ignore, isRecord } from '../../utils'
 import {
   coordinate,
@@ -90,7 +90,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     return nav.open(url, events ? { events } : undefined)
   }
 
-  function storedText(key: string): string {
+  function storedText(key: StorageKey): string {
     const v = storage.get(key)
     return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
   }
@@ -163,7 +163,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   function reqAddress() {
     api.getHomeAddress({ data: { districtCode: 0 } }).then((res) => {
       if (res.code !== 200) return
-      const user = storage.get<Record<string, unknown>>(StorageKeys.userInfo)
+      const user = storage.get(StorageKeys.userInfo)
       const raw = isRecord(user) ? user.districtCode : undefined
       const code = raw === undefined || raw === null ? '' : String(raw)
       const tree = toPickerTree(res.data)

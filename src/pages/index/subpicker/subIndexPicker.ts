@@ -112,7 +112,7 @@ export function createSubIndexPickerPage(app: AppContext) {
 
     /** the page is on screen: restore the stored positions and open the sheet */
     onReady() {
-      const stored = storage.get<unknown[]>(StorageKeys.homeDistrictDefaultIndex)
+      const stored = storage.get(StorageKeys.homeDistrictDefaultIndex)
       const [sp, sc, sk] = Array.isArray(stored) ? stored : []
       const provinces = page.columns[0]
       const p = position(sp, provinces.length)

@@ -34,8 +34,8 @@ export function createDelUserPage(app: AppContext) {
   const record = countdownRecord(app)
 
   function readPhone(): string {
-    const user = storage.get<{ phonenumber?: unknown }>(StorageKeys.userInfo)
-    const phone = user && typeof user === 'object' ? user.phonenumber : undefined
+    const user = storage.get(StorageKeys.userInfo)
+    const phone: unknown = user === '' ? undefined : user.phonenumber
     return typeof phone === 'string' ? phone : typeof phone === 'number' ? String(phone) : ''
   }
 
