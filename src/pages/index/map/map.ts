@@ -1,0 +1,442 @@
+// Station map: the stations within a radius of the phone, a searched station or a tapped point,
+// with the area's summary, callouts that open a station's info and the radius/range filter.
+import { markRaw, reactive } from 'vue'
+import { isRecord, numberOf, rowsOf, textOf } from '../../../api/read'
+import type { NodeGpsAreaData, NodeGpsPositionQuery } from '../../../api/station'
+import type { AppContext } from '../../../app/context'
+import type { MapMarker } from '../../../components/MapView/mapView'
+import { link, Pages } from '../../../config/routes'
+import type { Query } from '../../../framework/types'
+import { StorageKeys } from '../../../store/keys'
+import { ignore } from '../../../utils'
+
+export const StationMapTexts = {
+  searchPlaceholder: '请输入站点名称',
+  stationCount: '数据点',
+  doubleHundred: '双百点',
+  balance: '业绩',
+  customers: '推荐客户',
+  noData: '暂无数据',
+  radiusSection: '附近距离',
+  depositSection: '业绩范围',
+  customerSection: '客户数范围',
+  confirm: '确定',
+  searchNearby: '搜索附近站点',
+  openStation: '站点详情',
+  notStation: '未找到对应的站点',
+  tappedPoint: '点击的点',
+  locateFailed: '定位失败',
+  noGeolocation: '当前环境不支持定位',
+  iosDeniedTitle: '无法访问位置',
+  iosDeniedMessage: '请在"设置-应用-隐私"选项中，允许应用访问您的位置',
+  iosDeniedConfirm: '前往系统设置',
+  deniedTitle: '允许访问位置',
+  deniedMessage: '请授权定位权限，以便查找附近的站点',
+  deniedConfirm: '去设置',
+} as const
+
+/** The nearby request's reporting date is fixed. */
+export const MAP_DATA_TIME = '2023-07-01'
+/** the map centre sits a little east of the phone, so the phone is left of the middle */
+export const LONGITUDE_SHIFT = 0.006
+export const TAPPED_POINT_ID = 9999999999
+/** the location error code the platform uses for "could not locate" */
+const LOCATE_FAILED_CODE = 22
+const DENIED_DIALOG_COLOUR = '#3C7EF7'
+const BACK_REPEAT_MS = 500
+
+export interface TagOption {
+  value: number
+  text: string
+  /** the chosen tag of its row */
+  checked: boolean
+}
+
+const tags = (list: [number, string][]): TagOption[] => list.map(([value, text], i) => ({ value, text, checked: i === 0 }))
+
+export const radiusTags = () =>
+  tags([
+    [5, '5KM'],
+    [10, '10KM'],
+    [15, '15KM'],
+    [20, '20KM'],
+  ])
+export const depositTags = () =>
+  tags([
+    [0, '全部'],
+    [1, '100万以下'],
+    [2, '100-500万'],
+    [3, '500-1000万'],
+    [4, '1000万以上'],
+  ])
+export const customerTags = () =>
+  tags([
+    [0, '全部'],
+    [1, '100位以下'],
+    [2, '100-200位'],
+    [3, '200-500位'],
+    [4, '500位以上'],
+  ])
+
+/** Marks `value` chosen in its row and every other tag of the row not chosen. */
+export function chooseTag(options: TagOption[], value: number): void {
+  for (const o of options) o.checked = o.value === value
+}
+
+export interface MarkerPictures {
+  doubleHundred: string
+  plain: string
+  small: string
+}
+
+/** One marker per station of the answer, in its order; the id is the index in the list. */
+export function stationMarkers(nodeList: unknown, pictures: MarkerPictures): MapMarker[] {
+  return rowsOf(nodeList).map((raw, i) => {
+    const s = isRecord(raw) ? raw : {}
+    return {
+      id: i,
+      latitude: Number(s.gps_lat),
+      longitude: Number(s.gps_long),
+      title: textOf(s.node_name),
+      currentBalance: s.currentBalance,
+      currentCardCount: s.currentCardCount,
+      // only a real true counts: "true" as text is a plain station
+      iconPath: s.isDoubleHundred === true ? pictures.doubleHundred : pictures.plain,
+      width: 31,
+      height: 34,
+    }
+  })
+}
+
+export function tappedPointMarker(latitude: number, longitude: number, picture: string): MapMarker {
+  return { id: TAPPED_POINT_ID, latitude, longitude, iconPath: picture, width: 23, height: 26, title: StationMapTexts.tappedPoint, currentBalance: 55 }
+}
+
+/** The summary figures of an answer; 0 or absent figures are unset (''). */
+export interface AreaSummary {
+  nodeCount: string
+  doubleHundredNodeSites: string
+  timePointBalance: string
+  effectiveCardCount: string
+}
+
+const whole = (v: unknown): string => {
+  const n = numberOf(v)
+  return n === 0 ? '' : String(Math.round(n))
+}
+
+export function areaSummary(data: Partial<NodeGpsAreaData> | null): AreaSummary {
+  const d = data ?? {}
+  const balance = numberOf(d.timePointBalance)
+  return {
+    nodeCount: whole(d.nodeCount),
+    doubleHundredNodeSites: whole(d.doubleHundredNodeSites),
+    timePointBalance: balance === 0 ? '' : balance.toFixed(2),
+    effectiveCardCount: whole(d.effectiveCardCount),
+  }
+}
+
+export interface SummaryFigure {
+  label: string
+  value: string
+  icon: 'count' | 'double' | 'money'
+}
+
+/** The three figures of the panel, as shown. */
+export function summaryFigures(s: AreaSummary, hideDeposit: boolean): SummaryFigure[] {
+  const or = (v: string, unit: string) => (v === '' ? StationMapTexts.noData : v + unit)
+  return [
+    { label: StationMapTexts.stationCount, value: s.nodeCount + '个', icon: 'count' },
+    { label: StationMapTexts.doubleHundred, value: or(s.doubleHundredNodeSites, '个'), icon: 'double' },
+    hideDeposit
+      ? { label: StationMapTexts.customers, value: or(s.effectiveCardCount, '位'), icon: 'money' }
+      : { label: StationMapTexts.balance, value: or(s.timePointBalance, '万元'), icon: 'money' },
+  ]
+}
+
+/** The nearby request of the screen's state. */
+export function nearbyQuery(state: {
+  latitude: number | ''
+  longitude: number | ''
+  nearDistanceValue: number
+  scoreRangeValue: number
+  cardRangeValue: number
+}): NodeGpsPositionQuery {
+  return {
+    gpsLong: state.longitude,
+    gpsLat: state.latitude,
+    radius: state.nearDistanceValue,
+    dataTime: MAP_DATA_TIME,
+    performanceRange: state.scoreRangeValue === 0 ? undefined : state.scoreRangeValue,
+    cardcountRange: state.cardRangeValue === 0 ? undefined : state.cardRangeValue,
+  }
+}
+
+/** The callout of a marker: name, figure and the button, all as text, never as markup. */
+export function buildCallout(m: MapMarker, hideDeposit: boolean): HTMLElement {
+  const box = document.createElement('div')
+  box.className = 'qm-callout qm-callout--station'
+  const name = document.createElement('div')
+  name.className = 'qm-callout__name'
+  name.textContent = textOf(m.title)
+  const figure = document.createElement('div')
+  figure.className = 'qm-callout__figure'
+  const value = document.createElement('b')
+  value.textContent = String(numberOf(hideDeposit ? m.currentCardCount : m.currentBalance))
+  figure.append(value, document.createTextNode(hideDeposit ? '位推荐客户' : '万元'))
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = 'qm-callout__button'
+  button.textContent = StationMapTexts.openStation
+  box.append(name, figure, button)
+  return box
+}
+
+const coordinate = (v: unknown): number | '' => {
+  if (v === '' || v === null || v === undefined) return ''
+  const n = Number(v)
+  return Number.isFinite(n) ? n : ''
+}
+
+interface LocationFailure {
+  code?: unknown
+  errMsg?: unknown
+  message?: unknown
+}
+
+const failureText = (err: LocationFailure): string => {
+  if (err?.code === LOCATE_FAILED_CODE) return StationMapTexts.locateFailed
+  const msg = textOf(err?.errMsg) || textOf(err?.message)
+  if (/unsupported/i.test(msg)) return StationMapTexts.noGeolocation
+  return msg || StationMapTexts.locateFailed
+}
+
+const isAuthorisationDenied = (err: LocationFailure): boolean =>
+  err?.code === 1 || /denied|deny/i.test(textOf(err?.errMsg) || textOf(err?.message))
+
+export interface StationMapOptions {
+  pictures?: MarkerPictures
+}
+
+export function createStationMapPage(app: AppContext, options: StationMapOptions = {}) {
+  const { api, storage, ui, nav, permissions, location, system, clock } = app
+  const pictures = options.pictures ?? { doubleHundred: '', plain: '', small: '' }
+  // answers of an earlier search that arrive after a later one are dropped
+  let request = 0
+
+  const page = reactive({
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    /** bumped to move the map back to latitude/longitude */
+    centerKey: 0,
+    nearDistanceValue: 5,
+    scoreRangeValue: 0,
+    cardRangeValue: 0,
+    searchText: StationMapTexts.searchPlaceholder as string,
+    orinalData: null as Partial<NodeGpsAreaData> | null,
+    summary: areaSummary(null),
+    searchMarker: markRaw([]) as MapMarker[],
+    clickMarkers: markRaw([]) as MapMarker[],
+    covers: markRaw([]) as MapMarker[],
+    tempLatitude: '' as number | '',
+    tempLongitude: '' as number | '',
+    hideDeposit: false,
+    show: false,
+    showAddrDetail: false,
+    /** the map below this one was the station map (this one came from the search) */
+    curRoute: '',
+    app_height: 0,
+    radiusOptions: radiusTags(),
+    depositOptions: depositTags(),
+    customerOptions: customerTags(),
+
+    onLoad,
+    onReady,
+    onBackPress,
+    getStationList,
+    openSearch,
+    onCalloutTap,
+    onMapTap,
+    searchNearby,
+    openFilter,
+    closeFilter,
+    onRadiusTag,
+    onDepositTag,
+    onCustomerTag,
+    confirmFilter,
+    locationClick,
+    callout: (m: MapMarker) => buildCallout(m, page.hideDeposit),
+  })
+
+  function readHideDeposit() {
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+  }
+
+  function showMarkers() {
+    page.covers = markRaw([...page.searchMarker, ...page.clickMarkers])
+  }
+
+  function getStationList() {
+    if (page.latitude === '' || page.longitude === '') return
+    const mine = ++request
+    api.getNodeGpsList({ data: nearbyQuery(page) }).then((res) => {
+      if (mine !== request || !isRecord(res) || !isRecord(res.data)) return
+      const data = res.data as Partial<NodeGpsAreaData>
+      page.orinalData = markRaw(data)
+      page.summary = areaSummary(data)
+      page.searchMarker = markRaw(stationMarkers(data.nodeList, pictures))
+      showMarkers()
+    }, ignore)
+  }
+
+  function setCentre(latitude: number, longitude: number) {
+    page.latitude = latitude
+    page.longitude = longitude
+    page.centerKey++
+  }
+
+  async function locate(fromButton: boolean) {
+    let outcome: number
+    try {
+      outcome = await permissions.requestPermissions('ACCESS_FINE_LOCATION')
+    } catch {
+      outcome = 0
+    }
+    if (outcome === -1) {
+      if (fromButton) {
+        const go = await ui.confirm({
+          title: StationMapTexts.deniedTitle,
+          message: StationMapTexts.deniedMessage,
+          confirmText: StationMapTexts.deniedConfirm,
+          confirmColor: DENIED_DIALOG_COLOUR,
+        })
+        if (go) permissions.gotoAppPermissionSetting()
+      }
+      return
+    }
+    if (outcome !== 1) return
+    let pos: { latitude: number; longitude: number }
+    try {
+      pos = await location.getPosition()
+    } catch (e) {
+      const err = (e ?? {}) as LocationFailure
+      if (system.info().osName === 'ios' && isAuthorisationDenied(err)) {
+        if (fromButton) {
+          const go = await ui.confirm({
+            title: StationMapTexts.iosDeniedTitle,
+            message: StationMapTexts.iosDeniedMessage,
+            cancelText: '取消',
+            confirmText: StationMapTexts.iosDeniedConfirm,
+          })
+          if (go) permissions.gotoAppPermissionSetting()
+        }
+        return
+      }
+      ui.toast(failureText(err), { duration: 3000 })
+      return
+    }
+    storage.set(StorageKeys.gpsLat, pos.latitude)
+    storage.set(StorageKeys.gpsLong, pos.longitude)
+    setCentre(pos.latitude, Number((pos.longitude + LONGITUDE_SHIFT).toFixed(6)))
+    getStationList()
+  }
+
+  function onLoad(query: Query = {}) {
+    readHideDeposit()
+    page.clickMarkers = markRaw([])
+    const lat = coordinate(query.gpsLat)
+    const lng = coordinate(query.gpsLong)
+    // only the station search opens this map with a position, replacing itself: below is a map
+    page.curRoute = lat !== '' && lng !== '' ? Pages.stationMap : ''
+    const storedLat = coordinate(storage.get(StorageKeys.gpsLat))
+    const storedLng = coordinate(storage.get(StorageKeys.gpsLong))
+    if (storedLat !== '' && storedLng !== '') {
+      page.latitude = storedLat
+      page.longitude = Number((storedLng + LONGITUDE_SHIFT).toFixed(6))
+    }
+    if (lat !== '' && lng !== '') {
+      page.latitude = lat
+      page.longitude = lng
+      // the router decoded the query already: a second decode would garble "%3D" or throw on "%"
+      page.searchText = query.nodeName || StationMapTexts.searchPlaceholder
+    } else {
+      page.searchText = StationMapTexts.searchPlaceholder
+      void locate(false)
+    }
+    page.app_height = system.info().windowHeight * 2
+  }
+
+  function onReady() {
+    readHideDeposit()
+    if (page.latitude !== '' && page.longitude !== '') page.centerKey++
+  }
+
+  function onBackPress(): boolean {
+    void nav.switchTab(link(Pages.home))
+    clock.setTimeout(() => void nav.switchTab(link(Pages.home)), BACK_REPEAT_MS)
+    return true
+  }
+
+  function openSearch() {
+    const url = link(Pages.stationSearchList)
+    if (page.curRoute === Pages.stationMap) void nav.replace(url)
+    else void nav.open(url)
+  }
+
+  function onCalloutTap(id: number) {
+    const list = rowsOf(page.orinalData?.nodeList)
+    const entry = Number.isInteger(id) && id >= 0 && id < list.length ? list[id] : undefined
+    if (id === TAPPED_POINT_ID || !isRecord(entry)) {
+      ui.toast(StationMapTexts.notStation)
+      return
+    }
+    void nav.open(link(Pages.stationInfo, { nodeCode: textOf(entry.id) }))
+  }
+
+  function onMapTap(pos: { latitude: number; longitude: number }) {
+    page.tempLatitude = pos.latitude
+    page.tempLongitude = pos.longitude
+    page.clickMarkers = markRaw([tappedPointMarker(pos.latitude, pos.longitude, pictures.small)])
+    showMarkers()
+    page.showAddrDetail = true
+  }
+
+  function searchNearby() {
+    if (page.tempLatitude === '' || page.tempLongitude === '') return
+    page.searchText = ''
+    setCentre(page.tempLatitude, page.tempLongitude)
+    page.showAddrDetail = false
+    getStationList()
+  }
+
+  function openFilter() {
+    page.show = true
+  }
+  function closeFilter() {
+    page.show = false
+  }
+
+  function onRadiusTag(value: number) {
+    chooseTag(page.radiusOptions, value)
+    page.nearDistanceValue = value
+  }
+  function onDepositTag(value: number) {
+    chooseTag(page.depositOptions, value)
+    page.scoreRangeValue = value
+  }
+  function onCustomerTag(value: number) {
+    chooseTag(page.customerOptions, value)
+    page.cardRangeValue = value
+  }
+
+  function confirmFilter() {
+    page.show = false
+    getStationList()
+  }
+
+  function locationClick() {
+    void locate(true)
+  }
+
+  return page
+}
