@@ -70,6 +70,8 @@ export interface RouteQueries {
   [Pages.orderManager]: AddressQuery
   [Pages.monthMeeting]: AddressQuery
   [Pages.marketingActivity]: AddressQuery
+  [Pages.meetingDetail]: { meetDetailId: string | number }
+  [Pages.marketingDetail]: { marketId: string | number }
   [Pages.subIndexPicker]: { item?: string }
   /** all four together (a station picked in the search), or none (the phone's position) */
   [Pages.stationMap]: { gpsLat?: string | number; gpsLong?: string | number; nodeCode?: string; nodeName?: string }
