@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, type ScriptedAnswer } from '../../app/testing'
+import { Pages } from '../../config/routes'
+import { createRankPage, rankChange, type RankRow } from './rank'
+
+const RANK = '/stage-api/app/index/queryNodeRanking'
+
+function rows(total: number, pageNum: number, pageSize = 20): RankRow[] {
+  const from = (pageNum - 1) * pageSize
+  return Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({
+    nodeRk: from + i + 1,
+    nodeRkChange: 0,
+    nodeName: `站点${from + i + 1}`,
+    currentBalance: 100,
+    currentCardCount: 10,
+  }))
+}
+
+const page1 = (total: number): ScriptedAnswer => ({ body: { code: 200, total, rows: rows(total, 1) } })
+
+function setup(total: number, answers: ScriptedAnswer[] = []) {
+  const t = createTestApp({ storage: { hasLogin: true, token: 'tok' }, path: Pages.rank })
+  for (const a of answers) t.transport.on('GET', RANK, a)
+  t.transport.on('GET', RANK, (req) => ({ body: { code: 200, total, rows: rows(total, Number(req.query.pageNum)) } }))
+  const page = createRankPage(t.app)
+  const asked = () => t.transport.find(RANK).map((r) => Number(r.query.pageNum))
+  return { ...t, page, asked }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('rank change', () => {
+  it.each([
+    { value: 3, view: { arrow: '↑', text: '3', tone: 'up' } },
+    { value: '2', view: { arrow: '↑', text: '2', tone: 'up' } },
+    { value: -4, view: { arrow: '↓', text: '4', tone: 'down' } },
+    { value: 0, view: { arrow: '', text: '0', tone: 'same' } },
+    { value: null, view: { arrow: '', text: '-', tone: 'none' } },
+    { value: undefined, view: { arrow: '', text: '-', tone: 'none' } },
+    { value: '新上榜', view: { arrow: '', text: '新上榜', tone: 'none' } },
+    { value: { x: 1 }, view: { arrow: '', text: '-', tone: 'none' } },
+  ])('$value', ({ value, view }) => {
+    expect(rankChange(value)).toEqual(view)
+  })
+})
+
+describe('ranking', () => {
+  it('asks for page 1 with the fixed ordering parameters', async () => {
+    const t = setup(45)
+    t.page.onLoad()
+    await flush()
+    expect(t.transport.last(RANK)!.query).toEqual({ isAsc: '', orderBy: '0', orderByColumn: '', pageNum: '1', pageSize: '20' })
+    expect(t.page.tableData).toHaveLength(20)
+    expect(t.page.status).toBe('loadmore')
+  })
+
+  it.each([
+    { total: 45, pullUps: 4, asked: [1, 2, 3], rows: 45 },
+    { total: 40, pullUps: 3, asked: [1, 2], rows: 40 },
+    { total: 0, pullUps: 2, asked: [1], rows: 0 },
+  ])('$total rows: pages $asked, then "nomore" and nothing more is asked', async ({ total, pullUps, asked, rows: n }) => {
+    const t = setup(total)
+    t.page.onLoad()
+    await flush()
+    for (let i = 0; i < pullUps; i++) {
+      t.page.loadMore()
+      await flush()
+    }
+    expect(t.asked()).toEqual(asked)
+    expect(t.page.tableData).toHaveLength(n)
+    expect(t.page.tableData.map((r) => r.nodeRk)).toEqual(Array.from({ length: n }, (_, i) => i + 1))
+    expect(t.page.status).toBe('nomore')
+    expect(t.page.pageCurrent).toBe(asked.at(-1))
+  })
+
+  it('a pull-up while a page is on its way asks for nothing more', async () => {
+    const t = setup(100, [page1(100), { body: { code: 200, total: 100, rows: rows(100, 2) }, delayMs: 500 }])
+    t.page.onLoad()
+    await flush()
+    t.page.loadMore()
+    t.page.loadMore()
+    expect(t.page.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(600)
+    await flush()
+    expect(t.asked()).toEqual([1, 2])
+  })
+
+  it.each([
+    { case: 'refused', answer: { body: { code: 500, msg: '服务繁忙' } } as ScriptedAnswer, status: 'loadmore' },
+    { case: 'not answered', answer: 'network-error' as ScriptedAnswer, status: 'error' },
+  ])('a page that is $case keeps the rows and is asked for again', async ({ answer, status }) => {
+    const t = setup(45, [page1(45), answer])
+    t.page.onLoad()
+    await flush()
+    t.page.loadMore()
+    await flush()
+    expect(t.page.tableData).toHaveLength(20)
+    expect(t.page.status).toBe(status)
+    if (status === 'error') t.page.retryPage()
+    else t.page.loadMore()
+    await flush()
+    expect(t.asked()).toEqual([1, 2, 2])
+    expect(t.page.tableData.map((r) => r.nodeRk)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+  })
+})

@@ -1,0 +1,96 @@
+// Ranking: the stations by rank with their move since last month, page by page in a table with a
+// fixed header. Each pull-up the table passes on asks for the next page; the table passes none
+// while a page is on its way or after the last page (the pager drops them), so no page is asked
+// for twice and nothing is sent after the end.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { RankQuery, RankRow } from '../../api/performance'
+import type { TableColumn } from '../../components/DataTable/table'
+import { createPager, type LoadMoreStatus } from '../../utils/paging'
+
+export type { RankRow }
+
+export const RANK_HEADERS: TableColumn[] = [
+  { key: 'nodeRk', title: '排名', width: 50, headerColor: '#FFE1A8' },
+  { key: 'nodeRkChange', title: '较上月', width: 80, headerColor: '#D9E3F3' },
+  { key: 'nodeName', title: '站点', width: 200, headerColor: '#D9E3F3', align: 'left' },
+  { key: 'currentBalance', title: '业绩（万元）', width: 150, headerColor: '#D9E3F3', align: 'right', sortable: true },
+  { key: 'currentCardCount', title: '卡量（张）', width: 150, headerColor: '#D9E3F3', align: 'right', sortable: true },
+]
+
+export type RankTone = 'up' | 'down' | 'same' | 'none'
+
+export interface RankChangeView {
+  /** ↑ / ↓, or nothing */
+  arrow: '' | '↑' | '↓'
+  text: string
+  tone: RankTone
+}
+
+/**
+ * How a move in the ranking is shown: places gained with an up arrow, places lost with a down
+ * arrow, 0 as it is, nothing known as "-". A text that is no number is shown as received.
+ */
+export function rankChange(value: unknown): RankChangeView {
+  if (value === null || value === undefined || value === '') return { arrow: '', text: '-', tone: 'none' }
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+  if (!Number.isFinite(n)) return { arrow: '', text: typeof value === 'string' ? value : '-', tone: 'none' }
+  if (n > 0) return { arrow: '↑', text: String(n), tone: 'up' }
+  if (n < 0) return { arrow: '↓', text: String(-n), tone: 'down' }
+  return { arrow: '', text: '0', tone: 'same' }
+}
+
+export function createRankPage(app: AppContext) {
+  const { api, ui } = app
+
+  const page = reactive({
+    headers: RANK_HEADERS,
+    tableData: [] as RankRow[],
+    /** the last page asked for */
+    pageCurrent: 1,
+    /** the pager's next page */
+    pageNum: 1,
+    pageSize: 20,
+    /** ordering key sent to the backend; never changed on this screen */
+    orderBy: 0 as RankQuery['orderBy'],
+    total: 0,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
+
+    onLoad,
+    loadMore,
+    retryPage,
+    rankChange,
+  })
+
+  const pager = createPager<RankRow>({
+    state: page,
+    rows: { get: () => page.tableData, set: (rows) => (page.tableData = rows) },
+    fetch(pageNum, pageSize) {
+      page.pageCurrent = pageNum
+      return api.getRankTable({ data: { isAsc: '', orderBy: page.orderBy, orderByColumn: '', pageNum, pageSize } })
+    },
+    loading: ui,
+    // 45 rows in pages of 20: page 3 is the last
+    isLastPage: (sent, total, pageSize) => sent >= total / pageSize,
+    nothingMore: (s) => s.status === 'nomore',
+    // a refused page leaves the rows and lets the next pull-up try again
+    codeEndsList: () => false,
+  })
+
+  function onLoad() {
+    void pager.reload()
+  }
+
+  /** The table's pull-up. */
+  function loadMore() {
+    void pager.reachBottom()
+  }
+
+  /** The footer's retry after a page got no answer. */
+  function retryPage() {
+    void pager.retry()
+  }
+
+  return page
+}
