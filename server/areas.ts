@@ -7,6 +7,7 @@ import { nodeArea } from './node/index.js'
 import { policyArea } from './policy/index.js'
 import { smsArea } from './sms/index.js'
 import { videoArea } from './video/index.js'
+import { reportArea } from './report/index.js'
 
 /** Every area, in dependency order. A new area adds one line here. */
 export const areas: Area[] = [
@@ -18,4 +19,5 @@ export const areas: Area[] = [
   homeArea,
   dictArea,
   videoArea,
+  reportArea,
 ]
