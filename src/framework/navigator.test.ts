@@ -235,6 +235,17 @@ describe('navigator', () => {
       expect(closed.at(-1)).toBe('home again')
     })
 
+    it('a loading indicator does not hold back: the page is left and the indicator closed', async () => {
+      const t = setup(true)
+      await t.go(t.core.nav.relaunch(HOME_PATH))
+      await t.go(t.core.nav.open('/pages/index/rank'))
+      const close = vi.fn()
+      t.core.top()!.overlays.add(close, { passesBack: true })
+      await t.core.systemBack()
+      expect(t.paths()).toEqual([HOME_PATH])
+      expect(close).toHaveBeenCalledOnce()
+    })
+
     it('stay open while the app is in the background', async () => {
       const t = setup(true)
       await t.go(t.core.nav.relaunch(HOME_PATH))

@@ -24,6 +24,18 @@ describe('overlay registry', () => {
     expect(reg.closeTop()).toBe(false)
   })
 
+  it('back goes past a pop-up that passes it (a loading toast) to the one beneath', () => {
+    const reg = createOverlayRegistry()
+    const closed: string[] = []
+    reg.add(() => closed.push('sheet'))
+    reg.add(() => closed.push('loading'), { passesBack: true })
+    expect(reg.closeTop()).toBe(true)
+    expect(closed).toEqual(['sheet'])
+    expect(reg.closeTop()).toBe(false)
+    reg.closeAll()
+    expect(closed).toEqual(['sheet', 'loading'])
+  })
+
   it('a close that throws does not keep the others open', () => {
     const errors: unknown[] = []
     const reg = createOverlayRegistry((e) => errors.push(e))
@@ -123,6 +135,8 @@ describe('the kit dialogs join the page on top', () => {
       expect(reg.size).toBe(0)
       ui.showLoading()
       expect(reg.size).toBe(1)
+      // back leaves the page rather than stopping at the indicator; leaving closes it
+      expect(reg.closeTop()).toBe(false)
       ui.hideLoading()
       expect(reg.size).toBe(0)
       ui.toast('请稍候', { forbidClick: true, duration: 1500 })

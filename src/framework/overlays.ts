@@ -12,17 +12,20 @@ export const overlayState = reactive({
  * the newest before it does anything else.
  */
 export interface OverlayRegistry {
-  /** one pop-up opened; `close` shuts it. Call the returned release when it closed by itself. */
-  add(close: () => void): () => void
-  /** closes the newest pop-up; false when none is open */
+  /**
+   * One pop-up opened; `close` shuts it. Call the returned release when it closed by itself.
+   * `passesBack`: back does not stop at it (a loading toast: back leaves the page, which closes it).
+   */
+  add(close: () => void, opts?: { passesBack?: boolean }): () => void
+  /** closes the newest pop-up that back stops at; false when there is none */
   closeTop(): boolean
   closeAll(): void
   readonly size: number
 }
 
 export function createOverlayRegistry(onError: (err: unknown) => void = (e) => console.error('[overlay]', e)): OverlayRegistry {
-  const open: { close: () => void }[] = []
-  function shut(item: { close: () => void }) {
+  const open: { close: () => void; passesBack: boolean }[] = []
+  function shut(item: { close: () => void; passesBack: boolean }) {
     try {
       item.close()
     } catch (err) {
@@ -30,8 +33,8 @@ export function createOverlayRegistry(onError: (err: unknown) => void = (e) => c
     }
   }
   return {
-    add(close) {
-      const item = { close }
+    add(close, opts) {
+      const item = { close, passesBack: opts?.passesBack === true }
       open.push(item)
       return () => {
         const i = open.indexOf(item)
@@ -39,10 +42,13 @@ export function createOverlayRegistry(onError: (err: unknown) => void = (e) => c
       }
     },
     closeTop() {
-      const item = open.pop()
-      if (!item) return false
-      shut(item)
-      return true
+      for (let i = open.length - 1; i >= 0; i--) {
+        if (open[i].passesBack) continue
+        const [item] = open.splice(i, 1)
+        shut(item)
+        return true
+      }
+      return false
     },
     closeAll() {
       while (open.length) shut(open.pop()!)

@@ -14,7 +14,7 @@ export interface WebUiOptions {
 }
 
 export function createWebUi(opts: WebUiOptions = {}): Ui {
-  const join = (close: () => void) => opts.overlays?.()?.add(close) ?? (() => {})
+  const join = (close: () => void, passesBack = false) => opts.overlays?.()?.add(close, { passesBack }) ?? (() => {})
   // One toast at a time: a new one replaces the last, so the last leaves its page's pop-ups.
   let toastRelease = () => {}
   let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -23,11 +23,11 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     clearTimeout(toastTimer)
     toastRelease = () => {}
     if (!blocking) return
-    // a toast that blocks taps belongs to its page: leaving or back closes it
+    // a toast that blocks taps belongs to its page: leaving closes it; back goes past it and leaves
     const release = join(() => {
       toastRelease = () => {}
       closeToast()
-    })
+    }, true)
     toastRelease = release
     if (duration > 0) toastTimer = setTimeout(release, duration)
   }
