@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, type ScriptedAnswer } from '../../app/testing'
+import { cellText } from '../../components/DataTable/table'
+import { Pages } from '../../config/routes'
+import { createTablePage, levelColumns, localDate, pickedMs, scoreChange } from './table'
+
+const DAILY = '/stage-api/app/index/queryNodeDailyPerformance'
+const MONTHLY = '/stage-api/app/index/queryNodeMonthPerformance'
+
+function rows(total: number, pageNum: number, tag: string) {
+  const from = (pageNum - 1) * 15
+  return Array.from({ length: Math.max(0, Math.min(15, total - from)) }, (_, i) => ({
+    provinceName: '河北省',
+    nodeName: `${tag}${from + i + 1}`,
+    resultChange: -1,
+    cardCountChange: 1,
+  }))
+}
+
+const pageAnswer = (total: number, tag: string): ScriptedAnswer => (req) => ({ body: { code: 200, total, rows: rows(total, Number(req.query.pageNum), tag) } })
+
+function setup({ daily = 50, monthly = 20, dailyFirst = [] as ScriptedAnswer[] } = {}) {
+  const t = createTestApp({ storage: { hasLogin: true, token: 'tok' }, path: Pages.table })
+  for (const a of dailyFirst) t.transport.on('GET', DAILY, a)
+  t.transport.on('GET', DAILY, pageAnswer(daily, '日'))
+  t.transport.on('GET', MONTHLY, pageAnswer(monthly, '月'))
+  const page = createTablePage(t.app)
+  const asked = (path: string) => t.transport.find(path).map((r) => r.query)
+  return { ...t, page, asked }
+}
+
+async function bottom(t: ReturnType<typeof setup>, times = 1) {
+  for (let i = 0; i < times; i++) {
+    t.page.onReachBottom()
+    await flush()
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  // 00:30 on the phone's calendar, when the UTC date is still the day before in China
+  vi.setSystemTime(new Date(2026, 0, 5, 0, 30))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('report table rules', () => {
+  it.each([
+    { value: 1, shown: [false, false, false, false], groupBy: 1 },
+    { value: 2, shown: [true, false, false, false], groupBy: 2 },
+    { value: 3, shown: [true, true, false, false], groupBy: 3 },
+    { value: 4, shown: [true, true, true, false], groupBy: 4 },
+    { value: 5, shown: [true, true, true, true], groupBy: 5 },
+    { value: 9, shown: [true, true, true, true], groupBy: 1 },
+    { value: 'x', shown: [true, true, true, true], groupBy: 1 },
+  ])('level $value shows $shown and groups by $groupBy', ({ value, shown, groupBy }) => {
+    const c = levelColumns(value)
+    expect([c.province, c.city, c.country, c.station]).toEqual(shown)
+    expect(c.groupBy).toBe(groupBy)
+  })
+
+  it.each([
+    [-1, '业绩下降'],
+    [0, '无变化'],
+    [1, '业绩上升'],
+    ['1', '业绩上升'],
+    [2, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('change %j reads %j', (value, word) => {
+    expect(scoreChange(value)).toBe(word)
+  })
+
+  it('reads picked dates on the phone\'s calendar and refuses impossible ones', () => {
+    expect(localDate(pickedMs(['2026', '02', '28'])!)).toBe('2026-02-28')
+    expect(localDate(pickedMs(['2026', '03'])!)).toBe('2026-03-01')
+    expect(pickedMs(['2026', '02', '30'])).toBeNull()
+    expect(pickedMs(['x', '1'])).toBeNull()
+  })
+})
+
+describe('report management', () => {
+  it('loads page 1 of both tables at once with today and this month of the phone', async () => {
+    const t = setup()
+    t.page.onLoad()
+    await flush()
+    expect(t.asked(DAILY)).toEqual([{ pageNum: '1', pageSize: '15', date: '2026-01-05', groupBy: '1' }])
+    expect(t.asked(MONTHLY)).toEqual([{ pageNum: '1', pageSize: '15', date: '2026-01', groupBy: '1' }])
+    expect(t.page.tableData).toHaveLength(15)
+    expect(t.page.tableData1).toHaveLength(15)
+    const cells = t.page.dailyColumns.map((c, i) => [c.title, cellText(t.page.tableData[0], c, 0), i])
+    expect(cells.find((c) => c[0] === '业绩变化')?.[1]).toBe('业绩下降')
+    expect(cells.find((c) => c[0] === '卡量变化')?.[1]).toBe('业绩上升')
+    expect(cells[0].slice(0, 2)).toEqual(['序号', '1'])
+  })
+
+  it.each([
+    { rows: 50, reaches: 4, pages: [1, 2, 3, 4], shown: 50 },
+    { rows: 45, reaches: 3, pages: [1, 2, 3], shown: 45 },
+    { rows: 0, reaches: 2, pages: [1], shown: 0 },
+  ])('$rows daily rows: pages $pages, then "nomore" and nothing more is sent', async ({ rows: n, reaches, pages, shown }) => {
+    const t = setup({ daily: n })
+    t.page.onLoad()
+    await flush()
+    await bottom(t, reaches)
+    expect(t.asked(DAILY).map((q) => Number(q.pageNum))).toEqual(pages)
+    expect(t.page.tableData).toHaveLength(shown)
+    expect(t.page.status).toBe('nomore')
+    expect(t.page.showEmpty).toBe(n === 0)
+  })
+
+  it('switching tabs keeps each table\'s rows and page; the bottom pages the selected tab only', async () => {
+    const t = setup({ daily: 50, monthly: 40 })
+    t.page.onLoad()
+    await flush()
+    await bottom(t)
+    expect(t.page.tableData).toHaveLength(30)
+    t.page.selectTab(1)
+    await bottom(t, 2)
+    expect(t.page.tableData1).toHaveLength(40)
+    expect(t.page.status1).toBe('nomore')
+    t.page.selectTab(0)
+    await flush()
+    expect(t.page.tableData).toHaveLength(30)
+    expect(t.page.status).toBe('loadmore')
+    await bottom(t)
+    expect(t.asked(DAILY).map((q) => q.pageNum)).toEqual(['1', '2', '3'])
+    expect(t.asked(MONTHLY).map((q) => q.pageNum)).toEqual(['1', '2', '3'])
+    expect(t.page.tableData.at(-1)).toMatchObject({ nodeName: '日45' })
+  })
+
+  it('choosing "市" on the daily tab shows 省 and 市 and reloads page 1 grouped by 3; the monthly tab is untouched', async () => {
+    const t = setup()
+    t.page.onLoad()
+    await flush()
+    await bottom(t)
+    t.page.chooseLevel(3)
+    await flush()
+    expect(t.asked(DAILY).at(-1)).toEqual({ pageNum: '1', pageSize: '15', date: '2026-01-05', groupBy: '3' })
+    expect(t.page.tableData).toHaveLength(15)
+    const titles = t.page.dailyColumns.map((c) => c.title)
+    expect(titles).toContain('省')
+    expect(titles).toContain('市')
+    expect(titles).not.toContain('区县')
+    expect(titles).not.toContain('站点')
+    expect(t.page.monthlyColumns.map((c) => c.title)).toContain('站点')
+    expect(t.asked(MONTHLY)).toHaveLength(1)
+  })
+
+  it('a date chosen on the monthly tab goes out as YYYY-MM; cancelling sends nothing', async () => {
+    const t = setup()
+    t.page.onLoad()
+    await flush()
+    t.page.selectTab(1)
+    t.page.openPicker()
+    t.page.closePicker()
+    expect(t.asked(MONTHLY)).toHaveLength(1)
+    t.page.openPicker()
+    t.page.confirmDate(['2025', '11'])
+    await flush()
+    expect(t.page.showPicker).toBe(false)
+    expect(t.page.date).toBe('2025-11')
+    expect(t.asked(MONTHLY).at(-1)).toMatchObject({ pageNum: '1', date: '2025-11' })
+    expect(t.page.date1).toBe('2026-01-05')
+    t.page.selectTab(0)
+    t.page.confirmDate(['2025', '12', '31'])
+    await flush()
+    expect(t.asked(DAILY).at(-1)).toMatchObject({ pageNum: '1', date: '2025-12-31' })
+  })
+
+  it.each([
+    { case: 'refused', answer: { body: { code: 500, msg: '忙' } } as ScriptedAnswer, status: 'loadmore' },
+    { case: 'not answered', answer: 'network-error' as ScriptedAnswer, status: 'error' },
+  ])('a daily page that is $case keeps the rows and is asked for again', async ({ answer, status }) => {
+    const t = setup({ dailyFirst: [pageAnswer(50, '日'), answer] })
+    t.page.onLoad()
+    await flush()
+    await bottom(t)
+    expect(t.page.tableData).toHaveLength(15)
+    expect(t.page.status).toBe(status)
+    if (status === 'error') t.page.retryPage()
+    else t.page.onReachBottom()
+    await flush()
+    expect(t.asked(DAILY).map((q) => q.pageNum)).toEqual(['1', '2', '2'])
+    expect(t.page.tableData).toHaveLength(30)
+  })
+})

@@ -1,0 +1,274 @@
+// Report management: the daily and the monthly report, each grouped at one of five levels for one
+// day or month, each table paged by scrolling to the bottom. The two tabs keep their own rows,
+// level, date and paging; switching tabs reloads nothing.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { DailyTableRow, GroupLevel, MonthlyTableRow } from '../../api/performance'
+import type { TableColumn } from '../../components/DataTable/table'
+import { createPager, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
+
+export type { DailyTableRow, MonthlyTableRow }
+
+export const TableTexts = {
+  daily: '日报',
+  monthly: '月报',
+  empty: '数据为空',
+} as const
+
+export const LEVELS: { text: string; value: GroupLevel }[] = [
+  { text: '银行', value: 1 },
+  { text: '省', value: 2 },
+  { text: '市', value: 3 },
+  { text: '区县', value: 4 },
+  { text: '站点', value: 5 },
+]
+
+export interface NameColumns {
+  province: boolean
+  city: boolean
+  country: boolean
+  station: boolean
+}
+
+/** The name columns a level shows and the level sent; anything unknown shows all four and groups by 1. */
+export function levelColumns(value: unknown): NameColumns & { groupBy: GroupLevel } {
+  const n = Number(value)
+  const level = (Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0) as GroupLevel | 0
+  if (level === 0) return { province: true, city: true, country: true, station: true, groupBy: 1 }
+  return { province: level >= 2, city: level >= 3, country: level >= 4, station: level >= 5, groupBy: level }
+}
+
+const CHANGE_WORDS = ['业绩下降', '无变化', '业绩上升'] as const
+
+/** −1, 0 and 1 as words; any other value shows nothing. */
+export function scoreChange(value: unknown): string {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return n === -1 || n === 0 || n === 1 ? CHANGE_WORDS[n + 1] : ''
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** YYYY-MM-DD of an instant on the phone's own calendar. */
+export function localDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** YYYY-MM of an instant on the phone's own calendar. */
+export const localMonth = (ms: number): string => localDate(ms).slice(0, 7)
+
+/** The instant of local midnight of the picker's values ([y, m, d] or [y, m]). */
+export function pickedMs(values: readonly (string | number)[]): number | null {
+  const [y, m, d = 1] = values.map(Number)
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return null
+  const date = new Date(y, m - 1, d)
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.getTime() : null
+}
+
+const HEAD_FIRST = '#FFE1A8'
+const HEAD = '#D9E3F3'
+const change = (value: unknown) => scoreChange(value)
+
+function nameColumns(shown: NameColumns): TableColumn[] {
+  return [
+    shown.province && { key: 'provinceName', title: '省' },
+    shown.city && { key: 'cityName', title: '市' },
+    shown.country && { key: 'countyName', title: '区县' },
+    shown.station && { key: 'nodeName', title: '站点' },
+  ].filter((c): c is TableColumn => !!c)
+}
+
+/** The daily table's columns for the name columns shown. */
+export function dailyColumns(shown: NameColumns): TableColumn[] {
+  return [
+    { key: 'index', title: '序号', type: 'index' as const },
+    ...nameColumns(shown),
+    { key: 'cardCount', title: '开卡数量' },
+    { key: 'yesterdayBalance', title: '时点余额' },
+    { key: 'resultChange', title: '业绩变化', format: change },
+    { key: 'cardCountChange', title: '卡量变化', format: change },
+    { key: 'snapshotDate', title: '最新数据时间' },
+  ].map((c, i) => ({ ...c, headerColor: i === 0 ? HEAD_FIRST : HEAD }))
+}
+
+/** The monthly table's columns for the name columns shown. */
+export function monthlyColumns(shown: NameColumns): TableColumn[] {
+  return [
+    { key: 'index', title: '序号', type: 'index' as const },
+    ...nameColumns(shown),
+    { key: 'yesterdayCardCount', title: '开卡数量' },
+    { key: 'yesterdayBalance', title: '时点余额' },
+    { key: 'resultChange', title: '业绩变化', format: change },
+    { key: 'cardCountChange', title: '卡量变化', format: change },
+    { key: 'currentPoor', title: '业绩（本年累计新增）' },
+    { key: 'card', title: '卡量（本年累计新增）' },
+  ].map((c, i) => ({ ...c, headerColor: i === 0 ? HEAD_FIRST : HEAD }))
+}
+
+/** A tab's paging fields under the names the screen keeps them, as the pager reads them. */
+function pagingOf(page: Record<string, unknown>, names: Record<keyof PagingState, string>): PagingState {
+  const view = {} as PagingState
+  for (const key of Object.keys(names) as (keyof PagingState)[]) {
+    Object.defineProperty(view, key, { get: () => page[names[key]], set: (v) => (page[names[key]] = v), enumerable: true })
+  }
+  return view
+}
+
+export const PAGE_SIZE = 15
+
+export function createTablePage(app: AppContext) {
+  const { api, ui, clock } = app
+  const now = clock.now()
+
+  const page = reactive({
+    /** 0 daily, 1 monthly */
+    current: 0,
+
+    typeV: 1 as GroupLevel,
+    groupBy: 1 as GroupLevel,
+    date1: localDate(now),
+    value1: now,
+    tableData: [] as DailyTableRow[],
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    total: 0,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
+    province: true,
+    city: true,
+    country: true,
+    station: true,
+
+    monthtypeV: 1 as GroupLevel,
+    groupBy1: 1 as GroupLevel,
+    date: localMonth(now),
+    value: now,
+    tableData1: [] as MonthlyTableRow[],
+    pageNum1: 1,
+    pageSize1: PAGE_SIZE,
+    total1: 0,
+    status1: 'loadmore' as LoadMoreStatus,
+    showEmpty1: false,
+    mprovince: true,
+    mcity: true,
+    mcountry: true,
+    mstation: true,
+
+    /** the date picker is open (on the selected tab) */
+    showPicker: false,
+    /** the latest day the picker offers */
+    maxDate: new Date(now),
+    minDate: new Date(new Date(now).getFullYear() - 2, 0, 1),
+
+    get dailyColumns(): TableColumn[] {
+      return dailyColumns({ province: page.province, city: page.city, country: page.country, station: page.station })
+    },
+    /** the picker's columns and values on the selected tab */
+    get pickerColumns(): ('year' | 'month' | 'day')[] {
+      return page.current === 0 ? ['year', 'month', 'day'] : ['year', 'month']
+    },
+    get pickerValues(): string[] {
+      return (page.current === 0 ? page.date1 : page.date).split('-')
+    },
+    get monthlyColumns(): TableColumn[] {
+      return monthlyColumns({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation })
+    },
+
+    onLoad,
+    onReachBottom,
+    retryPage,
+    selectTab,
+    chooseLevel,
+    openPicker,
+    closePicker,
+    confirmDate,
+    scoreChange,
+  })
+
+  // the end test of both tables: 45 rows in pages of 15 end with page 3
+  const common = {
+    loading: ui,
+    isLastPage: (sent: number, total: number, pageSize: number) => sent >= total / pageSize,
+    nothingMore: (s: Readonly<PagingState>) => s.status === 'nomore',
+    // a refused page changes nothing; the next bottom reach asks again
+    codeEndsList: () => false,
+  }
+  const daily = createPager<DailyTableRow>({
+    ...common,
+    state: pagingOf(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }),
+    rows: { get: () => page.tableData, set: (rows) => (page.tableData = rows) },
+    fetch: (pageNum, pageSize) => api.getManaTable({ data: { pageNum, pageSize, date: page.date1, groupBy: page.groupBy } }),
+  })
+  const monthly = createPager<MonthlyTableRow>({
+    ...common,
+    state: pagingOf(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
+    rows: { get: () => page.tableData1, set: (rows) => (page.tableData1 = rows) },
+    fetch: (pageNum, pageSize) => api.getManaTable1({ data: { pageNum, pageSize, date: page.date, groupBy: page.groupBy1 } }),
+  })
+  const selected = (): Pager => (page.current === 0 ? daily : monthly)
+
+  function onLoad() {
+    const today = clock.now()
+    page.date1 = localDate(today)
+    page.date = localMonth(today)
+    void daily.reload()
+    void monthly.reload()
+  }
+
+  function onReachBottom() {
+    void selected().reachBottom()
+  }
+
+  function retryPage() {
+    void selected().retry()
+  }
+
+  /** Tapping a tab: select it; each tab keeps its rows. */
+  function selectTab(index: number) {
+    page.current = index === 1 ? 1 : 0
+    page.showPicker = false
+  }
+
+  /** A level from the drop-down of the selected tab. */
+  function chooseLevel(value: unknown) {
+    const { groupBy, ...shown } = levelColumns(value)
+    if (page.current === 0) {
+      page.typeV = groupBy
+      page.groupBy = groupBy
+      ;({ province: page.province, city: page.city, country: page.country, station: page.station } = shown)
+      void daily.reload()
+    } else {
+      page.monthtypeV = groupBy
+      page.groupBy1 = groupBy
+      ;({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation } = shown)
+      void monthly.reload()
+    }
+  }
+
+  function openPicker() {
+    page.showPicker = true
+  }
+
+  /** Cancelling or closing the picker only closes it. */
+  function closePicker() {
+    page.showPicker = false
+  }
+
+  /** The picker's confirmed values: [year, month, day] on the daily tab, [year, month] on the monthly one. */
+  function confirmDate(values: readonly (string | number)[]) {
+    page.showPicker = false
+    const ms = pickedMs(values)
+    if (ms === null) return
+    if (page.current === 0) {
+      page.date1 = localDate(ms)
+      page.value1 = ms
+      void daily.reload()
+    } else {
+      page.date = localMonth(ms)
+      page.value = ms
+      void monthly.reload()
+    }
+  }
+
+  return page
+}
