@@ -85,6 +85,8 @@ export function detailRows(r: StationDetailRecord) {
   }
 }
 
+export type DetailRows = ReturnType<typeof detailRows>
+
 export function createStationDetailPage(app: AppContext) {
   const { api, storage, ui, nav, clock } = app
   let busy = false
@@ -97,7 +99,7 @@ export function createStationDetailPage(app: AppContext) {
     /** the unfollow popup */
     show: false,
     isUserFocus: 0,
-    rows: computed(() => (page.stationInfo ? detailRows(page.stationInfo) : null)),
+    rows: computed((): DetailRows | null => (page.stationInfo ? detailRows(page.stationInfo) : null)),
 
     onLoad,
     follow,
