@@ -81,6 +81,13 @@ export interface RouteQueries {
   [Pages.stationDetail]: { nodeCode: string | number }
   [Pages.statorInfo]: { id: string | number }
   [Pages.follow]: Record<string, never>
+  /** the report row with its `currentTab`, as JSON */
+  [Pages.reportDetail]: { item: object }
+  [Pages.bank]: { nodeId: string | number }
+  [Pages.riskManagement]: { nodeId: string | number }
+  [Pages.stationDevice]: { nodeCode: string | number }
+  /** the play page's address as JSON text (a quoted string) */
+  [Pages.video]: { item: string }
 }
 
 export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, QueryValue>
