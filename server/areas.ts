@@ -4,7 +4,9 @@ import { dictArea } from './dict/index.js'
 import { districtArea } from './district/index.js'
 import { homeArea } from './home/index.js'
 import { nodeArea } from './node/index.js'
+import { performanceArea } from './performance/index.js'
 import { policyArea } from './policy/index.js'
+import { riskArea } from './risk/index.js'
 import { smsArea } from './sms/index.js'
 import { videoArea } from './video/index.js'
 import { reportArea } from './report/index.js'
@@ -18,6 +20,8 @@ export const areas: Area[] = [
   nodeArea,
   homeArea,
   dictArea,
+  riskArea,
   videoArea,
   reportArea,
+  performanceArea,
 ]
