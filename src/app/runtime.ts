@@ -18,6 +18,8 @@ import type { BaseContext } from './context'
 import { createAppRecord } from './record'
 import { rootPageFor } from './tabRoot'
 import { sessionStorageOf } from '../store/session'
+import { createBrowserAnswerStore, createLastSeen } from '../config/lastSeen'
+import { createNetworkState } from '../config/network'
 
 /** What the navigator reads the app's routes with. */
 export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
@@ -58,13 +60,24 @@ export function createRuntime() {
     onTopChange: () => mirror(),
   })
   late.core = core
+  const network = createNetworkState()
   const client = createClient({
     transport: createFetchTransport(),
     storage,
     ui,
     nav: core.nav,
     baseUrl: settings.BackendBaseUrl,
+    lastSeen: createLastSeen({ store: createBrowserAnswerStore(), now: () => clock.now() }),
+    network,
   })
+  // the browser's own word counts too: offline at once, and back when it says so
+  const browserNetwork = () => {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) network.unreachable = true
+    else if (network.shownFrom === 0) network.unreachable = false
+  }
+  window.addEventListener('offline', browserNetwork)
+  window.addEventListener('online', browserNetwork)
+  browserNetwork()
   const api = createApi(client)
   const store = createStore(storage)
   const permissions = createPermissions({ host: createWebPermissionHost(ui), system, ui, state: store.state.permission })
@@ -101,7 +114,7 @@ export function createRuntime() {
     })
   }
 
-  return { base, core, tabBar, record, start }
+  return { base, core, tabBar, record, network, start }
 }
 
 export type Runtime = ReturnType<typeof createRuntime>

@@ -3,6 +3,8 @@
 
 import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import { StorageKeys } from '../store/keys'
+import { answerKey, isKeptRead, type LastSeen } from './lastSeen'
+import { NetworkTexts, type NetworkState } from './network'
 import { link, Pages } from './routes'
 
 /** The user record of `/app/getInfo` (answer field `user`), kept under the storage key `userInfo`. */
@@ -69,6 +71,8 @@ export interface BackendClient {
   upload<T = unknown>(path: string, file: UploadFile): Promise<ApiResult<T>>
   /** true once a 401 has sent the user to the login screen; the login screen resets it */
   isRelogin: { show: boolean }
+  /** drops every kept answer (logout, account deletion, a new sign-in) */
+  forgetLastSeen(): Promise<void>
 }
 
 export interface ClientDeps {
@@ -80,6 +84,10 @@ export interface ClientDeps {
   baseUrl: string
   /** ms; default 50000 */
   timeout?: number
+  /** kept answers of the screens' reads, shown when the network fails */
+  lastSeen?: LastSeen
+  /** what the app knows of the network, for the banner */
+  network?: NetworkState
 }
 
 export const DEFAULT_TIMEOUT = 50000
@@ -224,7 +232,45 @@ export function createClient(deps: ClientDeps): BackendClient {
   const timeout = deps.timeout ?? DEFAULT_TIMEOUT
   const isRelogin = { show: false }
 
-  function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
+  /** whose kept answers a request may see: the signed-in user's id, or nobody */
+  function owner(): string {
+    const user = deps.storage.get(StorageKeys.userInfo)
+    const id = user !== null && typeof user === 'object' ? (user as { userId?: unknown }).userId : undefined
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
+  }
+
+  /**
+   * One exchange with what the network state and the kept answers add: a kept read is renewed by
+   * every successful answer and stands in for one that got no answer; a write that got no answer
+   * says so. Answers of a reachable backend (any code) are never replaced.
+   */
+  async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
+    const kept = deps.lastSeen && !request.file && isKeptRead(request.method, request.path, request.query)
+    const key = kept ? answerKey(request.path, request.query) : ''
+    try {
+      const body = await exchange(request)
+      if (deps.network) {
+        deps.network.unreachable = false
+        deps.network.shownFrom = 0
+      }
+      if (kept && body.code === 200) void deps.lastSeen!.remember(owner(), key, body).catch(() => undefined)
+      return body
+    } catch (err) {
+      if (deps.network) deps.network.unreachable = true
+      if (kept) {
+        const seen = await deps.lastSeen!.recall(owner(), key).catch(() => undefined)
+        if (seen) {
+          if (deps.network) deps.network.shownFrom = seen.at
+          return seen.body
+        }
+      }
+      // a network-aware client says why a write went nowhere; reads leave that to the banner
+      if (deps.network && request.method !== 'GET') deps.ui.toast(NetworkTexts.writeFailed)
+      throw err
+    }
+  }
+
+  function exchange(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
     return new Promise<ApiResult>((resolve, reject) => {
       let settled = false
       const timer = setTimeout(() => {
@@ -266,6 +312,7 @@ export function createClient(deps: ClientDeps): BackendClient {
 
   return {
     isRelogin,
+    forgetLastSeen: () => (deps.lastSeen ? deps.lastSeen.forget().catch(() => undefined) : Promise.resolve()),
     get<T, R>(path: string, options?: RequestOptions) {
       return send({ method: 'GET', path, query: buildQuery(options?.data) }) as Promise<ApiResult<T, R>>
     },

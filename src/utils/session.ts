@@ -15,8 +15,10 @@ export function relaunchToLoginSoon(app: Pick<AppContext, 'nav' | 'clock'>): voi
  * Ends the session: the in-memory one at once, the stored flags only once the backend agrees.
  * The token goes too then, since the backend has revoked it.
  */
-export function logoutAndRelaunch(app: Pick<AppContext, 'api' | 'store' | 'storage' | 'nav' | 'clock'>): void {
+export function logoutAndRelaunch(app: Pick<AppContext, 'api' | 'client' | 'store' | 'storage' | 'nav' | 'clock'>): void {
   app.store.logout()
+  // the answers kept for reading offline are this user's: they go with the session
+  void app.client.forgetLastSeen()
   app.api.getLogout().then((res) => {
     if (res.code !== 200) return
     app.storage.set(StorageKeys.hasLogin, false)

@@ -30,7 +30,7 @@ function countdownRecord(app: AppContext): CountdownRecord {
 }
 
 export function createDelUserPage(app: AppContext) {
-  const { api, ui, clock, storage, store } = app
+  const { api, client, ui, clock, storage, store } = app
   const record = countdownRecord(app)
 
   function readPhone(): string {
@@ -56,6 +56,7 @@ export function createDelUserPage(app: AppContext) {
       toastMessage(ui, res)
       if (res.code !== 200) return
       storage.clear()
+      void client.forgetLastSeen()
       // nothing of the deleted account stays behind, in memory either
       store.logout()
       record.endAt = 0

@@ -64,6 +64,8 @@ export function createLoginPage(app: AppContext) {
       return
     }
     store.login()
+    // what an earlier user saw is not shown to this one
+    void client.forgetLastSeen()
     // Storage writes complete before `set` returns. The order matters: the guard and the
     // request rule must never see the logged-in flag without the token it belongs to.
     storage.set(StorageKeys.token, typeof res.token === 'string' ? res.token : '')
@@ -94,6 +96,7 @@ export function createLoginPage(app: AppContext) {
   /** A link from outside the app: sign in with its token and open the tool it names. */
   function signInByLink(token: string, target: string) {
     store.login()
+    void client.forgetLastSeen()
     storage.set(StorageKeys.token, token)
     storage.set(StorageKeys.hasLogin, true)
     storage.set(StorageKeys.hideDeposit, true)

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryStorage } from '../framework/storage'
+import type { Navigator, NavResult, Transport, TransportRequest, Ui } from '../framework/types'
+import { answerKey, createLastSeen, createMemoryAnswerStore, isKeptRead } from './lastSeen'
+import { createNetworkState, networkBannerText } from './network'
+import { createClient } from './request'
+
+describe('which exchanges are kept for reading offline', () => {
+  it.each([
+    ['GET', '/app/home/getBankDataReportAndTicket', { districtCode: '130123' }, true],
+    ['GET', '/app/node/list', { pageNum: '1', pageSize: '10' }, true],
+    ['GET', '/app/node/list', { pageNum: '2', pageSize: '10' }, false],
+    ['GET', '/app/node/13', {}, true],
+    ['GET', '/app/bankDataReport/bankDataMonthlyReportlist', { pageNum: '1' }, true],
+    ['GET', '/app/meeting/list', {}, true],
+    ['GET', '/stage-api/system/userMsg/list', { pageNum: '1' }, true],
+    // never: the user record, sign-in, SMS, passwords, video addresses, writes
+    ['GET', '/app/getInfo', {}, false],
+    ['GET', '/app/system/user/profile', {}, false],
+    ['POST', '/app/login', {}, false],
+    ['POST', '/sms/sendSmsAuthCode', {}, false],
+    ['POST', '/app/system/user/profile/updatePwd', {}, false],
+    ['GET', '/app/monitor/getHKUrl', { id: '1' }, false],
+    ['POST', '/stage-api/app/userFocusNode/addFocusNode', {}, false],
+    ['GET', '/demo/sms/last', {}, false],
+  ] as const)('%s %s %j → %s', (method, path, query, kept) => {
+    expect(isKeptRead(method, path, { ...query })).toBe(kept)
+  })
+
+  it('the key does not depend on the order of the query', () => {
+    expect(answerKey('/app/node/list', { b: '2', a: '1' })).toBe(answerKey('app/node/list', { a: '1', b: '2' }))
+  })
+})
+
+describe('kept answers', () => {
+  const setup = (max = { bytes: 1000, age: 1000 }) => {
+    let t = 0
+    const store = createMemoryAnswerStore()
+    const seen = createLastSeen({ store, now: () => t, maxBytes: max.bytes, maxAgeMs: max.age })
+    return { seen, store, at: (ms: number) => (t = ms) }
+  }
+
+  it('are this user’s only, and expire', async () => {
+    const { seen, at } = setup()
+    await seen.remember('7', 'k', { code: 200, data: 1 })
+    expect((await seen.recall('7', 'k'))?.body).toEqual({ code: 200, data: 1 })
+    expect(await seen.recall('8', 'k')).toBeUndefined()
+    expect(await seen.recall('', 'k')).toBeUndefined()
+    at(1001)
+    expect(await seen.recall('7', 'k')).toBeUndefined()
+  })
+
+  it('keep within the size bound, the oldest going first; one answer over the bound is not kept', async () => {
+    const { seen, store, at } = setup({ bytes: 120, age: 10_000 })
+    const body = (n: number) => ({ code: 200, data: 'x'.repeat(n) })
+    at(1)
+    await seen.remember('7', 'a', body(30))
+    at(2)
+    await seen.remember('7', 'b', body(30))
+    at(3)
+    await seen.remember('7', 'c', body(30))
+    expect((await store.entries()).map(([k]) => k).sort()).toEqual(['b', 'c'])
+    await seen.remember('7', 'huge', body(500))
+    expect(await seen.recall('7', 'huge')).toBeUndefined()
+  })
+
+  it('nothing is kept without a known user, and forget drops everything', async () => {
+    const { seen, store } = setup()
+    await seen.remember('', 'k', { code: 200 })
+    expect(await store.entries()).toEqual([])
+    await seen.remember('7', 'k', { code: 200 })
+    await seen.forget()
+    expect(await store.entries()).toEqual([])
+  })
+})
+
+describe('the client with kept answers', () => {
+  const HOME = '/app/home/getDeviceDataStatistics'
+  type Answer = { status: number; body: unknown } | 'offline'
+
+  function setup(userId: unknown = 7) {
+    const answers: Answer[] = []
+    const sent: TransportRequest[] = []
+    const transport: Transport = {
+      async send(req) {
+        sent.push(req)
+        const a = answers.shift() ?? 'offline'
+        if (a === 'offline') throw { errMsg: 'request:fail Failed to fetch' }
+        return { status: a.status, bodyText: JSON.stringify(a.body) }
+      },
+    }
+    const toasts: string[] = []
+    const relaunches: string[] = []
+    const ui = { toast: (m: string) => void toasts.push(m) } as unknown as Ui
+    const ok = async (): Promise<NavResult> => ({ ok: true })
+    const nav = { open: ok, replace: ok, switchTab: ok, back: ok, relaunch: async (u: string) => (relaunches.push(u), { ok: true }) } as unknown as Navigator
+    const storage = createMemoryStorage({ token: 't', hasLogin: true, userInfo: { userId } })
+    const network = createNetworkState()
+    const lastSeen = createLastSeen({ store: createMemoryAnswerStore(), now: () => Date.UTC(2026, 11, 23, 1, 5) })
+    const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api', lastSeen, network })
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    return { client, answers, sent, toasts, relaunches, network, storage, settle }
+  }
+
+  it('with no network a read gets the last answer seen, and the banner says from when', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: { code: 200, data: [{ label: 'POS', value: 3 }] } })
+    await t.client.get(HOME, { data: { districtCode: '130123' } })
+    await t.settle()
+    expect(t.network).toEqual({ unreachable: false, shownFrom: 0 })
+    const res = await t.client.get(HOME, { data: { districtCode: '130123' } })
+    expect(res).toEqual({ code: 200, data: [{ label: 'POS', value: 3 }] })
+    expect(t.network.unreachable).toBe(true)
+    expect(networkBannerText(t.network)).toMatch(/^网络不可用，显示的是 2026-12-23 \d\d:05 的数据$/)
+    // the network is back: the banner goes with the next answer
+    t.answers.push({ status: 200, body: { code: 200, data: [] } })
+    await t.client.get(HOME, { data: { districtCode: '130123' } })
+    expect(networkBannerText(t.network)).toBe('')
+  })
+
+  it('another district, another user, or nothing seen: the read fails as before and the banner says only that', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: { code: 200, data: [] } })
+    await t.client.get(HOME, { data: { districtCode: '130123' } })
+    await t.settle()
+    await expect(t.client.get(HOME, { data: { districtCode: '1301' } })).rejects.toMatchObject({ errMsg: expect.any(String) })
+    expect(networkBannerText(t.network)).toBe('网络不可用')
+    t.storage.set('userInfo', { userId: 8 })
+    await expect(t.client.get(HOME, { data: { districtCode: '130123' } })).rejects.toBeDefined()
+  })
+
+  it.each([
+    ['a refusal', { status: 200, body: { code: 500, msg: '系统繁忙' } }, 500],
+    ['an expired login', { status: 200, body: { code: 401, msg: 'x' } }, 401],
+    ['an HTTP error', { status: 502, body: '<html>' }, 502],
+  ])('%s from a reachable backend is never replaced by a kept answer', async (_what, answer, code) => {
+    const t = setup()
+    t.answers.push({ status: 200, body: { code: 200, data: [] } })
+    await t.client.get(HOME, { data: {} })
+    await t.settle()
+    t.answers.push(answer)
+    const res = await t.client.get(HOME, { data: {} })
+    expect(res.code).toBe(code)
+    expect(t.network.unreachable).toBe(false)
+    expect(t.relaunches).toHaveLength(code === 401 ? 1 : 0)
+  })
+
+  it('a write with no network is not kept and says it failed', async () => {
+    const t = setup()
+    await expect(t.client.post('/app/system/user/profile/updatePwd', { oldPassword: 'x' })).rejects.toBeDefined()
+    expect(t.toasts).toEqual(['网络不可用，请稍后再试'])
+    t.answers.push({ status: 200, body: { code: 200 } })
+    await t.client.put('/app/system/user/profile', { nickName: 'n' })
+    await t.settle()
+    await expect(t.client.put('/app/system/user/profile', { nickName: 'n' })).rejects.toBeDefined()
+  })
+
+  it('forgetting drops what was kept', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: { code: 200, data: [] } })
+    await t.client.get(HOME, { data: {} })
+    await t.settle()
+    await t.client.forgetLastSeen()
+    await expect(t.client.get(HOME, { data: {} })).rejects.toBeDefined()
+  })
+})
