@@ -4,9 +4,9 @@ import { createRuntime } from './app/runtime'
 import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
 import './styles.css'
 
-// Start-up: the kit comes in on demand; the route table and guard live in the navigator;
-// the page-wide helpers go on every view; the app record and backend client are built by
-// the runtime; mounting opens the entry page through the guard.
+// Start-up: the kit comes in on demand; the runtime (src/app) builds the app record, the
+// backend client and the navigator, to which it hands the route table and guard; the page-wide
+// helpers go on every view; starting opens the entry page through the guard.
 const runtime = createRuntime()
 const app = createApp(App, { runtime })
 app.config.globalProperties.selectDictLabel = selectDictLabel
