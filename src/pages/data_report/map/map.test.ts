@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '../../../app/testing'
+import { Pages } from '../../../config/routes'
+import { createReportMapPage, reportMarkers, statusText } from './map'
+
+const GPS = '/app/node/getNodeListByGpsAndRadius'
+const DETAIL = '/app/node/detail'
+
+const stations = [
+  { id: 11, nodeName: '正定县东王庄村金融服务站', gpsLat: 38.15, gpsLong: 114.57 },
+  { id: 12, nodeName: '正定县西王庄村金融服务站', gpsLat: 38.2, gpsLong: 114.6 },
+  { id: 13, nodeName: '无位置', gpsLat: null, gpsLong: null },
+]
+const detail = (id: number, operationStatus: unknown) => ({
+  code: 200,
+  data: { bizNode: { id, nodeCode: `C${id}`, nodeName: `站${id}`, nodeAddress: '正定县', nodeManagerName: '王建国', operationStatus, gpsLat: 38.1, gpsLong: 114.5 } },
+})
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+function setup() {
+  const t = createTestApp({ storage: { hasLogin: true, token: 'tok', userId: 1 } })
+  t.transport.on('GET', GPS, (req) => ({
+    body: { code: 200, data: req.query.nodeName ? stations.filter((s) => s.nodeName.includes(req.query.nodeName)) : stations },
+  }))
+  const page = createReportMapPage(t.app, { markerPicture: 'small.svg' })
+  return { ...t, handle: t.page, page }
+}
+
+describe('report map', () => {
+  it('loads every station with a position as a clustered 26 × 36 marker', async () => {
+    const t = setup()
+    t.page.onLoad({ gpsLat: '38.1', gpsLong: '114.5', showDetail: '1', nodeName: '' })
+    await flush()
+    expect(t.transport.find(GPS)[0].query).toEqual({ nodeName: '' })
+    expect(reportMarkers(stations, 'p').map((m) => [m.id, m.width, m.height])).toEqual([
+      [11, 26, 36],
+      [12, 26, 36],
+      [13, 26, 36],
+    ])
+    expect(t.page.covers.map((m) => m.id)).toEqual([11, 12, 13])
+    expect([t.page.latitude, t.page.longitude]).toEqual([38.1, 114.5])
+  })
+
+  it.each([
+    ['absent', {}, false],
+    ['given empty', { nodeName: '' }, true],
+    ['given', { nodeName: '正定县' }, false],
+  ])('the phone\'s position with nodeName %s', async (_n, query, shown) => {
+    const t = setup()
+    t.page.onLoad(query)
+    await flush()
+    expect(t.page.showSite).toBe(shown)
+    expect(t.page.site !== null).toBe(shown)
+  })
+
+  it('takes a given name as the title', () => {
+    const t = setup()
+    t.page.onLoad({ nodeName: '正定县东王庄村' })
+    expect(t.handle.title).toBe('正定县东王庄村')
+  })
+
+  it('moves to the first match of a search and leaves the markers alone', async () => {
+    const t = setup()
+    t.page.onLoad({ gpsLat: '38', gpsLong: '114' })
+    await flush()
+    const before = t.page.covers
+    t.page.searchValue = '正定县'
+    t.page.search()
+    await flush()
+    expect(t.transport.find(GPS).at(-1)!.query).toEqual({ nodeName: '正定县' })
+    expect([t.page.latitude, t.page.longitude]).toEqual([38.15, 114.57])
+    expect(t.page.covers).toBe(before)
+    t.page.searchValue = '没有这个站'
+    t.page.search()
+    await flush()
+    expect([t.page.latitude, t.page.longitude]).toEqual([38.15, 114.57])
+  })
+
+  it('shows the tapped station in the popup, with status texts only for number codes', async () => {
+    const t = setup()
+    t.transport.on('GET', DETAIL, { body: detail(11, 3) })
+    t.transport.on('GET', DETAIL, { body: detail(12, '3') })
+    t.page.onLoad({ showDetail: '1' })
+    t.page.onReady()
+    t.page.onMarkerTap(11)
+    expect(t.page.show).toBe(true)
+    await flush()
+    expect(t.transport.find(DETAIL)[0].query).toEqual({ nodeId: '11', userId: '1' })
+    expect(t.page.nodeInfo).toMatchObject({ nodeName: '站11', operationStatus: '已加盟' })
+    t.page.onMarkerTap(12)
+    await flush()
+    expect(t.page.nodeInfo).toMatchObject({ nodeName: '站12', operationStatus: '' })
+    expect(statusText(7)).toBe('')
+    t.page.openDetail()
+    expect(t.nav.calls.at(-1)).toMatchObject({ op: 'open', url: `${Pages.stationDetail}?nodeCode=12` })
+  })
+
+  it('keeps the popup on the last tapped station when an earlier answer comes late', async () => {
+    const t = setup()
+    t.transport.on('GET', DETAIL, { body: detail(11, 3), delayMs: 50 })
+    t.transport.on('GET', DETAIL, { body: detail(12, 3) })
+    t.page.onLoad({})
+    t.page.onMarkerTap(11)
+    t.page.onMarkerTap(12)
+    await vi.advanceTimersByTimeAsync(60)
+    await flush()
+    expect(t.page.nodeInfo?.nodeName).toBe('站12')
+  })
+
+  it('offers no detail without showDetail, and navigates through the map-app chooser', async () => {
+    const t = setup()
+    t.transport.on('GET', DETAIL, { body: detail(11, 3) })
+    t.page.onLoad({})
+    t.page.onMarkerTap(11)
+    await flush()
+    t.page.openDetail()
+    expect(t.nav.calls).toHaveLength(0)
+    t.ui.sheetAnswers.push(2)
+    t.page.navigate()
+    await flush()
+    expect(t.page.show).toBe(false)
+    expect(t.ui.records.find((r) => r.kind === 'actionSheet')?.message).toBe('选择地图应用')
+    expect(t.system.opened.at(-1)).toMatch(/^androidamap:\/\/viewMap\?.*poiname=%E7%AB%9911&lat=38.1&lon=114.5/)
+  })
+})
