@@ -1,0 +1,246 @@
+// Report tab: monthly and daily bank data reports of the districts, filtered by period, district
+// and deposit sort, paged; a card opens its report detail.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { recordOf } from '../../api/read'
+import type { ReportDetailItem, ReportListQuery, ReportRow, ReportSort } from '../../api/report'
+import { districtCodeParam, filterOptions, sameDistrict, type DistrictCode, type PickerDistrictNode } from '../../components/DistrictFilter/district'
+import { link, Pages } from '../../config/routes'
+import type { Query } from '../../framework/types'
+import { StorageKeys } from '../../store/keys'
+import { asText } from '../../utils'
+import { createPager, type LoadMoreStatus } from '../../utils/paging'
+
+export type { ReportRow }
+
+export const ReportTexts = {
+  title: '业绩报表',
+  monthly: '数据月报',
+  daily: '数据日报',
+  districtPlaceholder: '地区',
+  districtTitle: '请选择地区',
+  sortPlaceholder: '存款',
+  empty: '暂无数据',
+  dataNodeAddition: '数据点新增（个）',
+  doubleHundredAddition: '双百点新增（个）',
+  cardAddition: '客户量新增（位）',
+  balanceAddition: '存款新增（万元）',
+} as const
+
+/** The deposit sort; "111" stands for no sort. */
+export const SORT_OPTIONS = [
+  { value: '111', text: '存款' },
+  { value: 'desc', text: '从高到低' },
+  { value: 'asc', text: '从低到高' },
+] as const
+
+export type ReportTab = 0 | 1
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** YYYY-MM-DD of an instant on the phone's own calendar. */
+export function localDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/**
+ * `dataTime` as sent: today's date while none is chosen; a chosen month YYYY/MM goes out as
+ * YYYY-MM, a chosen day as it is.
+ */
+export function reportDataTime(dataTime: string, now: number): string {
+  return dataTime === '' ? localDate(now) : dataTime.replace('/', '-')
+}
+
+/** A month YYYY/MM that is not after the current month, else null. */
+export function acceptedMonth(month: unknown, now: number): string | null {
+  const m = typeof month === 'string' ? /^(\d{4})\/(\d{2})$/.exec(month) : null
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null
+  return `${m[1]}-${m[2]}` <= localDate(now).slice(0, 7) ? m[0] : null
+}
+
+/** A real day YYYY-MM-DD that is not after today, else null. */
+export function acceptedDay(day: unknown, now: number): string | null {
+  if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null
+  const [y, mo, d] = day.split('-').map(Number)
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  return day <= localDate(now) ? day : null
+}
+
+/** The sort option's value as sent in `account`. */
+export function sortParam(value: unknown): ReportSort {
+  return value === 'desc' || value === 'asc' ? value : ''
+}
+
+/** "河北省石家庄市正定县": the row's district, joined without separator. */
+export function districtText(row: ReportRow): string {
+  return [row.provinceName, row.cityName, row.countyName].map(asText).join('')
+}
+
+/** What the report detail receives: the row with its tab, the conversion rate without "%". */
+export function detailItem(row: ReportRow, currentTab: ReportTab): ReportDetailItem {
+  const item: ReportDetailItem = { ...row, currentTab }
+  const rate = row.comprehensiveConversionRate
+  if (rate !== undefined && rate !== null && rate !== '') item.comprehensiveConversionRate = asText(rate).replace(/%/g, '')
+  return item
+}
+
+export function createDataReportPage(app: AppContext) {
+  const { api, ui, nav, storage, clock } = app
+
+  const storedHome = (): DistrictCode | '' => {
+    const v = storage.get(StorageKeys.homeDistrict)
+    return typeof v === 'number' || typeof v === 'string' ? v : ''
+  }
+
+  const page = reactive({
+    currentTab: 0 as ReportTab,
+    /** YYYY/MM (a chosen month) or YYYY-MM-DD (a chosen day); empty = today */
+    dataTime: '',
+    /** the district filter; always the district the list was loaded for */
+    address: '' as DistrictCode | '',
+    sortTypeValue: '' as ReportSort,
+    reportList: [] as ReportRow[],
+    pageNum: 1,
+    pageSize: 10,
+    total: 0,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
+    dataTree: [] as PickerDistrictNode[],
+    /** the district popup is open */
+    show: false,
+    hideDeposit: false,
+    /** changes when the filters start afresh, so the pickers show their start again */
+    filterKey: 0,
+
+    get empty(): boolean {
+      return page.reportList.length === 0
+    },
+    /** the day shown by the day control: the chosen day, today before any choice */
+    get dayValue(): string {
+      return page.currentTab === 1 && page.dataTime !== '' ? page.dataTime : localDate(clock.now())
+    },
+
+    onLoad,
+    onShow,
+    onReachBottom,
+    retryPage,
+    onTabChange,
+    onMonthChange,
+    onDayChange,
+    onDistrictChange,
+    onDistrictVisible,
+    onSortConfirm,
+    openDetail,
+    districtText,
+  })
+
+  // The home district the list last followed. The tab starts at the home district and follows
+  // it when it is changed on the dashboard; a district chosen here stays until then.
+  let followedHome: DistrictCode | '' = ''
+
+  function listQuery(pageNum: number, pageSize: number): ReportListQuery {
+    return {
+      dataTime: reportDataTime(page.dataTime, clock.now()),
+      districtCode: districtCodeParam(page.address) ?? '',
+      account: page.sortTypeValue,
+      pageSize,
+      pageNum,
+    }
+  }
+
+  const pager = createPager<ReportRow>({
+    state: page,
+    rows: { get: () => page.reportList, set: (rows) => (page.reportList = rows) },
+    fetch: (pageNum, pageSize) => {
+      const options = { data: listQuery(pageNum, pageSize) }
+      return page.currentTab === 0 ? api.getMonthlyReport(options) : api.getDailyReport(options)
+    },
+    loading: ui,
+  })
+
+  function loadDistricts() {
+    api.getAddress({ data: { districtCode: 0 } }).then(
+      (res) => {
+        if (res.code === 200) page.dataTree = filterOptions(res.data)
+      },
+      () => undefined,
+    )
+  }
+
+  function onLoad(_query: Query = {}) {
+    page.dataTime = ''
+    page.sortTypeValue = ''
+    followedHome = storedHome()
+    page.address = followedHome
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+    void pager.reload()
+    loadDistricts()
+  }
+
+  function onShow() {
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+    const home = storedHome()
+    if (sameDistrict(home, followedHome)) return
+    // a new home district: filter and list move to it together
+    followedHome = home
+    page.address = home
+    void pager.reload()
+  }
+
+  function onReachBottom() {
+    void pager.reachBottom()
+  }
+
+  function retryPage() {
+    void pager.retry()
+  }
+
+  function onTabChange(tab: unknown) {
+    const next: ReportTab = tab === 1 || tab === '1' ? 1 : 0
+    if (next === page.currentTab) return
+    page.currentTab = next
+    page.dataTime = ''
+    followedHome = storedHome()
+    page.address = followedHome
+    page.sortTypeValue = ''
+    page.filterKey++
+    void pager.reload()
+  }
+
+  function onMonthChange(month: unknown) {
+    const accepted = acceptedMonth(month, clock.now())
+    if (accepted === null) return
+    page.dataTime = accepted
+    void pager.reload()
+  }
+
+  function onDayChange(event: unknown) {
+    const accepted = acceptedDay(recordOf(event)?.result, clock.now())
+    if (accepted === null) return
+    page.dataTime = accepted
+    void pager.reload()
+  }
+
+  function onDistrictChange(address?: DistrictCode | '') {
+    if (address === undefined) return
+    page.address = address
+    void pager.reload()
+  }
+
+  function onDistrictVisible(open: boolean) {
+    page.show = open
+  }
+
+  function onSortConfirm(value: unknown) {
+    page.sortTypeValue = sortParam(value)
+    void pager.reload()
+  }
+
+  function openDetail(row: ReportRow) {
+    void nav.open(link(Pages.reportDetail, { item: detailItem(row, page.currentTab) }))
+  }
+
+  return page
+}
