@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest'
+import { useE2E, type PhonePage } from './harness'
+
+const e2e = useE2E()
+
+const LOGIN = '/pages/mine/login/login'
+const SCORE = '/pages/index/scoreState'
+const RANK = '/pages/index/rank'
+const TABLE = '/pages/index/table'
+const RISK = '/pages/index/risk'
+const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+
+const pageOf = (phone: PhonePage, path: string) => phone.page.locator(`section.qm-page[data-path="${path}"]`)
+
+/** Scroll an element to its end the way a finger does: through the last screen, not in one jump. */
+async function scrollToEnd(phone: PhonePage, selector: string) {
+  await phone.page.evaluate(async (sel) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    if (!el) throw new Error(`no scroll area ${sel}`)
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+    await frame()
+    el.scrollTop = el.scrollHeight
+    await frame()
+  }, selector)
+}
+
+function requestsTo(phone: PhonePage, pathEnd: string): URL[] {
+  const seen: URL[] = []
+  phone.page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.endsWith(pathEnd)) seen.push(url)
+  })
+  return seen
+}
+
+/**
+ * Scrolls to the bottom until the footer says the list has ended; where the rows do not fill the
+ * screen there is nothing to scroll, and the user taps the footer's "加载更多" instead.
+ */
+async function pageToEnd(phone: PhonePage, scroller: string, part: ReturnType<PhonePage['page']['locator']>, limit = 30) {
+  for (let i = 0; i < limit; i++) {
+    if ((await part.getByText('没有更多了', { exact: true }).count()) > 0) return
+    await scrollToEnd(phone, scroller)
+    await phone.page.waitForTimeout(250)
+    const more = part.getByText('加载更多', { exact: true })
+    if ((await more.count()) > 0 && (await more.isVisible())) await more.click()
+    await phone.page.waitForTimeout(250)
+  }
+  throw new Error('the list never ended')
+}
+
+function countyStations(): number {
+  const db = e2e.server.app.ctx.db
+  const { d } = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures').get() as { d: string }
+  return (db.prepare('SELECT COUNT(*) AS n FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ? WHERE s.district_code = ?').get(d, '130123') as { n: number }).n
+}
+
+const allowed = [/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, KIT_FONT_BLOCKED]
+
+describe('performance screens', () => {
+  it('a guest opening any of them from a link is sent to the login screen', async () => {
+    for (const path of [SCORE, RANK, TABLE, RISK]) {
+      const phone = await e2e.phone()
+      await phone.open(path)
+      await phone.page.waitForURL((u) => u.hash.startsWith(`#${LOGIN}`))
+      await phone.page.getByText('请登录', { exact: true }).first().waitFor()
+      phone.expectNoPageErrors()
+      await phone.close()
+    }
+  })
+
+  it('score situation: four figures and three charts', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    await phone.open(SCORE)
+    const screen = pageOf(phone, SCORE)
+    for (const caption of ['站点数（个）', '卡量（万张）', '业绩（亿元）', '双百站点数（个）']) await screen.getByText(caption, { exact: true }).waitFor()
+    await expect.poll(() => screen.locator('.score__figure').first().textContent()).not.toBe('0')
+    for (const title of ['站点卡量/业绩', '新增站点统计', '业绩范围统计']) await screen.getByText(title, { exact: true }).waitFor()
+    await expect.poll(() => screen.locator('.score__chart canvas').count()).toBe(3)
+    expect(await screen.getByText(/^数据加载失败/).count()).toBe(0)
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors(allowed)
+  })
+
+  it('ranking: pages to the end of the table by pulling past the last row', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    const requests = requestsTo(phone, '/queryNodeRanking')
+    await phone.open(RANK)
+    const screen = pageOf(phone, RANK)
+    for (const header of ['排名', '较上月', '站点', '业绩（万元）', '卡量（张）']) await screen.locator('th', { hasText: header }).first().waitFor()
+    const rows = screen.locator('tbody tr')
+    await expect.poll(() => rows.count()).toBe(Math.min(20, countyStations()))
+    await pageToEnd(phone, `section.qm-page[data-path="${RANK}"] .data-table__box`, screen)
+    await expect.poll(() => rows.count()).toBe(countyStations())
+    const asked = requests.length
+    expect(requests.map((u) => u.searchParams.get('pageNum'))).toEqual(Array.from({ length: asked }, (_, i) => String(i + 1)))
+    expect(requests[0].searchParams.get('pageSize')).toBe('20')
+    await scrollToEnd(phone, `section.qm-page[data-path="${RANK}"] .data-table__box`)
+    await phone.page.waitForTimeout(300)
+    expect(requests.length).toBe(asked)
+    // ranks start at 1 and the moves carry their arrows
+    await expect(rows.first().locator('td').first().textContent()).resolves.toBe('1')
+    expect(await screen.locator('.rank__change.is-up, .rank__change.is-down').count()).toBeGreaterThan(0)
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors(allowed)
+  })
+
+  it('report tables: the daily table by station to its end, the monthly tab, and back with the rows kept', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    const daily = requestsTo(phone, '/queryNodeDailyPerformance')
+    const monthly = requestsTo(phone, '/queryNodeMonthPerformance')
+    await phone.open(TABLE)
+    const screen = pageOf(phone, TABLE)
+    await expect.poll(() => daily.length).toBe(1)
+    await expect.poll(() => monthly.length).toBe(1)
+    const today = await phone.page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    expect(daily[0].searchParams.get('date')).toBe(today)
+    expect(monthly[0].searchParams.get('date')).toBe(today.slice(0, 7))
+    const dailyPart = screen.locator('.van-tab__panel').first()
+    // grouped by bank: one row
+    await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(1)
+
+    // by station
+    await dailyPart.locator('.van-dropdown-menu__item').click()
+    await phone.page.locator('.van-dropdown-item__option:visible', { hasText: /^站点$/ }).click()
+    await expect.poll(() => daily.at(-1)!.searchParams.get('groupBy')).toBe('5')
+    expect(daily.at(-1)!.searchParams.get('pageNum')).toBe('1')
+    for (const header of ['省', '市', '区县', '站点', '开卡数量', '时点余额', '业绩变化', '卡量变化', '最新数据时间']) {
+      await dailyPart.locator('th', { hasText: new RegExp(`^${header}$`) }).first().waitFor()
+    }
+    const stations = countyStations()
+    await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(Math.min(15, stations))
+    await pageToEnd(phone, `section.qm-page[data-path="${TABLE}"] .qm-page__scroll`, dailyPart)
+    await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(stations)
+    expect(await dailyPart.getByText(/^(业绩上升|业绩下降|无变化)$/).count()).toBeGreaterThan(0)
+
+    // the monthly tab has its own rows; coming back keeps the daily ones
+    await screen.locator('.van-tab', { hasText: '月报' }).click()
+    const monthlyPart = screen.locator('.van-tab__panel').nth(1)
+    await monthlyPart.locator('th', { hasText: '业绩（本年累计新增）' }).waitFor()
+    await expect.poll(() => monthlyPart.locator('tbody tr').count()).toBe(1)
+    await screen.locator('.van-tab', { hasText: '日报' }).click()
+    await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(stations)
+    expect(daily.length).toBe(daily.filter((u) => u.searchParams.get('groupBy') === '1').length + Math.ceil(stations / 15))
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors(allowed)
+  })
+
+  it('risk control: the risks to their end, then the events', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    const requests = requestsTo(phone, '/saas/riskLog/list')
+    await phone.open(RISK)
+    const screen = pageOf(phone, RISK)
+    await screen.locator('.van-tab', { hasText: '风险' }).waitFor()
+    const risksPart = screen.locator('.van-tab__panel').first()
+    await expect.poll(() => risksPart.locator('.risk-card').count()).toBeGreaterThan(0)
+    expect(requests[0].searchParams.get('modelType')).toBe('1')
+    expect(requests[0].searchParams.get('pageSize')).toBe('10')
+    await pageToEnd(phone, `section.qm-page[data-path="${RISK}"] .qm-page__scroll`, risksPart)
+    const db = e2e.server.app.ctx.db
+    const risks = (db.prepare("SELECT COUNT(*) AS n FROM risk_logs r JOIN stations s ON s.id = r.node_id WHERE r.model_type = 1 AND s.district_code = '130123'").get() as { n: number }).n
+    await expect.poll(() => risksPart.locator('.risk-card').count()).toBe(risks)
+    const card = risksPart.locator('.risk-card').first()
+    for (const label of ['站点', '类型', '时间', '内容']) await card.getByText(label, { exact: true }).waitFor()
+
+    await screen.locator('.van-tab', { hasText: '事件' }).click()
+    await expect.poll(() => requests.at(-1)!.searchParams.get('modelType')).toBe('2')
+    const eventsPart = screen.locator('.van-tab__panel').nth(1)
+    await expect.poll(() => eventsPart.locator('.risk-card').count()).toBeGreaterThan(0)
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors(allowed)
+  })
+})
