@@ -67,7 +67,7 @@ export function staffNames(text: unknown, field: string = 'chargeUserName'): str
   return names.length ? names.join('  ') : '-'
 }
 
-export interface RegionRow {
+export type RegionRow = {
   region: string
   chargeUserName: string
 }

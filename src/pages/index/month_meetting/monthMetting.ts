@@ -65,6 +65,7 @@ export function createMonthMeetingPage(app: AppContext) {
     onLoad,
     onReachBottom,
     loadMore,
+    retry,
     search,
     onSearchClear,
     openCalendar,
@@ -138,6 +139,11 @@ export function createMonthMeetingPage(app: AppContext) {
   /** The footer's tap in its "loadmore" state. */
   function loadMore() {
     void pager.reachBottom()
+  }
+
+  /** The footer's retry after a page that got no answer. */
+  function retry() {
+    void pager.retry()
   }
 
   /** Confirming or leaving the search bar. */
