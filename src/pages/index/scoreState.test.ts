@@ -63,7 +63,8 @@ describe('chart records to chart options', () => {
     const months = { categories: ['1', '2', '3', '4', '5', '6'], series: [{ name: 'a', data: [1, 2, 3, 4, 5, 6] }, { name: 'b', data: [1, 1, 1, 1, 1, 1] }] }
     expect((scoreChartOptions.column(months).series as Series[]).map((s) => s.stack)).toEqual(['total', 'total'])
     for (const build of [scoreChartOptions.line, scoreChartOptions.column]) {
-      expect(build(months).dataZoom).toEqual([expect.objectContaining({ type: 'inside', startValue: 0, endValue: 3 })])
+      // the latest four months in view
+      expect(build(months).dataZoom).toEqual([expect.objectContaining({ type: 'inside', startValue: 2, endValue: 5 })])
     }
   })
 

@@ -29,17 +29,22 @@ export interface ScoreTile {
   /** the caption with its unit */
   text: string
   picture: string
+  /** the picture as a CSS background value */
+  background: string
   /** the field of getIndexItem behind it */
   field: keyof IndexItem
 }
 
+// small pictures arrive inlined as data: addresses with quotes and blanks in them
+const cssUrl = (address: string) => `url("${address.replace(/["\\\n]/g, (c) => encodeURIComponent(c))}")`
+
 function initialTiles(): ScoreTile[] {
   return [
-    { title: '0', text: '站点数（个）', picture: tile1, field: 'nodeCount' },
-    { title: '0', text: '卡量（万张）', picture: tile2, field: 'currentCardCount' },
-    { title: '0', text: '业绩（亿元）', picture: tile3, field: 'currentBalance' },
-    { title: '0', text: '双百站点数（个）', picture: tile4, field: 'doubleHundredCount' },
-  ]
+    { title: '0', text: '站点数（个）', picture: tile1, field: 'nodeCount' as const },
+    { title: '0', text: '卡量（万张）', picture: tile2, field: 'currentCardCount' as const },
+    { title: '0', text: '业绩（亿元）', picture: tile3, field: 'currentBalance' as const },
+    { title: '0', text: '双百站点数（个）', picture: tile4, field: 'doubleHundredCount' as const },
+  ].map((t) => ({ ...t, background: cssUrl(t.picture) }))
 }
 
 /** A figure as received: text and numbers as they are; a missing one reads 0. */
@@ -74,10 +79,25 @@ export function ringRecord(items: unknown): KitChartData {
   }
 }
 
+const IN_VIEW = 4
+
+/** The months come oldest first: the view opens on the latest ones, the older come in from the left. */
+function latestInView(option: ChartOption, categoryCount: number): ChartOption {
+  const zoom = Array.isArray(option.dataZoom) ? (option.dataZoom as Record<string, unknown>[]) : []
+  if (zoom.length === 0 || categoryCount <= IN_VIEW) return option
+  return { ...option, dataZoom: zoom.map((z) => ({ ...z, startValue: categoryCount - IN_VIEW, endValue: categoryCount - 1 })) }
+}
+
 /** The three charts' options: the one converter from chart records to what the chart view draws. */
 export const scoreChartOptions = {
-  line: (record: KitChartData): ChartOption => buildKitLineOption(chartRecord(record), { inView: 4 }),
-  column: (record: KitChartData): ChartOption => buildKitColumnOption(chartRecord(record), { inView: 4 }),
+  line: (record: KitChartData): ChartOption => {
+    const r = chartRecord(record)
+    return latestInView(buildKitLineOption(r, { inView: IN_VIEW }), r.categories?.length ?? 0)
+  },
+  column: (record: KitChartData): ChartOption => {
+    const r = chartRecord(record)
+    return latestInView(buildKitColumnOption(r, { inView: IN_VIEW }), r.categories?.length ?? 0)
+  },
   ring: (record: KitChartData): ChartOption => buildKitRingOption(record, { width: 40, centreColor: '#F3F3F3' }),
 }
 
