@@ -51,8 +51,8 @@ async function fixture() {
   return { app: server.app, ids, county, national }
 }
 
-function get(app: FastifyInstance, token: string | undefined, path: string, query: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+function get(app: FastifyInstance, token: string | undefined, path: string, query: Record<string, string | number | undefined> = {}) {
+  const qs = new URLSearchParams(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
   return api(app, 'GET', `/stage-api/app/index/${path}${qs ? `?${qs}` : ''}`, token).then(json) as Promise<Record<string, any>>
 }
 

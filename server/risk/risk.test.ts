@@ -9,8 +9,8 @@ const password = (name: string): string => DEMO_USERS.find((u) => u.userName ===
 type Row = { id: number; nodeId: number; nodeName: string; modelType: string; modelKind: number; thisTime: string; modelBrief: string | null }
 type Page = { code: number; msg: string; rows: Row[]; total: number }
 
-function list(app: FastifyInstance, token: string | undefined, query: Record<string, string | number>): Promise<Page> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+function list(app: FastifyInstance, token: string | undefined, query: Record<string, string | number | undefined>): Promise<Page> {
+  const qs = new URLSearchParams(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
   return api(app, 'GET', `/stage-api/saas/riskLog/list?${qs}`, token).then((r) => json(r) as unknown as Page)
 }
 
