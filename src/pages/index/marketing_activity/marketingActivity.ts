@@ -1,0 +1,269 @@
+// Activity list: the figures card above the list, search by station, the date range (this
+// month up to today by default), the district and a popup with type and form.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { DictItem } from '../../../api/common'
+import type { ActivityFilter, ActivityRow } from '../../../api/marketing'
+import { recordOf, rowsOf } from '../../../api/read'
+import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { isoDay, orderRange } from '../../../components/RangeCalendar/lunar'
+import { link, Pages } from '../../../config/routes'
+import type { Query } from '../../../framework/types'
+import { StorageKeys } from '../../../store/keys'
+import { formatNumber, selectDictLabel } from '../../../utils'
+import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { amountText, defaultRange, dictOptions, statsOf, type FilterOption } from './marketing'
+
+export type { ActivityRow }
+
+export const MarketingListTexts = {
+  typeSection: '活动类型',
+  formSection: '活动形式',
+  cancel: '取消',
+  confirm: '确定',
+  figures: '运营数据',
+  coverage: '当月覆盖率',
+  cards: '预增卡量（张）',
+  business: '预增业绩（万元）',
+  searchPlaceholder: '搜索站点名称',
+  date: '活动日期',
+  districtPlaceholder: '地区',
+  districtTitle: '请选择地区',
+  moreFilters: '更多筛选',
+  empty: '暂无数据',
+  form: '活动形式',
+  type: '活动类型',
+  topic: '活动主题',
+  newCards: '新增卡量',
+  newBusiness: '新增业绩',
+} as const
+
+export const ACTIVITY_DICTS = 'activity_type,activity_form'
+
+export function createMarketingActivityPage(app: AppContext) {
+  const { api, ui, nav, clock, storage } = app
+  const range = defaultRange(clock.now())
+
+  const page = reactive({
+    /** station name; unset until the first search */
+    meetSearchValue: undefined as string | undefined,
+    beginTime: range.beginTime,
+    endTime: range.endTime,
+    /** district filter value; 0 = all districts; unset when opened without `address` */
+    address: undefined as DistrictCode | '' | undefined,
+    activityTypeValue: 0,
+    /** the chosen form */
+    activityStateValue: 0,
+    marketList: [] as ActivityRow[],
+    pageNum: 1,
+    pageSize: 10,
+    total: 0,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
+    coverageRate: '0%',
+    addMarketInfo: { addCardCount: 0 as unknown, addBalance: 0 as unknown },
+    hideDeposit: false,
+    /** today on the phone (local date), the calendar's last day */
+    currentDate: isoDay(new Date(clock.now())),
+    activityTypeOptions: [] as DictItem[],
+    activityStateOptions: [] as DictItem[],
+    dataTree: [] as PickerDistrictNode[],
+    showCalendar: false,
+    showFilter: false,
+
+    /** the figures card: the card and money figures are left out under `hideDeposit` */
+    figureCells: computed((): { label: string; value: string }[] => [
+      { label: MarketingListTexts.coverage, value: page.coverageRate },
+      ...(page.hideDeposit
+        ? []
+        : [
+            { label: MarketingListTexts.cards, value: formatNumber(page.addMarketInfo.addCardCount) },
+            { label: MarketingListTexts.business, value: formatNumber(page.addMarketInfo.addBalance) },
+          ]),
+    ]),
+
+    onLoad,
+    onReady,
+    onShow,
+    onReachBottom,
+    retry,
+    search,
+    onSearchClear,
+    openCalendar,
+    onCalendarConfirm,
+    onDistrictChange,
+    openFilter,
+    chooseType,
+    chooseForm,
+    filterCancel,
+    filterConfirm,
+    openActivity,
+    typeOptions,
+    formOptions,
+    cardRows,
+  })
+
+  function filter(): ActivityFilter {
+    const f: ActivityFilter = {
+      activityForm: page.activityStateValue === 0 ? '' : page.activityStateValue,
+      type: page.activityTypeValue === 0 ? '' : page.activityTypeValue,
+      beginTime: page.beginTime,
+      endTime: page.endTime,
+    }
+    const districtCode = districtCodeParam(page.address)
+    if (districtCode !== undefined) f.districtCode = districtCode
+    if (page.meetSearchValue !== undefined) f.nodeName = page.meetSearchValue
+    return f
+  }
+
+  const pager = createPager<ActivityRow>({
+    state: page,
+    rows: { get: () => page.marketList, set: (rows) => (page.marketList = rows) },
+    fetch: (pageNum, pageSize) => api.getMarketList({ data: { ...filter(), pageSize, pageNum } }),
+    loading: ui,
+  })
+
+  function loadFigures() {
+    api.getMarketUChart({ data: filter() }).then(
+      (res) => {
+        const stats = statsOf(res)
+        if (!stats) return
+        page.coverageRate = stats.coverageRate
+        page.addMarketInfo = { addCardCount: stats.addCardCount, addBalance: stats.addBalance }
+      },
+      () => {},
+    )
+  }
+
+  /** Every filter change: the list from page 1 and the figures. */
+  function reloadAll() {
+    void pager.reload()
+    loadFigures()
+  }
+
+  function loadDistricts() {
+    ui.showLoading()
+    api.getAddress({ data: { districtCode: 0 } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (res.code === 200) page.dataTree = filterOptions(res.data)
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function loadDictionaries() {
+    api.getDicts({ data: { dictTypeList: ACTIVITY_DICTS } }).then(
+      (res) => {
+        if (res.code !== 200) return
+        const data = recordOf(res.data)
+        page.activityTypeOptions = rowsOf<DictItem>(data?.activity_type)
+        page.activityStateOptions = rowsOf<DictItem>(data?.activity_form)
+      },
+      () => {},
+    )
+  }
+
+  function onLoad(query: Query = {}) {
+    loadDistricts()
+    page.address = query.address
+    loadDictionaries()
+    void pager.reload()
+  }
+
+  function onReady() {
+    loadFigures()
+  }
+
+  function onShow() {
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+  }
+
+  function onReachBottom() {
+    void pager.reachBottom()
+    // a next page is on its way: the figures come again with it
+    if (page.status === 'loading') loadFigures()
+  }
+
+  function retry() {
+    void pager.retry()
+  }
+
+  function search() {
+    page.meetSearchValue ??= ''
+    reloadAll()
+  }
+
+  function onSearchClear() {
+    page.meetSearchValue = ''
+    reloadAll()
+  }
+
+  function openCalendar() {
+    page.showCalendar = true
+  }
+
+  function onCalendarConfirm(r: { begin: string; end?: string }) {
+    if (!r?.begin) return
+    const [begin, end] = orderRange(r.begin, r.end)
+    page.beginTime = begin
+    page.endTime = end
+    reloadAll()
+  }
+
+  function onDistrictChange(address: DistrictCode | '') {
+    page.address = address
+    reloadAll()
+  }
+
+  function openFilter() {
+    page.showFilter = true
+  }
+
+  function chooseType(value: number) {
+    page.activityTypeValue = value
+  }
+
+  function chooseForm(value: number) {
+    page.activityStateValue = value
+  }
+
+  /** "取消": the tapped tags stay and count from the next reload. */
+  function filterCancel() {
+    page.showFilter = false
+  }
+
+  function filterConfirm() {
+    page.showFilter = false
+    reloadAll()
+  }
+
+  function openActivity(row: ActivityRow) {
+    void nav.open(link(Pages.marketingDetail, { marketId: row.id }))
+  }
+
+  function typeOptions(): FilterOption[] {
+    return page.activityTypeOptions.length ? dictOptions(page.activityTypeOptions) : []
+  }
+
+  function formOptions(): FilterOption[] {
+    return page.activityStateOptions.length ? dictOptions(page.activityStateOptions) : []
+  }
+
+  /** The label rows of a card; no card counts or amounts under `hideDeposit`. */
+  function cardRows(row: ActivityRow): { label: string; value: string }[] {
+    return [
+      { label: MarketingListTexts.form, value: selectDictLabel(page.activityStateOptions, row.activityForm) },
+      { label: MarketingListTexts.type, value: selectDictLabel(page.activityTypeOptions, row.type) },
+      { label: MarketingListTexts.topic, value: typeof row.topic === 'string' ? row.topic : '' },
+      ...(page.hideDeposit
+        ? []
+        : [
+            { label: MarketingListTexts.newCards, value: `${amountText(row.increaseCardCount)}张` },
+            { label: MarketingListTexts.newBusiness, value: `${amountText(row.increaseBalance)}万` },
+          ]),
+    ]
+  }
+
+  return page
+}
