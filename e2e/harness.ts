@@ -27,6 +27,10 @@ export interface TestServer {
   url: string
   app: App
   dataDir: string
+  /** the network is cut: the port stops answering (connections are refused); the data stays */
+  pause(): Promise<void>
+  /** the network is back, on the same port */
+  resume(): Promise<void>
   close(): Promise<void>
 }
 
@@ -51,6 +55,12 @@ export async function startServer(): Promise<TestServer> {
     url: `http://127.0.0.1:${port}`,
     app,
     dataDir,
+    pause: () =>
+      new Promise<void>((resolve) => {
+        app.server.close(() => resolve())
+        app.server.closeAllConnections()
+      }),
+    resume: () => new Promise<void>((resolve) => void app.server.listen(port, '127.0.0.1', () => resolve())),
     async close() {
       if (closed) return
       closed = true
@@ -80,6 +90,11 @@ export const PHONE_USER_AGENT =
 export interface PhoneOptions {
   /** localStorage entries written before the app's first script runs; values are JSON-encoded */
   storage?: Record<string, unknown>
+  /**
+   * The app's service worker. Blocked unless a test is about it: a worker's own fetches pass by
+   * the request routing that other tests use to script answers.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface PhonePage {
@@ -119,6 +134,7 @@ export async function newPhonePage(browser: Browser, baseUrl: string, opts: Phon
     userAgent: PHONE_USER_AGENT,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)

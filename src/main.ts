@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createRuntime } from './app/runtime'
+import { registerServiceWorker } from './app/update'
 import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
 import './styles.css'
 
@@ -19,6 +20,7 @@ app.mount('#app')
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 app.config.globalProperties.SessionStore = runtime.base.storage
 runtime.start()
+void registerServiceWorker()
 
 window.addEventListener('unhandledrejection', (e) => {
   console.error('[app] unhandled', e.reason instanceof Error ? e.reason.message : '')

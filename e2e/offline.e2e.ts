@@ -1,0 +1,120 @@
+// The app installed and used with a weak signal: the shell starts from the service worker's
+// cache, screens show what they showed last with a banner, writes say they failed.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { chromium, type Locator } from 'playwright-core'
+import { DEMO_USERS } from '../server/account/seed'
+import { CHROMIUM_ARGS, findChromium, useE2E, type PhonePage } from './harness'
+
+const e2e = useE2E()
+const HOME = '/pages/index/index'
+
+async function signedInHome(): Promise<PhonePage> {
+  const user = DEMO_USERS.find((u) => u.userName === 'admin')!
+  const phone = await e2e.phone({ serviceWorkers: 'allow' })
+  await phone.open('/')
+  await phone.page.getByPlaceholder('请输入账号').fill(user.userName)
+  await phone.page.getByPlaceholder('请输入密码').fill(user.password)
+  await phone.page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await phone.page.getByRole('button', { name: '登录', exact: true }).click()
+  await phone.page.waitForURL((url) => url.hash === `#${HOME}`)
+  // the worker has taken the shell and every screen's chunks, and the user record is known
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('userInfo') ?? '')).toContain('userId')
+  // from the next start on, the worker serves the app
+  await phone.page.reload()
+  await phone.page.waitForURL((url) => url.hash.startsWith(`#${HOME}`))
+  return phone
+}
+
+function figure(phone: PhonePage, caption: string): Locator {
+  return phone.page
+    .locator('.figure')
+    .filter({ has: phone.page.getByText(caption, { exact: true }) })
+    .locator('.figure__value')
+}
+
+const banner = (phone: PhonePage) => phone.page.locator('.qm-network')
+const bannerText = async (phone: PhonePage) => ((await banner(phone).count()) ? (await banner(phone).innerText()).trim() : '')
+
+/** The network cut for the length of `body`: the server stops answering and the browser is offline. */
+async function withoutNetwork(phone: PhonePage, body: () => Promise<void>): Promise<void> {
+  await e2e.server.pause()
+  await phone.context.setOffline(true)
+  try {
+    await body()
+  } finally {
+    await phone.context.setOffline(false)
+    await e2e.server.resume()
+  }
+}
+
+describe('installable', () => {
+  it('Chromium finds the manifest and the worker and reports no installability errors', async () => {
+    // a browser profile of its own: an incognito context is never offered an install
+    const profile = await mkdtemp(join(tmpdir(), 'quillmere-install-'))
+    const args = [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium()!, headless: true, args })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${e2e.url}/`)
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null
+        return link ? (await fetch(link.href)).json() : null
+      })
+      expect(manifest).toMatchObject({ short_name: 'Quillmere', display: 'standalone', orientation: 'portrait' })
+      const sizes = (manifest as { icons: { sizes: string; purpose: string }[] }).icons.map((i) => `${i.sizes} ${i.purpose}`)
+      expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+      const cdp = await context.newCDPSession(page)
+      await expect
+        .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors, {
+          timeout: 15_000,
+        })
+        .toEqual([])
+    } finally {
+      await context.close()
+      await rm(profile, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('with the network cut', () => {
+  it('starts from the cache on the home tab, shows the last figures with the banner, and drops the banner when the network returns', async () => {
+    const phone = await signedInHome()
+    // this second look, with the user record known, is what is kept
+    await expect.poll(() => figure(phone, '站点数（个）').innerText(), { timeout: 15_000 }).toMatch(/\d/)
+    const seen = await figure(phone, '站点数（个）').innerText()
+    await phone.page.waitForTimeout(500)
+
+    await withoutNetwork(phone, async () => {
+      await phone.page.reload()
+      await phone.page.waitForURL((url) => url.hash.startsWith(`#${HOME}`))
+      await expect.poll(() => figure(phone, '站点数（个）').innerText(), { timeout: 15_000 }).toBe(seen)
+      await expect.poll(() => bannerText(phone)).toMatch(/^网络不可用，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的数据$/)
+      expect(phone.pageErrors).toEqual([])
+    })
+    // the next exchange reaches the backend: the banner goes
+    await phone.page.getByText('我的', { exact: true }).first().click()
+    await expect.poll(() => bannerText(phone), { timeout: 15_000 }).toBe('')
+  })
+
+  it('a write with no network says it failed and changes nothing', async () => {
+    const phone = await signedInHome()
+    await phone.page.getByText('我的', { exact: true }).first().click()
+    await phone.page.getByText('修改密码', { exact: true }).click()
+    await withoutNetwork(phone, async () => {
+      const inputs = phone.page.locator('input[type="password"]')
+      await inputs.nth(0).fill('Admin2026')
+      await inputs.nth(1).fill('Better2026')
+      await inputs.nth(2).fill('Better2026')
+      await phone.page.getByRole('button', { name: '确定', exact: true }).click()
+      await expect.poll(() => phone.page.getByText('网络不可用，请稍后再试').count()).toBeGreaterThan(0)
+      await expect.poll(() => bannerText(phone)).toBe('网络不可用')
+    })
+    // the old password still signs in: nothing was written
+    await expect(e2e.signIn('admin')).resolves.toMatchObject({ hasLogin: true })
+  })
+})
