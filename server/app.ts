@@ -1,13 +1,16 @@
 import { existsSync, statSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.js'
-import { cipherSettings } from './crypto.js'
-import { openDatabase } from './db.js'
+import { cipherSettings, loadServerSecret } from './crypto.js'
+import { isBusyError, openDatabase } from './db.js'
 import { requireUser } from './account/auth.js'
-import { INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
+import { sweepAvatars } from './account/avatars.js'
+import { compressAnswer } from './lib/compress.js'
+import { BUSY, INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
+import { maskPhone, maskPhones } from './lib/mask.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
 import { SmsService } from './sms/service.js'
 import { areas } from './areas.js'
@@ -16,13 +19,20 @@ export interface BuildOptions {
   dataDir: string
   /** built app to serve at `/`; default `<repo>/dist` when it exists */
   distDir?: string
-  /** demo-only helpers (the SMS code read-back); default true */
+  /**
+   * demo-only helpers (the SMS code read-back at /app-api/demo/sms/last); default
+   * off, since anyone who can reach the server could read any phone's code
+   */
   demoMode?: boolean
+  /** where SMS codes go; default: the console, phone masked, when demo mode is off */
+  smsGateway?: (phone: string, code: string) => void
   /** clock in milliseconds, for expiry tests */
   now?: () => number
   logger?: boolean
   /** where log lines go (implies logging); tests read them back */
   logStream?: NodeJS.WritableStream
+  /** pino level; default 'info' (start-up and errors). 'debug' adds one line per request */
+  logLevel?: string
   /** default 12 hours */
   tokenTtlMs?: number
   /** number of demo stations to seed into a fresh database */
@@ -50,6 +60,17 @@ export const APP_CSP = [
   "connect-src 'self'",
 ].join('; ')
 
+/** Built files whose names carry a content hash (Vite's `name-Hash8.js`): never change, cached for a year. */
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+
+function staticCacheControl(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '')
+  return path.includes('/assets/') && HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** Console output standing in for an SMS gateway: the code, with the phone masked. */
+const consoleGateway = (phone: string, code: string): void => console.log(`${maskPhone(phone)}: ${code}`)
+
 function clientErrorText(status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '不支持的请求格式'
@@ -59,17 +80,25 @@ function clientErrorText(status: number): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const demoMode = options.demoMode ?? true
+  const demoMode = options.demoMode ?? false
   const dataDir = resolve(options.dataDir)
   const app = Fastify({
     logger:
       options.logger || options.logStream
         ? {
-            level: 'info',
+            level: options.logLevel ?? 'info',
             redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'],
+            serializers: {
+              // phone numbers travel in queries (search, SMS read-back): never written out whole
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: maskPhones(req.url) }),
+            },
             ...(options.logStream ? { stream: options.logStream } : {}),
           }
         : false,
+    // requests are logged at debug level by the onResponse hook below
+    disableRequestLogging: true,
+    // body fields take "text or another JSON scalar" (lib/schemas.ts `field`)
+    ajv: { customOptions: { allowUnionTypes: true } },
     // the demo listens directly; a client-sent X-Forwarded-For is never believed
     trustProxy: false,
     bodyLimit: 1024 * 1024,
@@ -91,9 +120,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     stationCount: options.stationCount ?? DEFAULT_STATION_COUNT,
     cipher: cipherSettings(options.passwordCipherKey, options.passwordCipherIv),
-    sms: new SmsService(db, now, demoMode),
+    sms: new SmsService(db, now, demoMode, loadServerSecret(dataDir), options.smsGateway ?? (demoMode ? undefined : consoleGateway)),
   }
+  const swept = sweepAvatars(ctx)
   app.decorate('ctx', ctx)
+  if (swept > 0) app.log.info({ removed: swept }, 'avatar files no account refers to removed')
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => {
     db.close()
@@ -107,11 +138,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('Content-Security-Policy', APP_CSP)
     }
     // API answers carry tokens and personal data: never kept by a cache
-    if (request.url.startsWith(API_PREFIX) && type.includes('json')) reply.header('Cache-Control', 'no-store')
+    if (request.url.startsWith(API_PREFIX) && type.includes('json')) {
+      reply.header('Cache-Control', 'no-store')
+      return compressAnswer(request, reply, payload)
+    }
     return payload
   })
 
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  })
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusyError(error)) {
+      request.log.warn('database busy: another connection holds the write lock')
+      return reply.code(200).send(BUSY)
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {
       // the message of a parse error can quote the body (passwords): log the kind only
@@ -140,7 +182,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'))
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // dist/ holds .br and .gz copies made at build time (vite.config.ts)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', staticCacheControl(path)),
+    })
   }
   return app
 }

@@ -1,4 +1,6 @@
 import { createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 // ---- password hashes -------------------------------------------------------
 
@@ -129,4 +131,26 @@ export function safeEqualText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8')
   const y = Buffer.from(b, 'utf8')
   return x.length === y.length && timingSafeEqual(x, y)
+}
+
+// ---- the server's own secret -----------------------------------------------------
+
+export const SECRET_FILE_NAME = 'server-secret'
+
+/**
+ * A random key kept beside the database, never in it (a copy of the database
+ * alone gives no SMS code): `<dataDir>/server-secret`, made on first start, 600.
+ */
+export function loadServerSecret(dataDir: string): Buffer {
+  const file = join(dataDir, SECRET_FILE_NAME)
+  try {
+    const hex = readFileSync(file, 'utf8').trim()
+    if (/^[a-f0-9]{64}$/.test(hex)) return Buffer.from(hex, 'hex')
+  } catch {
+    /* made below */
+  }
+  const key = randomBytes(32)
+  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return key
 }

@@ -258,6 +258,12 @@ describe('SQL-ish input', () => {
     const nick = [...`赵${p}`].slice(0, 20).join('')
     const put = await api(s.app, 'PUT', '/app/system/user/profile', token, { nickName: nick })
     expectNoLeak(put, 'PUT profile')
+    if (/[\u0000-\u001f]/.test(p)) {
+      // control characters are refused as a bad parameter, and nothing is stored
+      expect(json(put)).toEqual({ code: 400, msg: '请求参数错误' })
+      expect((json(await api(s.app, 'GET', '/app/getInfo', token)).user as { nickName: string }).nickName).toBe('赵明远')
+      return
+    }
     expect(json(put).code).toBe(200)
     const got = json(await api(s.app, 'GET', '/app/system/user/profile', token)).data as { nickName: string }
     expect(got.nickName).toBe(nick.trim())
@@ -292,7 +298,8 @@ describe('SQL-ish input', () => {
     }
     expect(hashes()).toEqual(before)
     expect(await userCount(s)).toBe(4)
-    expect(json(await api(s.app, 'GET', '/app/getInfo', token)).code).toBe(200)
+    // the wrong old passwords count like failed logins: they locked the account and ended its session
+    expect(json(await api(s.app, 'GET', '/app/getInfo', token)).code).toBe(401)
   })
 
   it('into every query parameter of every GET route: no 5xx, no stack, no SQL', async () => {
@@ -380,10 +387,11 @@ describe('session tokens', () => {
       const stored = s.app.ctx.db.prepare('SELECT token_hash AS h FROM sessions').all() as { h: string }[]
       const storedSet = new Set(stored.map((r) => r.h))
       for (const t of tokens.slice(0, 20)) expect(storedSet.has(t)).toBe(false)
-      // each token is its own session: one logout ends one
-      expect(json(await api(s.app, 'GET', '/app/logout', tokens[0])).code).toBe(200)
-      expect(json(await api(s.app, 'GET', '/app/getInfo', tokens[0])).code).toBe(401)
-      expect(json(await api(s.app, 'GET', '/app/getInfo', tokens[1])).code).toBe(200)
+      // each token is its own session: one logout ends one (older logins than the newest ten are gone)
+      const [newest, second] = [tokens[LOGINS - 1], tokens[LOGINS - 2]]
+      expect(json(await api(s.app, 'GET', '/app/logout', newest)).code).toBe(200)
+      expect(json(await api(s.app, 'GET', '/app/getInfo', newest)).code).toBe(401)
+      expect(json(await api(s.app, 'GET', '/app/getInfo', second)).code).toBe(200)
     },
     180_000,
   )

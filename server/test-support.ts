@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { crc32 } from 'node:zlib'
+import jpeg from 'jpeg-js'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp, type BuildOptions } from './app.js'
@@ -28,7 +30,7 @@ export interface TestServer {
 }
 
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qm-server-'))
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-server-'))
   const clock = new TestClock()
   let logText = ''
   const logStream = new Writable({
@@ -37,7 +39,8 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
       done()
     },
   })
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), now: clock.now, logStream, ...options })
+  // demo mode on unless a test says otherwise: most tests read SMS codes back
+  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), now: clock.now, logStream, demoMode: true, ...options })
   onTestFinished(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
@@ -107,4 +110,29 @@ export const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
-export const JPEG_HEAD = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])])
+/** A real 8×8 JPEG (a pale gradient). */
+export const JPEG_SMALL = jpeg.encode(
+  { data: Buffer.from(Array.from({ length: 8 * 8 * 4 }, (_, i) => (i % 4 === 3 ? 255 : 120 + (i % 32) * 4))), width: 8, height: 8 },
+  90,
+).data
+
+/** A PNG chunk with its length and CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4)
+  head.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([head, body, crc])
+}
+
+/** PNG_1x1 with extra chunks before its image data (text, a camera's position...). */
+export function pngWith(...chunks: Buffer[]): Buffer {
+  const idat = PNG_1x1.indexOf('IDAT') - 4
+  return Buffer.concat([PNG_1x1.subarray(0, idat), ...chunks, PNG_1x1.subarray(idat)])
+}
+
+/** A valid PNG of exactly `bytes` bytes: PNG_1x1 padded with a private ancillary chunk. */
+export function pngOfSize(bytes: number): Buffer {
+  return pngWith(pngChunk('prVt', Buffer.alloc(bytes - PNG_1x1.length - 12, 0x61)))
+}

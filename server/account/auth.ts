@@ -59,10 +59,13 @@ export function userOf(request: FastifyRequest): AuthUser {
 
 // ---- sessions --------------------------------------------------------------------
 
+/** live sessions kept per user; a login beyond them ends the oldest */
+export const MAX_SESSIONS_PER_USER = 10
+
 export function issueToken(ctx: ServerContext, userId: number): string {
   const now = ctx.now()
   const token = newToken()
-  insertSession(ctx.db, sha256Hex(token), userId, now, now + ctx.tokenTtlMs)
+  insertSession(ctx.db, sha256Hex(token), userId, now, now + ctx.tokenTtlMs, MAX_SESSIONS_PER_USER)
   return token
 }
 

@@ -49,7 +49,6 @@ describe('login', () => {
     ['the clear password', admin.password],
     ['empty', ''],
     ['a number', 12345],
-    ['an object', { a: 1 }],
   ])('a ciphertext that is %s answers like a wrong password', async (_what, password) => {
     const { app } = await startServer()
     const wrong = await login(app, 'admin', 'Wrong2026')
@@ -58,12 +57,12 @@ describe('login', () => {
     expect(res.body).toBe(wrong.body)
   })
 
-  it('tells nothing from a body that is not a record', async () => {
+  it('tells nothing from a body that is not a record: a parameter error, whatever the account', async () => {
     const { app } = await startServer()
-    for (const payload of ['[]', '"admin"', 'null']) {
+    for (const payload of ['[]', '"admin"', 'null', '{"username": {"$ne": ""}, "password": "x"}', '{"username": "admin", "password": {"a": 1}}', '{"username": "admin\\u0000", "password": "x"}']) {
       const res = await app.inject({ method: 'POST', url: '/app-api/app/login', headers: { 'content-type': 'application/json' }, payload })
-      expect(res.statusCode).toBe(200)
-      expect(json(res)).toEqual({ code: 500, msg: ACCOUNT_MSG.loginRefused })
+      expect(json(res), payload).toEqual({ code: 400, msg: '请求参数错误' })
+      expect(json(res).token).toBeUndefined()
     }
   })
 

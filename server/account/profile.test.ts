@@ -1,10 +1,12 @@
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_MSG, AVATAR_MAX_BYTES } from './routes.js'
 import { DEMO_USERS } from './seed.js'
-import { api, auth, encipher, JPEG_HEAD, json, login, multipart, PNG_1x1, startServer, tokenFor, type FilePart } from '../test-support.js'
+import { PNG } from 'pngjs'
+import jpeg from 'jpeg-js'
+import { api, auth, encipher, JPEG_SMALL, json, login, multipart, PNG_1x1, pngChunk, pngOfSize, pngWith, startServer, tokenFor, type FilePart } from '../test-support.js'
 
 const admin = DEMO_USERS[0]
 const zhangsan = DEMO_USERS[1]
@@ -74,6 +76,32 @@ describe('password change', () => {
     expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(200)
   })
 
+  it('counts wrong old passwords like failed logins: at the limit the session ends and the account is locked', async () => {
+    const { app, clock } = await startServer()
+    const token = await tokenFor(app, 'admin', admin.password)
+    const other = await tokenFor(app, 'zhangsan', zhangsan.password)
+    const answers: unknown[] = []
+    for (let i = 0; i < 6; i++) answers.push(await change(app, token, `Wrong${i}x2026`, 'Fresh2027'))
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill({ code: 500, msg: ACCOUNT_MSG.oldPwdWrong }))
+    expect(answers[5]).toEqual({ code: 500, msg: ACCOUNT_MSG.loginLocked })
+    expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(401)
+    // locked like after five wrong logins, even with the right password; nobody else is touched
+    expect(json(await login(app, 'admin', admin.password))).toEqual({ code: 500, msg: ACCOUNT_MSG.loginLocked })
+    expect(json(await api(app, 'GET', '/app/getInfo', other)).code).toBe(200)
+    clock.advance(15 * 60 * 1000 + 1)
+    const again = await tokenFor(app, 'admin', admin.password)
+    expect(await change(app, again, admin.password, 'Fresh2027')).toEqual({ code: 200, msg: ACCOUNT_MSG.saved })
+  })
+
+  it('shares its count with the login: wrong logins and wrong old passwords add up', async () => {
+    const { app } = await startServer()
+    const token = await tokenFor(app, 'admin', admin.password)
+    for (let i = 0; i < 3; i++) expect(json(await login(app, 'admin', 'Wrong2026')).code).toBe(500)
+    for (let i = 0; i < 2; i++) expect(await change(app, token, 'Wrong2026', 'Fresh2027')).toEqual({ code: 500, msg: ACCOUNT_MSG.oldPwdWrong })
+    expect(await change(app, token, 'Wrong2026', 'Fresh2027')).toEqual({ code: 500, msg: ACCOUNT_MSG.loginLocked })
+    expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(401)
+  })
+
   it('refuses the same password and an unreadable ciphertext', async () => {
     const { app } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
@@ -84,6 +112,11 @@ describe('password change', () => {
   })
 })
 
+/** Decoded RGBA pixels of a stored picture. */
+function pixels(bytes: Buffer, type: string): number[] {
+  return [...(type === 'image/png' ? PNG.sync.read(bytes).data : jpeg.decode(bytes, { useTArray: true }).data)]
+}
+
 describe('avatar upload', () => {
   async function upload(app: FastifyInstance, token: string, parts: Parameters<typeof multipart>[0]) {
     const { payload, headers } = multipart(parts)
@@ -93,7 +126,7 @@ describe('avatar upload', () => {
 
   it.each([
     ['PNG', PNG_1x1, 'image/png'],
-    ['JPEG', JPEG_HEAD, 'image/jpeg'],
+    ['JPEG', JPEG_SMALL, 'image/jpeg'],
   ])('stores a %s under a server-made name and serves it back with its type', async (_kind, bytes, type) => {
     const { app, dataDir } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
@@ -107,7 +140,8 @@ describe('avatar upload', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe(type)
     expect(got.headers['x-content-type-options']).toBe('nosniff')
-    expect(got.rawPayload.equals(bytes)).toBe(true)
+    // a copy written anew: the same picture
+    expect(pixels(got.rawPayload, type)).toEqual(pixels(bytes, type))
     expect(json(await api(app, 'GET', '/app/getInfo', token)).user).toMatchObject({ avatar: imgUrl })
   })
 
@@ -115,7 +149,7 @@ describe('avatar upload', () => {
     const { app, dataDir } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
     const first = json(await upload(app, token, [file(PNG_1x1)])).imgUrl as string
-    const second = json(await upload(app, token, [file(JPEG_HEAD, 'b.jpg', 'image/jpeg')])).imgUrl as string
+    const second = json(await upload(app, token, [file(JPEG_SMALL, 'b.jpg', 'image/jpeg')])).imgUrl as string
     expect(second).not.toBe(first)
     expect(readdirSync(join(dataDir, 'avatars'))).toEqual([second.split('/').pop()])
     expect((await app.inject({ url: first })).statusCode).toBe(404)
@@ -128,6 +162,11 @@ describe('avatar upload', () => {
     ['HTML named .png', [file(HTML, 'x.png', 'image/png')], ACCOUNT_MSG.uploadType],
     ['SVG with script', [file(SVG, 'x.svg', 'image/svg+xml')], ACCOUNT_MSG.uploadType],
     ['a PNG signature cut short', [file(PNG_1x1.subarray(0, 5))], ACCOUNT_MSG.uploadType],
+    ['a PNG signature followed by HTML', [file(Buffer.concat([PNG_1x1.subarray(0, 8), HTML]))], ACCOUNT_MSG.uploadType],
+    ['a PNG with a ZIP behind it', [file(Buffer.concat([PNG_1x1, Buffer.from('PK\x03\x04'), Buffer.alloc(64, 7)]))], ACCOUNT_MSG.uploadType],
+    ['a PNG whose picture data is broken', [file(Buffer.concat([PNG_1x1.subarray(0, 40), Buffer.alloc(20, 0xee), PNG_1x1.subarray(60)]))], ACCOUNT_MSG.uploadType],
+    ['a JPEG start followed by HTML', [file(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), HTML]), 'x.jpg', 'image/jpeg')], ACCOUNT_MSG.uploadType],
+    ['a JPEG cut in half', [file(JPEG_SMALL.subarray(0, JPEG_SMALL.length >> 1), 'x.jpg', 'image/jpeg')], ACCOUNT_MSG.uploadType],
     ['two files', [file(PNG_1x1), file(PNG_1x1, 'b.png')], ACCOUNT_MSG.uploadMany],
     ['three files', [file(PNG_1x1), file(PNG_1x1, 'b.png'), file(PNG_1x1, 'c.png')], ACCOUNT_MSG.uploadMany],
     ['another field name', [file(PNG_1x1, 'a.png', 'image/png', 'file')], ACCOUNT_MSG.uploadNone],
@@ -152,8 +191,60 @@ describe('avatar upload', () => {
   it('takes a picture of exactly 2 MB', async () => {
     const { app } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
-    const big = Buffer.concat([PNG_1x1, Buffer.alloc(AVATAR_MAX_BYTES - PNG_1x1.length)])
+    const big = pngOfSize(AVATAR_MAX_BYTES)
+    expect(big.length).toBe(AVATAR_MAX_BYTES)
     expect(json(await upload(app, token, [file(big)])).code).toBe(200)
+  })
+
+  it('stores a clean copy: text and position chunks of the upload are gone', async () => {
+    const { app, dataDir } = await startServer()
+    const token = await tokenFor(app, 'admin', admin.password)
+    const tagged = pngWith(
+      pngChunk('tEXt', Buffer.from('Comment\0<script>alert(1)</script>', 'latin1')),
+      pngChunk('eXIf', Buffer.from('MM\0*GPSLatitude 38.146 GPSLongitude 114.570', 'latin1')),
+    )
+    expect(PNG.sync.read(tagged).width).toBe(1)
+    const imgUrl = json(await upload(app, token, [file(tagged)])).imgUrl as string
+    const stored = readFileSync(join(dataDir, 'avatars', imgUrl.split('/').pop() as string))
+    expect(stored.includes('GPS')).toBe(false)
+    expect(stored.includes('script')).toBe(false)
+    expect(pixels(stored, 'image/png')).toEqual(pixels(PNG_1x1, 'image/png'))
+  })
+
+  it('leaves exactly one file after parallel uploads, the one the account shows', async () => {
+    const { app, dataDir } = await startServer()
+    const token = await tokenFor(app, 'admin', admin.password)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(app, token, [file(i % 2 ? PNG_1x1 : JPEG_SMALL)]).then(json)))
+    expect(answers.every((a) => a.code === 200)).toBe(true)
+    const avatar = (json(await api(app, 'GET', '/app/getInfo', token)).user as { avatar: string }).avatar
+    expect(readdirSync(join(dataDir, 'avatars'))).toEqual([avatar.split('/').pop()])
+  })
+
+  it('removes the pictures with the account', async () => {
+    const { app, dataDir } = await startServer()
+    const token = await tokenFor(app, 'admin', admin.password)
+    const other = await tokenFor(app, 'zhangsan', zhangsan.password)
+    await upload(app, token, [file(PNG_1x1)])
+    const kept = json(await upload(app, other, [file(JPEG_SMALL)])).imgUrl as string
+    const sent = json(await api(app, 'POST', '/sms/sendSmsAuthCode', undefined, { phone: admin.phonenumber }))
+    const code = (json(await api(app, 'GET', `/demo/sms/last?phone=${admin.phonenumber}`)).data as { code: string }).code
+    const gone = json(await api(app, 'POST', '/app/logoff', token, { phone: admin.phonenumber, msgId: sent.data, verifyCode: code }))
+    expect(gone.code).toBe(200)
+    expect(readdirSync(join(dataDir, 'avatars'))).toEqual([kept.split('/').pop()])
+  })
+
+  it('sweeps at start the files no account refers to', async () => {
+    const first = await startServer()
+    const token = await tokenFor(first.app, 'admin', admin.password)
+    const kept = (json(await upload(first.app, token, [file(PNG_1x1)])).imgUrl as string).split('/').pop() as string
+    const dir = join(first.dataDir, 'avatars')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, `${'b'.repeat(32)}.png`), PNG_1x1)
+    writeFileSync(join(dir, 'half-written.tmp'), 'x')
+    await first.app.close()
+    const again = await startServer({ dataDir: first.dataDir })
+    expect(readdirSync(join(again.dataDir, 'avatars'))).toEqual([kept])
+    expect((await again.app.inject({ url: `/app-api/profile/avatar/${kept}` })).statusCode).toBe(200)
   })
 
   it('refuses a body that is not multipart', async () => {

@@ -63,10 +63,6 @@ export function setNickName(db: Db, userId: number, nickName: string): void {
   db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?').run(nickName, userId)
 }
 
-export function setAvatar(db: Db, userId: number, url: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(url, userId)
-}
-
 export function setPasswordHash(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId)
 }
@@ -91,9 +87,14 @@ export function sessionUser(db: Db, tokenHash: string, now: number): SessionRow 
     .get(tokenHash, now) as SessionRow | undefined
 }
 
-export function insertSession(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): void {
+/** Adds a session and keeps only the user's newest `keep` (expired ones of anybody go too). */
+export function insertSession(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, now, expiresAt)
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, keep)
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {
@@ -128,4 +129,16 @@ export function lockAccount(db: Db, account: string, until: number): void {
 export function clearFailures(db: Db, account: string): void {
   db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
   db.prepare('DELETE FROM login_locks WHERE account = ?').run(account)
+}
+
+/** Sets the avatar and answers the one it replaced; null when the user does not exist. */
+export function swapAvatar(db: Db, userId: number, url: string): { before: string } | null {
+  const row = db.prepare('SELECT avatar FROM users WHERE user_id = ?').get(userId) as { avatar: string } | undefined
+  if (!row) return null
+  db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(url, userId)
+  return { before: row.avatar }
+}
+
+export function allAvatars(db: Db): string[] {
+  return (db.prepare("SELECT avatar FROM users WHERE avatar <> ''").all() as { avatar: string }[]).map((r) => r.avatar)
 }

@@ -1,8 +1,13 @@
-import { randomBytes } from 'node:crypto'
-import { readFile, unlink, writeFile, mkdir } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { ServerContext } from '../context.js'
+import { burnPasswordCheck, decryptPassword, hashPassword, verifyPassword } from '../crypto.js'
+import { write } from '../db.js'
+import { bodyOf, fail, ok, okData, text } from '../lib/envelope.js'
+import * as S from '../lib/schemas.js'
+import { PHONE_PATTERN } from '../sms/service.js'
 import {
   authenticate,
   clearLoginFailures,
@@ -14,13 +19,11 @@ import {
   revokeSession,
   userOf,
 } from './auth.js'
-import type { ServerContext } from '../context.js'
-import { burnPasswordCheck, decryptPassword, hashPassword, verifyPassword } from '../crypto.js'
-import { bodyOf, fail, ok, okData, text } from '../lib/envelope.js'
-import * as S from '../lib/schemas.js'
-import { PHONE_PATTERN } from '../sms/service.js'
+import { AVATAR_NAME, reencodePicture, removeAvatarFile, storeAvatar } from './avatars.js'
 import { menuTreeFor } from './menus.js'
-import { deleteUser, setAvatar, setNickName, setPasswordHash, userById, userByName, userByPhone, type UserRow } from './queries.js'
+import { deleteUser, setNickName, setPasswordHash, userById, userByName, userByPhone, type UserRow } from './queries.js'
+
+export { AVATAR_URL_PREFIX } from './avatars.js'
 
 export const PASSWORD_RULE = /^(?=.*\d+)(?=.*[A-Za-z])[A-Za-z\d]{6,16}$/
 
@@ -46,8 +49,6 @@ export const ACCOUNT_MSG = {
 } as const
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
-export const AVATAR_URL_PREFIX = '/app-api/profile/avatar/'
-const AVATAR_NAME = /^[a-f0-9]{32}\.(png|jpg)$/
 const MAX_ACCOUNT_LENGTH = 64
 
 /** The user record as the app keeps it (never the hash). */
@@ -79,19 +80,6 @@ function menusOf(u: UserRow): string[] {
 /** Code points, so that a Chinese nickname of 20 characters is 20. */
 const lengthOf = (s: string): number => [...s].length
 
-function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  return null
-}
-
-async function removeAvatarFile(ctx: ServerContext, url: string): Promise<void> {
-  if (!url.startsWith(AVATAR_URL_PREFIX)) return
-  const name = url.slice(AVATAR_URL_PREFIX.length)
-  if (!AVATAR_NAME.test(name)) return
-  await unlink(join(ctx.avatarDir, name)).catch(() => undefined)
-}
-
 type UploadOutcome = { ok: true; bytes: Buffer } | { ok: false; msg: string }
 
 /** Exactly one file under `avatarfile`, at most 2 MB; other form fields are ignored. */
@@ -117,11 +105,20 @@ async function readSingleFile(request: FastifyRequest): Promise<UploadOutcome> {
   return { ok: true, bytes: found }
 }
 
+// Bodies: text fields are limited in length and refuse control characters; a field
+// of another JSON type reaches the handler, which reads it as missing.
+const loginBody = S.body({ username: S.field(MAX_ACCOUNT_LENGTH * 4), password: S.field(1024) })
+const nickBody = S.body({ nickName: S.field(200) })
+const passwordBody = S.body({ oldPassword: S.field(1024), newPassword: S.field(1024) })
+const resetBody = S.body({ phone: S.field(32), password: S.field(1024), msgId: S.field(64), verifyCode: S.field(16) })
+const logoffBody = S.body({ phone: S.field(32), msgId: S.field(64), verifyCode: S.field(16) })
+
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
   await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 2 } })
+  const guarded = { onRequest: requireUser }
 
-  app.post('/app/login', async (request) => {
+  app.post('/app/login', { schema: { body: loginBody } }, async (request) => {
     const body = bodyOf(request.body)
     const account = text(body.username)
     const password = decryptPassword(body.password, ctx.cipher)
@@ -132,130 +129,144 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const good =
       user && password !== null ? await verifyPassword(password, user.passwordHash) : await burnPasswordCheck(password ?? '')
     if (!good || !user) {
-      return fail(recordLoginFailure(ctx, account) ? ACCOUNT_MSG.loginLocked : ACCOUNT_MSG.loginRefused)
+      const locked = await write(ctx.db, () => recordLoginFailure(ctx, account))
+      return fail(locked ? ACCOUNT_MSG.loginLocked : ACCOUNT_MSG.loginRefused)
     }
-    clearLoginFailures(ctx, account)
-    return { code: 200, msg: ACCOUNT_MSG.loginOk, token: issueToken(ctx, user.userId), bankInfoId: user.bankInfoId }
+    const token = await write(ctx.db, () => {
+      clearLoginFailures(ctx, account)
+      return issueToken(ctx, user.userId)
+    })
+    return { code: 200, msg: ACCOUNT_MSG.loginOk, token, bankInfoId: user.bankInfoId }
   })
 
   // Always succeeds: after a password change the token is already gone, and
   // the app still calls logout on its way to the login screen.
   app.get('/app/logout', async (request) => {
     const user = authenticate(request)
-    if (user) revokeSession(ctx, user.tokenHash)
+    if (user) await write(ctx.db, () => revokeSession(ctx, user.tokenHash))
     return ok({}, ACCOUNT_MSG.logoutOk)
   })
 
-  app.get('/app/getInfo', { preHandler: requireUser }, async (request) => {
+  app.get('/app/getInfo', guarded, async (request) => {
     const u = userById(ctx.db, userOf(request).userId)
     if (!u) return fail('用户不存在')
     return ok({ user: publicUser(u) })
   })
 
-  app.get('/app/getRouters', { preHandler: requireUser }, async (request) => {
+  app.get('/app/getRouters', guarded, async (request) => {
     const u = userById(ctx.db, userOf(request).userId)
     return okData(u ? menuTreeFor(menusOf(u)) : [])
   })
 
-  app.get('/app/system/user/profile', { preHandler: requireUser }, async (request) => {
+  app.get('/app/system/user/profile', guarded, async (request) => {
     const u = userById(ctx.db, userOf(request).userId)
     if (!u) return fail('用户不存在')
     return okData(publicUser(u))
   })
 
-  app.put('/app/system/user/profile', { preHandler: requireUser }, async (request) => {
+  app.put('/app/system/user/profile', { ...guarded, schema: { body: nickBody } }, async (request) => {
     const raw = bodyOf(request.body).nickName
     const nickName = typeof raw === 'string' ? raw.trim() : ''
     if (!nickName) return fail(ACCOUNT_MSG.nickEmpty)
     if (lengthOf(nickName) > 20) return fail(ACCOUNT_MSG.nickTooLong)
-    setNickName(ctx.db, userOf(request).userId, nickName)
+    await write(ctx.db, () => setNickName(ctx.db, userOf(request).userId, nickName))
     return ok({}, ACCOUNT_MSG.saved)
   })
 
-  app.post('/app/system/user/profile/avatar', { preHandler: requireUser }, async (request) => {
+  app.post('/app/system/user/profile/avatar', guarded, async (request) => {
     const upload = await readSingleFile(request)
     if (!upload.ok) return fail(upload.msg)
-    const kind = pictureKind(upload.bytes)
-    if (!kind) return fail(ACCOUNT_MSG.uploadType)
-    const user = userOf(request)
-    const before = userById(ctx.db, user.userId)
-    const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await mkdir(ctx.avatarDir, { recursive: true })
-    await writeFile(join(ctx.avatarDir, name), upload.bytes, { flag: 'wx' })
-    const imgUrl = AVATAR_URL_PREFIX + name
-    setAvatar(ctx.db, user.userId, imgUrl)
-    if (before?.avatar) await removeAvatarFile(ctx, before.avatar)
+    const picture = reencodePicture(upload.bytes)
+    if (!picture) return fail(ACCOUNT_MSG.uploadType)
+    const imgUrl = await storeAvatar(ctx, userOf(request).userId, picture)
+    if (!imgUrl) return fail('用户不存在')
     return ok({ imgUrl }, ACCOUNT_MSG.uploadOk)
   })
 
   // Avatars are shown by <img>, which carries no token: the random name is the key.
-  app.get<{ Params: { name: string } }>('/profile/avatar/:name', async (request, reply) => {
-    const { name } = request.params
-    if (!AVATAR_NAME.test(name)) return reply.callNotFound()
-    let bytes: Buffer
-    try {
-      bytes = await readFile(join(ctx.avatarDir, name))
-    } catch {
-      return reply.callNotFound()
-    }
-    return reply
-      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(bytes)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/profile/avatar/:name',
+    { schema: { params: { type: 'object', properties: { name: S.text(64) } } } },
+    async (request, reply) => {
+      const { name } = request.params
+      if (!AVATAR_NAME.test(name)) return reply.callNotFound()
+      let bytes: Buffer
+      try {
+        bytes = await readFile(join(ctx.avatarDir, name))
+      } catch {
+        return reply.callNotFound()
+      }
+      return reply
+        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('Cache-Control', 'private, max-age=86400')
+        .send(bytes)
+    },
+  )
 
-  app.post('/app/system/user/profile/updatePwd', { preHandler: requireUser }, async (request) => {
+  app.post('/app/system/user/profile/updatePwd', { ...guarded, schema: { body: passwordBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = userOf(request)
     const u = userById(ctx.db, user.userId)
     if (!u) return fail('用户不存在')
+    // wrong old passwords count like failed logins of the account: a stolen
+    // session cannot be used to guess the password
+    if (isLoginLocked(ctx, u.userName)) return fail(ACCOUNT_MSG.loginLocked)
     const oldPassword = decryptPassword(body.oldPassword, ctx.cipher)
-    if (oldPassword === null || !(await verifyPassword(oldPassword, u.passwordHash))) return fail(ACCOUNT_MSG.oldPwdWrong)
+    if (oldPassword === null || !(await verifyPassword(oldPassword, u.passwordHash))) {
+      const locked = await write(ctx.db, () => {
+        const now = recordLoginFailure(ctx, u.userName)
+        if (now) revokeAllSessions(ctx, u.userId)
+        return now
+      })
+      return fail(locked ? ACCOUNT_MSG.loginLocked : ACCOUNT_MSG.oldPwdWrong)
+    }
     const newPassword = decryptPassword(body.newPassword, ctx.cipher)
     if (newPassword === null || !PASSWORD_RULE.test(newPassword)) return fail(ACCOUNT_MSG.pwdRule)
     if (newPassword === oldPassword) return fail(ACCOUNT_MSG.pwdSame)
     const hash = await hashPassword(newPassword)
-    ctx.db.transaction(() => {
+    await write(ctx.db, () => {
       setPasswordHash(ctx.db, u.userId, hash)
       revokeAllSessions(ctx, u.userId)
-    })()
+      clearLoginFailures(ctx, u.userName)
+    })
     return ok({}, ACCOUNT_MSG.saved)
   })
 
-  app.post('/app/system/user/profile/resetPasswordByPhone', async (request) => {
+  app.post('/app/system/user/profile/resetPasswordByPhone', { schema: { body: resetBody } }, async (request) => {
     const body = bodyOf(request.body)
     const phone = text(body.phone)
     if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
     const password = decryptPassword(body.password, ctx.cipher)
     if (password === null || !PASSWORD_RULE.test(password)) return fail(ACCOUNT_MSG.pwdRule)
-    const check = ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode))
+    const check = await write(ctx.db, () => ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode)))
     if (!check.ok) return fail(check.msg)
     const u = userByPhone(ctx.db, phone)
     // A phone with no account reads like a spent code: nothing tells which numbers are registered.
     if (!u) return fail('验证码错误或已失效')
     const hash = await hashPassword(password)
-    ctx.db.transaction(() => {
+    await write(ctx.db, () => {
       setPasswordHash(ctx.db, u.userId, hash)
       revokeAllSessions(ctx, u.userId)
-    })()
-    // the owner of the phone has proved who they are: a lock from someone's guessing ends here
-    clearLoginFailures(ctx, u.userName)
+      // the owner of the phone has proved who they are: a lock from someone's guessing ends here
+      clearLoginFailures(ctx, u.userName)
+    })
     return ok({}, ACCOUNT_MSG.resetOk)
   })
 
-  app.post('/app/logoff', { preHandler: requireUser }, async (request) => {
+  app.post('/app/logoff', { ...guarded, schema: { body: logoffBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = userOf(request)
     const phone = text(body.phone)
     if (phone !== user.phonenumber) return fail(ACCOUNT_MSG.phoneMismatch)
-    const check = ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode))
+    const check = await write(ctx.db, () => ctx.sms.verify(phone, text(body.msgId), text(body.verifyCode)))
     if (!check.ok) return fail(check.msg)
-    const u = userById(ctx.db, user.userId)
-    ctx.db.transaction(() => {
+    const u = await write(ctx.db, () => {
+      const row = userById(ctx.db, user.userId)
       revokeAllSessions(ctx, user.userId)
       deleteUser(ctx.db, user.userId)
-    })()
-    clearLoginFailures(ctx, user.userName)
+      clearLoginFailures(ctx, user.userName)
+      return row
+    })
     if (u?.avatar) await removeAvatarFile(ctx, u.avatar)
     return ok({}, ACCOUNT_MSG.logoffOk)
   })

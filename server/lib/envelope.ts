@@ -25,6 +25,8 @@ export function fail(msg: string, code = 500): Envelope {
 
 export const NOT_LOGGED_IN: Envelope = Object.freeze({ code: 401, msg: '登录已过期，请重新登录' })
 export const INTERNAL_ERROR: Envelope = Object.freeze({ code: 500, msg: '服务器内部错误' })
+/** the database stayed locked by another connection; HTTP 200 so that the app shows the text */
+export const BUSY: Envelope = Object.freeze({ code: 503, msg: '服务繁忙，请稍后再试' })
 export const NOT_FOUND: Envelope = Object.freeze({ code: 404, msg: '请求的资源不存在' })
 
 /** The JSON body as a plain record; anything else (array, text, none) reads as empty. */

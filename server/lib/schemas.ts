@@ -62,3 +62,12 @@ export const idParams = { type: 'object', properties: { id }, required: ['id'] }
 
 /** What a refused parameter gets; the app's error handler answers validation errors with it too. */
 export const BAD_PARAMETER = Object.freeze({ code: 400, msg: '请求参数错误' })
+
+/**
+ * A JSON body field: when it is text, at most `maxLength` characters and no control
+ * characters; never an object or a list. Numbers, true/false and null are left to
+ * the handler (which reads them as missing and answers with its own message), so
+ * nothing is coerced into text.
+ */
+export const field = (maxLength = 200) =>
+  ({ type: ['string', 'number', 'boolean', 'null'], maxLength, pattern: NO_CONTROL_CHARS }) as const

@@ -17,9 +17,14 @@ export function insertCode(db: Db, c: { msgId: string; phone: string; hash: stri
   )
 }
 
-/** Drops codes that expired before `before`. */
+/** Drops codes sent before `before`. */
 export function purgeCodes(db: Db, before: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(before)
+  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(before)
+}
+
+/** How many codes a phone was sent since an instant. */
+export function sentSince(db: Db, phone: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, since) as { n: number }).n
 }
 
 export interface CodeRow {

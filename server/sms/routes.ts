@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { write } from '../db.js'
 import { bodyOf, fail, okData, text } from '../lib/envelope.js'
+import { maskPhone } from '../lib/mask.js'
 import * as S from '../lib/schemas.js'
 import { PHONE_PATTERN, SMS_MSG } from './service.js'
 
@@ -8,22 +10,21 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
 
   // The msgId of the code stands in `data`. The same answer whether or not the
   // phone belongs to an account.
-  app.post('/sms/sendSmsAuthCode', async (request) => {
+  app.post('/sms/sendSmsAuthCode', { schema: { body: S.body({ phone: S.field(32) }) } }, async (request) => {
     const phone = text(bodyOf(request.body).phone).trim()
-    const sent = ctx.sms.send(phone, request.ip)
+    const sent = await write(ctx.db, () => ctx.sms.send(phone, request.ip))
     if (!sent.ok) return fail(sent.msg)
-    request.log.info({ phone: `${phone.slice(0, 3)}****${phone.slice(-4)}` }, 'sms code issued')
+    request.log.debug({ phone: maskPhone(phone) }, 'sms code issued')
     return okData(sent.msgId, SMS_MSG.sent)
   })
 
   if (ctx.demoMode) {
     // Stands in for the phone in browser tests; absent unless demo mode is on.
-    app.get<{ Querystring: { phone?: unknown } }>('/demo/sms/last', async (request) => {
+    app.get<{ Querystring: { phone?: string } }>('/demo/sms/last', { schema: { querystring: S.query({ phone: S.text(32) }) } }, async (request) => {
       const phone = text(request.query.phone)
       if (!PHONE_PATTERN.test(phone)) return fail(SMS_MSG.badPhone)
       const last = ctx.sms.lastCode(phone)
       return last ? okData({ phone, code: last.code, msgId: last.msgId }) : fail('该手机号没有验证码')
     })
   }
-
 }

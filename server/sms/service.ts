@@ -1,15 +1,21 @@
-import { randomInt, randomUUID } from 'node:crypto'
+import { createHmac, randomInt, randomUUID } from 'node:crypto'
 import type { Db } from '../db.js'
-import { safeEqualText, sha256Hex } from '../crypto.js'
-import { codeRow, insertCode, lastSentAt, markUsed, purgeCodes, spendTry } from './queries.js'
+import { safeEqualText } from '../crypto.js'
+import { chinaDate } from '../lib/dates.js'
+import { codeRow, insertCode, lastSentAt, markUsed, purgeCodes, sentSince, spendTry } from './queries.js'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_TRIES = 5
 export const SMS_PHONE_INTERVAL_MS = 60 * 1000
-/** sends per client address, and for the whole server, per window */
+/** codes per phone and (China) calendar day */
+export const SMS_PHONE_DAILY_LIMIT = 10
+/** sends per client address per window */
 export const SMS_CLIENT_LIMIT = 5
-export const SMS_GLOBAL_LIMIT = 30
+/** sends of the whole server per window: a ceiling far above what a few clients reach */
+export const SMS_GLOBAL_LIMIT = 300
 export const SMS_LIMIT_WINDOW_MS = 60 * 1000
+/** codes stay in the table this long, for the daily count */
+const SMS_KEEP_MS = 24 * 60 * 60 * 1000
 
 export const PHONE_PATTERN = /^1\d{10}$/
 
@@ -17,6 +23,7 @@ export const SMS_MSG = {
   badPhone: '请输入正确的手机号',
   tooSoon: '验证码发送过于频繁，请60秒后再试',
   busy: '验证码发送过于频繁，请稍后再试',
+  daily: '该手机号今日获取验证码次数已达上限，请明天再试',
   sent: '验证码已发送',
   noMsgId: '请先获取验证码',
   badCode: '验证码错误或已失效',
@@ -25,12 +32,17 @@ export const SMS_MSG = {
 export type SendResult = { ok: true; msgId: string } | { ok: false; msg: string }
 export type VerifyResult = { ok: true } | { ok: false; msg: string }
 
-const codeHash = (msgId: string, code: string): string => sha256Hex(`${msgId}:${code}`)
+/** Where a code goes: the demo has no SMS gateway (see buildApp). */
+export type SmsGateway = (phone: string, code: string) => void
+
+/** Midnight China Standard Time of the day of an instant. */
+const chinaDayStart = (ms: number): number => Date.parse(`${chinaDate(ms)}T00:00:00+08:00`)
 
 /**
- * Six-digit codes by SMS. Only a hash of each code is stored. There is no SMS
- * gateway in the demo; with demo mode on the last code of a phone can be read
- * back (for browser tests), otherwise it goes nowhere.
+ * Six-digit codes by SMS. Only an HMAC of each code is stored, keyed by a secret
+ * that is not in the database: a copy of the database does not give the codes
+ * (a plain hash of a six-digit code is reversed by trying all million). With demo
+ * mode on the last code of a phone can be read back (for browser tests).
  */
 export class SmsService {
   private readonly sendTimes: number[] = []
@@ -41,7 +53,13 @@ export class SmsService {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly keepLastCodes: boolean,
+    private readonly secret: Buffer,
+    private readonly gateway: SmsGateway = () => undefined,
   ) {}
+
+  private codeHash(msgId: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${msgId}:${code}`).digest('hex')
+  }
 
   private recent(list: number[], now: number): number[] {
     while (list.length > 0 && list[0] <= now - SMS_LIMIT_WINDOW_MS) list.shift()
@@ -53,6 +71,7 @@ export class SmsService {
     const now = this.now()
     const last = lastSentAt(this.db, phone)
     if (last !== null && now - last < SMS_PHONE_INTERVAL_MS) return { ok: false, msg: SMS_MSG.tooSoon }
+    if (sentSince(this.db, phone, chinaDayStart(now)) >= SMS_PHONE_DAILY_LIMIT) return { ok: false, msg: SMS_MSG.daily }
     const global = this.recent(this.sendTimes, now)
     let mine = this.clientSends.get(client)
     if (!mine) {
@@ -67,9 +86,10 @@ export class SmsService {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const msgId = randomUUID()
-    purgeCodes(this.db, now - SMS_PHONE_INTERVAL_MS)
-    insertCode(this.db, { msgId, phone, hash: codeHash(msgId, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
+    purgeCodes(this.db, now - SMS_KEEP_MS)
+    insertCode(this.db, { msgId, phone, hash: this.codeHash(msgId, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
     if (this.keepLastCodes) this.lastCodes.set(phone, { code, msgId })
+    this.gateway(phone, code)
     return { ok: true, msgId }
   }
 
@@ -80,7 +100,7 @@ export class SmsService {
     if (!row || row.used || row.phone !== phone || row.expiresAt <= this.now() || row.tries >= SMS_MAX_TRIES) {
       return { ok: false, msg: SMS_MSG.badCode }
     }
-    if (!/^\d{6}$/.test(code) || !safeEqualText(codeHash(msgId, code), row.hash)) {
+    if (!/^\d{6}$/.test(code) || !safeEqualText(this.codeHash(msgId, code), row.hash)) {
       spendTry(this.db, msgId)
       return { ok: false, msg: SMS_MSG.badCode }
     }

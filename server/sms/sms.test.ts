@@ -1,8 +1,11 @@
+import { createHash, createHmac } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_MSG } from '../account/routes.js'
 import { DEMO_USERS } from '../account/seed.js'
-import { SMS_MSG } from './service.js'
+import { SMS_GLOBAL_LIMIT, SMS_MSG, SMS_PHONE_DAILY_LIMIT } from './service.js'
 import { api, encipher, json, login, startServer, tokenFor } from '../test-support.js'
 
 const admin = DEMO_USERS[0]
@@ -74,11 +77,53 @@ describe('sending codes', () => {
     expect((await sendCode(app, '13600000001')).code).toBe(200)
   })
 
-  it('limits the whole server too', async () => {
+  it('limits each client, not everybody: a few busy addresses leave SMS working for the rest', async () => {
     const { app } = await startServer()
     const results: number[] = []
-    for (let i = 0; i < 40; i++) results.push((await sendCode(app, `135${String(i).padStart(8, '0')}`, `10.1.${i}.1`)).code as number)
-    expect(results.filter((c) => c === 200).length).toBe(30)
+    // seven addresses at their own limit: 35 codes, more than the old shared ceiling
+    for (let c = 0; c < 7; c++) {
+      for (let i = 0; i < 5; i++) results.push((await sendCode(app, `135${String(c * 10 + i).padStart(8, '0')}`, `10.1.${c}.1`)).code as number)
+    }
+    expect(results.every((c) => c === 200)).toBe(true)
+    expect((await sendCode(app, '13599999999', '10.2.0.1')).code).toBe(200)
+  })
+
+  it('still has a ceiling for the whole server', async () => {
+    const { app } = await startServer()
+    let accepted = 0
+    for (let i = 0; i < SMS_GLOBAL_LIMIT + 5; i++) {
+      const res = await sendCode(app, `135${String(i).padStart(8, '0')}`, `10.${i >> 8}.${i & 255}.1`)
+      if (res.code === 200) accepted++
+    }
+    expect(accepted).toBe(SMS_GLOBAL_LIMIT)
+  })
+
+  it('caps the codes of one phone per day besides the minute between them', async () => {
+    const { app, clock } = await startServer()
+    const answers: unknown[] = []
+    for (let i = 0; i < SMS_PHONE_DAILY_LIMIT + 1; i++) {
+      answers.push((await sendCode(app, admin.phonenumber, `10.3.${i}.1`)).msg)
+      clock.advance(61_000)
+    }
+    expect(answers.slice(0, SMS_PHONE_DAILY_LIMIT).every((m) => m === SMS_MSG.sent)).toBe(true)
+    expect(answers[SMS_PHONE_DAILY_LIMIT]).toBe(SMS_MSG.daily)
+    // other phones are not touched; the next day (China time) the phone gets codes again
+    expect((await sendCode(app, zhangsan.phonenumber, '10.4.0.1')).code).toBe(200)
+    clock.advance(24 * 60 * 60 * 1000)
+    expect((await sendCode(app, admin.phonenumber, '10.4.0.2')).code).toBe(200)
+  })
+
+  it('stores an HMAC of the code under a key outside the database, not a plain hash', async () => {
+    const { app, dataDir } = await startServer()
+    const sent = await sendCode(app, admin.phonenumber)
+    const msgId = sent.data as string
+    const code = await lastCode(app, admin.phonenumber)
+    const { hash } = app.ctx.db.prepare('SELECT code_hash AS hash FROM sms_codes WHERE msg_id = ?').get(msgId) as { hash: string }
+    // a reader of the database who tries every six-digit code finds nothing
+    for (const guess of [code, '000000', '123456']) expect(hash).not.toBe(createHash('sha256').update(`${msgId}:${guess}`).digest('hex'))
+    const key = Buffer.from(readFileSync(join(dataDir, 'server-secret'), 'utf8').trim(), 'hex')
+    expect(hash).toBe(createHmac('sha256', key).update(`${msgId}:${code}`).digest('hex'))
+    expect(statSync(join(dataDir, 'server-secret')).mode & 0o777).toBe(0o600)
   })
 
   it('never writes a code into the log', async () => {
