@@ -5,7 +5,8 @@ import { messageOf } from '../api/read'
 import type { DictItem, MenuEntry } from '../api/common'
 import type { Clock, ToastOptions, Ui } from '../framework/types'
 
-export { Encrypt } from './cipher'
+// The password cipher (utils/cipher) is imported by the screens that encipher only, so it stays
+// out of every other chunk.
 
 /** The `name` of the first entry whose `value` equals `code` as text; '' when absent or unmatched. */
 export function selectDictLabel(list: readonly DictItem[] | null | undefined, code: unknown): string {

@@ -5,7 +5,8 @@ import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { hidesDeposit } from '../../../store'
 import { StorageKeys } from '../../../store/keys'
-import { Encrypt, getAllNames, ignore, noMultipleClicks, toastMessage } from '../../../utils'
+import { getAllNames, ignore, noMultipleClicks, toastMessage } from '../../../utils'
+import { Encrypt } from '../../../utils/cipher'
 
 export const LoginTexts = {
   appName: 'Quillmere',

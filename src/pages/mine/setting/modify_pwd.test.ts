@@ -1,7 +1,7 @@
 import type { FieldValidateTrigger } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../../app/testing'
-import { Encrypt } from '../../../utils'
+import { Encrypt } from '../../../utils/cipher'
 import { firstFailure } from '../../../utils/passwordForm'
 import { createModifyPwdPage } from './modify_pwd'
 

@@ -1,7 +1,8 @@
 import type { FieldRule } from 'vant'
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { Encrypt, ignore, noMultipleClicks, toastMessage } from '../../../utils'
+import { ignore, noMultipleClicks, toastMessage } from '../../../utils'
+import { Encrypt } from '../../../utils/cipher'
 import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
 import { logoutAndRelaunch } from '../../../utils/session'
 
