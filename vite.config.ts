@@ -1,8 +1,10 @@
+import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompressDir } from './server/lib/precompress'
 
 // The kit's icon font names a CDN copy after its inlined one; the app must not reach out to
 // a third party (and the page's policy would refuse it), so only the inlined copy is kept.
@@ -18,6 +20,21 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+// Brotli and gzip copies of the built files, sent by the demo backend by Accept-Encoding.
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'quillmere:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressDir(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -26,6 +43,7 @@ export default defineConfig({
     // Vant widgets and their styles on demand; function APIs (showToast...) get their CSS too
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',
