@@ -9,6 +9,21 @@ import { MEETING_PHOTO_COUNT, meetingPhotoUrl } from './pictures.js'
 // dictionary occurs; some records carry empty values, nulls and staff lists that no
 // reader can parse, as older records of the real backend do.
 
+/** `k` different entries of `list` in random order (all of them, shuffled, when it is not longer). */
+function sample<T>(rng: Rng, list: readonly T[], k: number): T[] {
+  if (k <= 0) return []
+  if (k * 2 >= list.length) return rng.shuffle(list).slice(0, k)
+  const seen = new Set<number>()
+  const out: T[] = []
+  while (out.length < k) {
+    const i = rng.int(0, list.length - 1)
+    if (seen.has(i)) continue
+    seen.add(i)
+    out.push(list[i])
+  }
+  return out
+}
+
 export const MEETING_STATES = [
   { value: '0', name: '草稿' },
   { value: '1', name: '已计划' },
@@ -82,9 +97,27 @@ export const meetingSeed: SeedModule = {
     )
     const stations = db.prepare('SELECT id, node_name AS nodeName, manager_name AS managerName, district_code AS districtCode FROM stations ORDER BY id').all() as StationRef[]
     const byCounty = new Map<string, StationRef[]>()
-    for (const s of stations) byCounty.set(s.districtCode, [...(byCounty.get(s.districtCode) ?? []), s])
+    for (const s of stations) {
+      const list = byCounty.get(s.districtCode)
+      if (list) list.push(s)
+      else byCounty.set(s.districtCode, [s])
+    }
     const countiesOfCity = new Map<string, string[]>()
-    for (const code of byCounty.keys()) countiesOfCity.set(code.slice(0, 4), [...(countiesOfCity.get(code.slice(0, 4)) ?? []), code])
+    for (const code of byCounty.keys()) {
+      const list = countiesOfCity.get(code.slice(0, 4))
+      if (list) list.push(code)
+      else countiesOfCity.set(code.slice(0, 4), [code])
+    }
+    // the other counties' stations of a county's city, made once per county
+    const cityPools = new Map<string, StationRef[]>()
+    const cityPool = (code: string): StationRef[] => {
+      let pool = cityPools.get(code)
+      if (!pool) {
+        pool = (countiesOfCity.get(code.slice(0, 4)) ?? []).filter((c) => c !== code).flatMap((c) => byCounty.get(c) ?? [])
+        cityPools.set(code, pool)
+      }
+      return pool
+    }
 
     const meetings = db
       .prepare(
@@ -196,11 +229,12 @@ export const meetingSeed: SeedModule = {
       }
 
       // the station masters asked to attend: the county's, then the city's
-      const county = byCounty.get(m.districtCode) ?? []
-      const city = (countiesOfCity.get(m.districtCode.slice(0, 4)) ?? []).filter((c) => c !== m.districtCode).flatMap((c) => byCounty.get(c) ?? [])
-      const pool = [...rng.shuffle(county), ...rng.shuffle(city)]
+      // drawn without shuffling whole pools: with tens of thousands of stations that was quadratic
+      const wanted = m.expected + rng.int(0, 3)
+      const fromCounty = sample(rng, byCounty.get(m.districtCode) ?? [], wanted)
+      const pool = fromCounty.length < wanted ? [...fromCounty, ...sample(rng, cityPool(m.districtCode), wanted - fromCounty.length)] : fromCounty
       const planned = pool.slice(0, m.expected)
-      const others = pool.slice(m.expected, m.expected + rng.int(0, 3))
+      const others = pool.slice(m.expected, wanted)
       // older records keep the flags as texts
       const flag = (v: 0 | 1): number | string => (m.id % 5 === 0 ? String(v) : v)
       const hostDate = m.hostDate ?? planDate
