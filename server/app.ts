@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.js'
 import { cipherSettings, loadServerSecret } from './crypto.js'
 import { isBusyError, openDatabase } from './db.js'
@@ -96,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           }
         : false,
     // requests are logged at debug level by the onResponse hook below
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // body fields take "text or another JSON scalar" (lib/schemas.ts `field`)
     ajv: { customOptions: { allowUnionTypes: true } },
     // the demo listens directly; a client-sent X-Forwarded-For is never believed

@@ -1,0 +1,27 @@
+// `npm run reset-demo`: deletes the demo database and the uploaded avatars under
+// DATA_DIR and seeds a fresh database (SEED_STATIONS stations). Stop the server first.
+import { existsSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app.js'
+import { DB_FILE_NAME } from './db.js'
+
+async function main(): Promise<void> {
+  const dataDir = resolve(process.env.DATA_DIR || './data')
+  const raw = process.env.SEED_STATIONS || process.env.STATION_COUNT
+  const stationCount = raw ? Number(raw) : undefined
+  if (stationCount !== undefined && !(Number.isInteger(stationCount) && stationCount >= 0)) {
+    throw new Error(`SEED_STATIONS must be a whole number, got "${raw}"`)
+  }
+  for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`, 'avatars']) {
+    const path = join(dataDir, name)
+    if (existsSync(path)) rmSync(path, { recursive: true, force: true })
+  }
+  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), stationCount })
+  await app.close()
+  console.log(`Fresh demo database in ${dataDir}: logins, locks and changes are gone.`)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
