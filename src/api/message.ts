@@ -11,7 +11,8 @@ export interface MessageRow {
 }
 
 export interface MessageQuery {
-  userId: number | string
+  /** the stored user record's; left out when none is stored (the backend takes the token's user) */
+  userId?: number | string
   pageNum: number
   pageSize: number
 }
