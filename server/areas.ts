@@ -1,6 +1,9 @@
 import type { Area } from './area.js'
 import { accountArea } from './account/index.js'
 import { dictArea } from './dict/index.js'
+import { marketingArea } from './marketing/index.js'
+import { meetingArea } from './meeting/index.js'
+import { messageArea } from './message/index.js'
 import { districtArea } from './district/index.js'
 import { homeArea } from './home/index.js'
 import { nodeArea } from './node/index.js'
@@ -20,6 +23,9 @@ export const areas: Area[] = [
   nodeArea,
   homeArea,
   dictArea,
+  meetingArea,
+  marketingArea,
+  messageArea,
   riskArea,
   videoArea,
   reportArea,
