@@ -7,6 +7,7 @@ const LOGIN = '/pages/mine/login/login'
 const HOME = '/pages/index/index'
 const INFO = '/pages/index/station_info/stationInfo'
 const INFO_LINK = `${INFO}?nodeCode=13`
+const LIST_LINK = '/pages/index/station_info/station?address=130123'
 const QUIT_NOTICE = '再按一次退出应用'
 
 const hashIs = (path: string) => (url: URL) => url.hash === `#${path}`
@@ -99,6 +100,21 @@ describe('back with a pop-up open', () => {
     await phone.page.goBack()
     await homeTabShown(phone)
     await expect(sheetTitle.isVisible()).resolves.toBe(false)
+    phone.expectNoPageErrors()
+  })
+
+  it('closes the picture preview first and keeps the station list', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn() })
+    await phone.open(LIST_LINK)
+    const list = pageAt(phone, '/pages/index/station_info/station')
+    await list.locator('.preview-image').first().click()
+    const preview = phone.page.locator('.van-image-preview')
+    await preview.waitFor()
+    await phone.page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    expect(phone.route()).toBe(LIST_LINK)
+    await phone.page.goBack()
+    await homeTabShown(phone)
     phone.expectNoPageErrors()
   })
 })

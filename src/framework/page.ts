@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, isRef, onBeforeUnmount, onMounted, provide, watch, type InjectionKey, type Ref } from 'vue'
 import type { NavigatorCore, PageEntry, PageHooks } from './navigator'
+import type { OverlayRegistry } from './overlays'
 import type { EventChannel, PageHandle } from './types'
 
 /**
@@ -65,6 +66,11 @@ export function definePage(model: PageHooks): void {
 export function provideBase(base: BaseContext, core: NavigatorCore) {
   provide(BASE_KEY, base)
   provide(CORE_KEY, core)
+}
+
+/** The page's open pop-ups, for one opened by a function call (a picture preview); null outside a page. */
+export function usePageOverlays(): OverlayRegistry | null {
+  return inject(ENTRY_KEY, null)?.overlays ?? null
 }
 
 /**
