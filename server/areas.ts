@@ -13,6 +13,9 @@ import { riskArea } from './risk/index.js'
 import { smsArea } from './sms/index.js'
 import { videoArea } from './video/index.js'
 import { reportArea } from './report/index.js'
+import { deviceArea } from './device/index.js'
+import { monitorArea } from './monitor/index.js'
+import { ticketArea } from './ticket/index.js'
 
 /** Every area, in dependency order. A new area adds one line here. */
 export const areas: Area[] = [
@@ -30,4 +33,7 @@ export const areas: Area[] = [
   videoArea,
   reportArea,
   performanceArea,
+  deviceArea,
+  monitorArea,
+  ticketArea,
 ]
