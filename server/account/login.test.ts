@@ -170,6 +170,22 @@ describe('sessions', () => {
     expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(401)
   })
 
+  it('keeps the newest ten sessions of a user: older logins end, other users keep theirs', async () => {
+    const { app, clock } = await startServer()
+    const other = await tokenFor(app, 'zhangsan', 'Zhang2026')
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await tokenFor(app, 'admin', admin.password))
+      clock.advance(1000)
+    }
+    const codes = []
+    for (const t of tokens) codes.push(json(await api(app, 'GET', '/app/getInfo', t)).code)
+    expect(codes).toEqual([401, 401, ...Array(10).fill(200)])
+    expect(json(await api(app, 'GET', '/app/getInfo', other)).code).toBe(200)
+    const { n } = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 1').get() as { n: number }
+    expect(n).toBe(10)
+  })
+
   it('logout ends only the session it is called with, and always answers 200', async () => {
     const { app } = await startServer()
     const phone = await tokenFor(app, 'admin', admin.password)

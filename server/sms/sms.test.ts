@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_MSG } from '../account/routes.js'
 import { DEMO_USERS } from '../account/seed.js'
@@ -134,6 +134,25 @@ describe('sending codes', () => {
     // not as a number of its own (log times are long digit runs)
     expect(logs()).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`))
     expect(sendLog).not.toContain(admin.phonenumber)
+  })
+
+  it('is off by default: the code goes to the console with the phone masked, and nowhere else', async () => {
+    const printed: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.join(' ')))
+    try {
+      const { app, logs } = await startServer({ demoMode: undefined })
+      const sent = await sendCode(app, zhangsan.phonenumber)
+      expect(sent.code).toBe(200)
+      expect((await app.inject({ url: `/app-api/demo/sms/last?phone=${zhangsan.phonenumber}` })).statusCode).toBe(404)
+      expect(printed).toEqual([expect.stringMatching(/^139\*{4}0002: \d{6}$/)])
+      const code = printed[0].slice(-6)
+      expect(logs()).not.toContain(code)
+      // a newcomer completes recovery by hand with the printed code
+      const res = await reset(app, { phone: zhangsan.phonenumber, msgId: sent.data, verifyCode: code, password: encipher('Fresh2027') })
+      expect(res.code).toBe(200)
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it('has no read-back route when demo mode is off', async () => {
