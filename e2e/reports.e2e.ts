@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest'
+import { useE2E, type PhonePage } from './harness'
+
+const e2e = useE2E()
+
+const HOME = '/pages/index/index'
+const REPORT = '/pages/data_report/data_report'
+const DETAIL = '/pages/data_report/report_detail2'
+const STATION = '/pages/data_report/station_detail/station_detail'
+const BANK = '/pages/data_report/bank/bank'
+const RISK = '/pages/data_report/risk_management/risk_management'
+const DEVICES = '/pages/data_report/device/device'
+const VIDEO = '/pages/data_report/video/video'
+const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const ALLOWED_CONSOLE = [/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, KIT_FONT_BLOCKED]
+
+const pageOf = (phone: PhonePage, path: string) => phone.page.locator(`section.qm-page[data-path="${path}"]`)
+const scrollerOf = (path: string) => `section.qm-page[data-path="${path}"] .qm-page__scroll`
+
+/** Scroll to the end the way a finger does: through the last screen, not in one jump. */
+async function scrollToEnd(phone: PhonePage, path: string) {
+  await phone.page.evaluate(async (sel) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    if (!el) throw new Error(`no scroll area ${sel}`)
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+    await frame()
+    el.scrollTop = el.scrollHeight
+    await frame()
+  }, scrollerOf(path))
+}
+
+function requestsTo(phone: PhonePage, pathPart: string) {
+  const seen: { url: URL; headers: Record<string, string> }[] = []
+  phone.page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.includes(pathPart)) seen.push({ url, headers: req.headers() })
+  })
+  return seen
+}
+
+/** Today in China, as the phone (Asia/Shanghai) sees it. */
+function chinaToday(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+describe('report tab', () => {
+  it('switches to the daily report, chooses a day and a district, scrolls to the end and opens a detail', async () => {
+    const storage = { ...(await e2e.signIn('wangwu')), getHomeItem: ['业绩管理', '站点管理'], homeDistrict: '130123' }
+    const phone = await e2e.phone({ storage })
+    const { page } = phone
+    const monthly = requestsTo(phone, '/bankDataMonthlyReportlist')
+    const daily = requestsTo(phone, '/bankDataDailyReportlist')
+    await phone.open(HOME)
+
+    await page.locator('.van-tabbar-item', { hasText: '报表' }).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${REPORT}`))
+    const report = pageOf(phone, REPORT)
+    await report.getByText('业绩报表', { exact: true }).waitFor()
+    await expect.poll(() => monthly.length).toBe(1)
+    expect(Object.fromEntries(monthly[0].url.searchParams)).toMatchObject({ dataTime: chinaToday(), districtCode: '130123', account: '', pageNum: '1' })
+    // the home county's monthly card, then its detail with the chart
+    await report.getByText('河北省石家庄市正定县', { exact: true }).waitFor()
+    await report.getByText('存款新增（万元）', { exact: true }).waitFor()
+    await report.locator('.report__card').first().click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${DETAIL}`))
+    const detail = pageOf(phone, DETAIL)
+    await detail.getByText('新增数据分析', { exact: true }).waitFor()
+    await detail.getByText('导入时间', { exact: true }).waitFor()
+    await expect.poll(() => detail.locator('canvas').count()).toBeGreaterThan(0)
+    await detail.locator('.qm-titlebar').getByText('月报详情', { exact: true }).waitFor()
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${REPORT}`))
+
+    // the daily report: today, the home district, no sort
+    await report.getByText('数据日报', { exact: true }).click()
+    await expect.poll(() => daily.length).toBe(1)
+    expect(Object.fromEntries(daily[0].url.searchParams)).toMatchObject({ dataTime: chinaToday(), districtCode: '130123', account: '' })
+
+    // a day: the first of this month
+    const dayControl = report.locator('.day-picker__text')
+    await expect.poll(() => dayControl.textContent()).toBe(chinaToday())
+    await dayControl.click()
+    const calendar = page.locator('.van-calendar:visible')
+    await calendar.getByText('选择日期', { exact: true }).waitFor()
+    const firstDay = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: /^1$/ }).first()
+    await firstDay.click()
+    const day = `${chinaToday().slice(0, 8)}01`
+    await expect.poll(() => daily.at(-1)!.url.searchParams.get('dataTime')).toBe(day)
+    await expect.poll(() => dayControl.textContent()).toBe(day)
+
+    // every district
+    await report.locator('.qm-district-filter__control').click()
+    const cascader = page.locator('.van-cascader:visible')
+    await cascader.getByText('请选择地区', { exact: true }).waitFor()
+    await cascader.locator('.van-tab').first().click()
+    const before = daily.length
+    await cascader.locator('.van-cascader__option', { hasText: /^全部地区$/ }).click()
+    await expect.poll(() => daily.length).toBe(before + 1)
+    expect(Object.fromEntries(daily.at(-1)!.url.searchParams)).toMatchObject({ dataTime: day, districtCode: '', pageNum: '1' })
+    await report.getByText('全部地区', { exact: true }).waitFor()
+
+    // to the end: every district with stations, ten a page
+    const cards = report.locator('.report__card')
+    await expect.poll(() => cards.count()).toBe(10)
+    const total = (await (await page.request.get(`${e2e.url}${daily.at(-1)!.url.pathname}${daily.at(-1)!.url.search}`, {
+      headers: { authorization: `Bearer ${String(storage.token)}`, token: String(storage.token) },
+    })).json()) as { total: number }
+    expect(total.total).toBeGreaterThan(20)
+    for (let shown = 10; shown < total.total; shown += 10) {
+      await scrollToEnd(phone, REPORT)
+      await expect.poll(() => cards.count()).toBe(Math.min(total.total, shown + 10))
+    }
+    const asked = daily.length
+    await scrollToEnd(phone, REPORT)
+    await report.getByText('没有更多了', { exact: true }).waitFor()
+    expect(daily.length).toBe(asked)
+    expect(daily.slice(-Math.ceil(total.total / 10)).map((r) => r.url.searchParams.get('pageNum'))).toEqual(
+      Array.from({ length: Math.ceil(total.total / 10) }, (_, i) => String(i + 1)),
+    )
+
+    // a daily detail, and back: the filter still shows what the list was loaded for
+    await cards.last().click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${DETAIL}`))
+    await detail.getByText('出表日期', { exact: true }).waitFor()
+    await expect(detail.getByText('新增数据分析', { exact: true }).count()).resolves.toBe(0)
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${REPORT}`))
+    await report.getByText('全部地区', { exact: true }).waitFor()
+    expect(await cards.count()).toBe(total.total)
+
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors(ALLOWED_CONSOLE)
+  })
+})
+
+describe('station screens', () => {
+  it('opens bank business, risk management and devices from a station detail, plays a video and comes back', async () => {
+    const db = e2e.server.app.ctx.db
+    // a station of the demo county with a camera and more than one page of risk records
+    const station = db
+      .prepare(
+        `SELECT s.id, s.node_code AS code, s.node_name AS name FROM stations s
+          WHERE s.district_code = '130123' AND EXISTS (SELECT 1 FROM cameras c WHERE c.node_id = s.id)
+          ORDER BY (SELECT COUNT(*) FROM risk_logs r WHERE r.node_id = s.id) DESC, s.id LIMIT 1`,
+      )
+      .get() as { id: number; code: string; name: string }
+    const riskCount = (db.prepare('SELECT COUNT(*) AS n FROM risk_logs WHERE node_id = ?').get(station.id) as { n: number }).n
+    const storage = { ...(await e2e.signIn('admin')), getHomeItem: ['业绩管理', '站点管理', '设备管理'], videoToken: 'left-over' }
+    const phone = await e2e.phone({ storage })
+    const { page } = phone
+    const bankAsked = requestsTo(phone, '/stage-api/app/node/query')
+    const risks = requestsTo(phone, '/stage-api/saas/riskLog/list')
+    const devices = requestsTo(phone, '/stage-api/app/device/listByNodeCode/')
+
+    await phone.open(`${STATION}?nodeCode=${station.id}`)
+    const detail = pageOf(phone, STATION)
+    await detail.getByText('银行业务', { exact: true }).waitFor()
+    const cells = detail.locator('.detail__cell')
+    await cells.first().waitFor()
+
+    // bank business: the balance, both charts, switching redraws without a request
+    await cells.nth(0).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${BANK}?nodeId=${station.id}`))
+    const bank = pageOf(phone, BANK)
+    await bank.getByText('我的业绩', { exact: true }).waitFor()
+    await bank.getByText(/^\d+(\.\d+)?元$/).waitFor()
+    await expect.poll(() => bankAsked.length).toBe(3)
+    expect(bankAsked.map((r) => r.url.pathname.replace(/^.*\/query/, 'query')).sort()).toEqual(
+      [`queryNodeMonthResults/${station.id}`, `queryNodePerformance/${station.id}`, 'queryNodeYearResults'].sort(),
+    )
+    await expect.poll(() => bank.locator('canvas').count()).toBeGreaterThan(0)
+    await bank.getByText('近12个月分析', { exact: true }).click()
+    await page.waitForTimeout(300)
+    expect(bankAsked).toHaveLength(3)
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${STATION}`))
+
+    // risk management: cards page by page to the end
+    await cells.nth(1).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${RISK}?nodeId=${station.id}`))
+    const risk = pageOf(phone, RISK)
+    const riskCards = risk.locator('.risk-card')
+    if (riskCount === 0) {
+      await risk.getByText('暂无风险记录', { exact: true }).waitFor()
+    } else {
+      await expect.poll(() => riskCards.count()).toBe(Math.min(10, riskCount))
+      await risk.getByText('风险类型', { exact: true }).first().waitFor()
+      for (let shown = 10; shown < riskCount; shown += 10) {
+        await scrollToEnd(phone, RISK)
+        await expect.poll(() => riskCards.count()).toBe(Math.min(riskCount, shown + 10))
+      }
+      await risk.getByText('没有更多了', { exact: true }).waitFor()
+      expect(risks.length).toBe(Math.ceil(riskCount / 10))
+    }
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${STATION}`))
+
+    // devices: states coloured, a video only where there is an address
+    await cells.nth(2).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${DEVICES}?nodeCode=${station.code}`))
+    const list = pageOf(phone, DEVICES)
+    await list.getByText(station.name, { exact: true }).waitFor()
+    await list.getByText('监控摄像机', { exact: true }).first().waitFor()
+    await expect.poll(() => list.locator('.devices__state--green', { hasText: '已投放' }).count()).toBeGreaterThan(0)
+    const videoButtons = list.getByText('查看视频', { exact: true })
+    const cameraCount = (db.prepare('SELECT COUNT(*) AS n FROM cameras WHERE node_id = ?').get(station.id) as { n: number }).n
+    expect(await videoButtons.count()).toBe(cameraCount)
+
+    // play: the platform's page in the web view, a moving picture
+    await videoButtons.first().click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${VIDEO}`))
+    const frame = pageOf(phone, VIDEO).locator('iframe')
+    await frame.waitFor()
+    const src = await frame.getAttribute('src')
+    expect(src).toContain('/app-api/demo/video/play?v=')
+    const player = page.frameLocator(`section.qm-page[data-path="${VIDEO}"] iframe`)
+    await player.locator('canvas').waitFor()
+    await player.getByText('实时视频', { exact: true }).waitFor()
+    // the play page is a document of its own: it cannot read the app's storage
+    expect(await page.frames().find((f) => f.url().includes('/demo/video/play'))!.evaluate(() => {
+      try {
+        return localStorage.getItem('token')
+      } catch {
+        return 'blocked'
+      }
+    })).toBe('blocked')
+
+    // back: the video token is emptied, and the next request carries the user's own token
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${DEVICES}`))
+    expect(await page.evaluate(() => localStorage.getItem('videoToken'))).toBe('""')
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${STATION}`))
+    expect(devices[0].headers.authorization).toBe('Bearer left-over')
+    const afterVideo = devices.length
+    await cells.nth(2).click()
+    await expect.poll(() => devices.length).toBe(afterVideo + 1)
+    expect(devices.at(-1)!.headers.authorization).toBe(`Bearer ${String(storage.token)}`)
+
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors(ALLOWED_CONSOLE)
+  })
+})
