@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { link } from '../config/routes'
+import { link, Pages } from '../config/routes'
 import type { PageHooks } from '../framework/navigator'
 import { StorageKeys } from '../store/keys'
 import type { AppContext } from './context'
@@ -34,7 +34,7 @@ export function createNotFoundPage(app: AppContext) {
     },
     /** the home tab, or the login screen for a guest (a tab switch falls back to relaunch) */
     leave() {
-      void app.nav.switchTab(link(rootPageFor(app.page.path, session())))
+      void app.nav.switchTab(link(rootPageFor(Pages.home, session())))
     },
   })
 }

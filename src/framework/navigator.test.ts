@@ -293,13 +293,16 @@ describe('navigator', () => {
 
   describe('a link to an unknown route', () => {
     it('shows the not-found page under the address asked for, and back leads to the root', async () => {
-      const t = setup(true, { rootOf: () => HOME_PATH })
-      const r = await t.go(t.core.openLink('/pages/does/not/exist?a=1', 'relaunch'))
+      const rootOf = vi.fn(() => HOME_PATH)
+      const t = setup(true, { rootOf })
+      const r = await t.go(t.core.openLink('/pages/mine/does/not/exist?a=1', 'relaunch'))
       expect(r.ok).toBe(true)
       const page = t.core.top()!
       expect(page.route).toBe(notFound)
-      expect(page.url).toBe('/pages/does/not/exist?a=1')
+      expect(page.url).toBe('/pages/mine/does/not/exist?a=1')
       await t.go(t.core.systemBack())
+      // asked by the not-found route's own path, not by the address that looks like a mine page
+      expect(rootOf).toHaveBeenCalledWith(notFound.path)
       expect(t.paths()).toEqual([HOME_PATH])
     })
 

@@ -70,7 +70,7 @@ export interface NavigatorOptions {
   guard: (target: Target) => Target | null
   /** the page a link to an unknown route shows */
   notFound?: PageRoute
-  /** the root page (a URL) that an inner page with nothing beneath it goes back to */
+  /** the root page (a URL) that an inner page with nothing beneath it goes back to, by route path */
   rootOf?: (path: string) => string
   /** back pressed with nothing beneath the top page */
   onRootBack?: () => void
@@ -309,7 +309,8 @@ export function createNavigator(options: NavigatorOptions) {
       return
     }
     if (!isRootRoute(t.route) && options.rootOf) {
-      await navigate('switchTab', options.rootOf(t.path))
+      // by the route's path: the not-found page (path '') has no tab of its own
+      await navigate('switchTab', options.rootOf(t.route.path))
       return
     }
     options.onRootBack?.()
