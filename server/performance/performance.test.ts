@@ -185,17 +185,24 @@ describe('performance figures', () => {
     expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2026-02', groupBy: 1 })).toMatchObject({ rows: [], total: 0 })
   })
 
-  it.each([
-    { path: 'queryNodeDailyPerformance', query: { date: '2026-02-30' } },
-    { path: 'queryNodeDailyPerformance', query: { date: "2026-01-14' OR 1=1" } },
-    { path: 'queryNodeDailyPerformance', query: { groupBy: 6 } },
-    { path: 'queryNodeMonthPerformance', query: { date: '2026-13' } },
-    { path: 'queryNodeMonthPerformance', query: { date: '2026-01-14' } },
-    { path: 'queryNodeRanking', query: { orderByColumn: 'node_name; DROP TABLE stations' } },
-    { path: 'queryNodeRanking', query: { isAsc: 'sideways' } },
-    { path: 'queryNodeRanking', query: { pageNum: 'a' } },
-  ])('$path refuses $query', async ({ path, query }) => {
-    const { app, county } = await fixture()
-    expect(await get(app, county, path, query)).toEqual({ code: 400, msg: '请求参数错误' })
+  it('reads unreadable parameters as their defaults, never as SQL', async () => {
+    const { app, ids, county } = await fixture()
+    const daily = (query: Record<string, string | number>) => get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, ...query })
+    const latest = await daily({ groupBy: 5 })
+    for (const date of ['2026-02-30', "2026-01-14' OR 1=1", 'yesterday']) expect(await daily({ groupBy: 5, date })).toEqual(latest)
+    // an unknown level groups as the bank
+    expect((await daily({ groupBy: 6 })).rows).toHaveLength(1)
+    expect((await daily({ groupBy: '5 OR 1=1' })).rows).toHaveLength(1)
+    const month = (date: string) => get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, groupBy: 1, date })
+    const thisMonth = await month('2026-01')
+    for (const date of ['2026-13', '2026-01-14', "2026-01' --"]) expect(await month(date)).toEqual(thisMonth)
+    const ranked = (query: Record<string, string | number>) =>
+      get(app, county, 'queryNodeRanking', { pageNum: 1, pageSize: 20, ...query }).then((p) => p.rows.map((r: { nodeId: number }) => r.nodeId))
+    const order = [ids.E, ids.A, ids.B, ids.D, ids.C]
+    expect(await ranked({ orderByColumn: "nodeRk' --" })).toEqual(order)
+    expect(await ranked({ isAsc: 'sideways', orderBy: 7 })).toEqual(order)
+    expect((await get(app, county, 'queryNodeRanking', { pageNum: 'a', pageSize: 'b' })).rows).toHaveLength(5)
+    expect(await get(app, county, 'queryNodeRanking', { orderByColumn: 'x\u0007' })).toEqual({ code: 400, msg: '请求参数错误' })
+    expect((app.ctx.db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n).toBe(7)
   })
 })

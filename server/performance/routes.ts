@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser, userOf } from '../account/auth.js'
 import { effectiveScope, scopeWhere } from '../district/scope.js'
 import { chinaDate, dateParam } from '../lib/dates.js'
-import { fail, okData, okRows } from '../lib/envelope.js'
+import { okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
+import { code, date, id, paging, query } from '../lib/schemas.js'
 import {
   cardsAndBalanceByMonth,
   dailyReport,
@@ -23,35 +24,26 @@ import {
 const scopeOf = (request: FastifyRequest) => scopeWhere('s.district_code', effectiveScope(userOf(request), undefined))
 const todayOf = (request: FastifyRequest) => chinaDate(request.server.ctx.now())
 
-const paging = { pageNum: { type: 'integer' }, pageSize: { type: 'integer' } } as const
-const groupBy = { type: 'integer', enum: [1, 2, 3, 4, 5] } as const
+/** 1..5 as a level; anything else groups by 1, as the screen does. */
+function levelOf(value: unknown): GroupLevel {
+  const n = Number(typeof value === 'string' ? value.trim() : value)
+  return (Number.isInteger(n) && n >= 1 && n <= 5 ? n : 1) as GroupLevel
+}
 
+/** A month written YYYY-MM, or null. */
+function monthOf(value: unknown): string | null {
+  return typeof value === 'string' && /^\d{4}-(0[1-9]|1[0-2])$/.test(value.trim()) ? value.trim() : null
+}
+
+const ORDER_COLUMNS: readonly RankOrderColumn[] = ['', 'nodeRk', 'currentBalance', 'currentCardCount']
+
+// Unreadable values are not refused: they take the defaults (the latest day or month,
+// grouping 1, the ranking order), as the lists' paging does.
 const schemas = {
-  results: {
-    type: 'object',
-    // the figures are always the token user's; an id sent along is only checked for shape
-    properties: { userId: { type: 'string', pattern: '^[0-9]{0,15}$' } },
-  },
-  ranking: {
-    type: 'object',
-    properties: {
-      ...paging,
-      isAsc: { type: 'string', enum: ['', 'asc', 'desc', 'ascending', 'descending'] },
-      orderBy: { type: 'integer', enum: [0, 1] },
-      orderByColumn: { type: 'string', enum: ['', 'nodeRk', 'currentBalance', 'currentCardCount'] },
-    },
-  },
-  daily: {
-    type: 'object',
-    properties: { ...paging, groupBy, date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } },
-  },
-  monthly: {
-    type: 'object',
-    properties: { ...paging, groupBy, date: { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' } },
-  },
-} as const
-
-const BAD_PARAMETER = fail('请求参数错误', 400)
+  results: query({ userId: id }),
+  ranking: query({ ...paging, isAsc: code, orderBy: code, orderByColumn: code }),
+  table: query({ ...paging, groupBy: code, date }),
+}
 
 export default async function performanceRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
@@ -74,12 +66,15 @@ export default async function performanceRoutes(app: FastifyInstance): Promise<v
   )
 
   app.get('/stage-api/app/index/queryNodeRanking', { schema: { querystring: schemas.ranking } }, async (request) => {
-    const q = request.query as { isAsc?: string; orderBy?: RankBy; orderByColumn?: RankOrderColumn }
+    const q = request.query as { isAsc?: string; orderBy?: string; orderByColumn?: string }
     const { limit, offset } = parsePaging(request.query, 20)
-    const ascending = !q.isAsc ? null : q.isAsc.startsWith('asc')
+    const dir = q.isAsc?.trim().toLowerCase() ?? ''
+    const ascending = dir === 'asc' || dir === 'ascending' ? true : dir === 'desc' || dir === 'descending' ? false : null
+    const column = ORDER_COLUMNS.find((c) => c === q.orderByColumn?.trim()) ?? ''
+    const by: RankBy = q.orderBy?.trim() === '1' ? 1 : 0
     const { rows, total } = ranking(db, scopeOf(request), todayOf(request), {
-      by: q.orderBy ?? 0,
-      column: q.orderByColumn ?? '',
+      by,
+      column,
       ascending,
       limit,
       offset,
@@ -87,21 +82,20 @@ export default async function performanceRoutes(app: FastifyInstance): Promise<v
     return okRows(rows, total)
   })
 
-  app.get('/stage-api/app/index/queryNodeDailyPerformance', { schema: { querystring: schemas.daily } }, async (request) => {
-    const q = request.query as { date?: string; groupBy?: GroupLevel }
-    const today = todayOf(request)
-    const day = q.date === undefined ? today : dateParam(q.date)
-    if (!day) return BAD_PARAMETER
+  app.get('/stage-api/app/index/queryNodeDailyPerformance', { schema: { querystring: schemas.table } }, async (request) => {
+    const q = request.query as { date?: string; groupBy?: string }
+    const day = dateParam(q.date) ?? todayOf(request)
     const { limit, offset } = parsePaging(request.query, 15)
-    const { rows, total } = dailyReport(db, scopeOf(request), q.groupBy ?? 1, day, limit, offset)
+    const { rows, total } = dailyReport(db, scopeOf(request), levelOf(q.groupBy), day, limit, offset)
     return okRows(rows, total)
   })
 
-  app.get('/stage-api/app/index/queryNodeMonthPerformance', { schema: { querystring: schemas.monthly } }, async (request) => {
-    const q = request.query as { date?: string; groupBy?: GroupLevel }
+  app.get('/stage-api/app/index/queryNodeMonthPerformance', { schema: { querystring: schemas.table } }, async (request) => {
+    const q = request.query as { date?: string; groupBy?: string }
     const today = todayOf(request)
     const { limit, offset } = parsePaging(request.query, 15)
-    const { rows, total } = monthlyReport(db, scopeOf(request), q.groupBy ?? 1, q.date ?? today.slice(0, 7), today, limit, offset)
+    const month = monthOf(q.date) ?? today.slice(0, 7)
+    const { rows, total } = monthlyReport(db, scopeOf(request), levelOf(q.groupBy), month, today, limit, offset)
     return okRows(rows, total)
   })
 }

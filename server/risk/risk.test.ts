@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../account/seed.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
-import { FIXED_RISK_COUNTS, insertRiskLog, RISK_DEMO_COUNTY } from './seed.js'
+import { insertRiskLog } from './queries.js'
+import { FIXED_RISK_COUNTS, RISK_DEMO_COUNTY } from './seed.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
@@ -99,14 +100,19 @@ describe('risk log', () => {
     expect(page.rows[0]).toMatchObject({ nodeName: '正定县测试村金融服务站', modelType: '设备离线告警', thisTime: '2026-01-11 10:00:00' })
   })
 
-  it.each([
-    { case: 'an unknown kind', query: { modelType: 3 } },
-    { case: 'a station id with SQL in it', query: { nodeId: '1 OR 1=1' } },
-    { case: 'a page size that is no number', query: { pageSize: 'a' } },
-  ])('refuses $case', async ({ query }) => {
-    const { app } = await startServer({ stationCount: 10 })
-    const token = await tokenFor(app, 'admin', password('admin'))
-    expect(await list(app, token, { pageNum: 1, pageSize: 10, ...query })).toEqual({ code: 400, msg: '请求参数错误' })
+  it('reads unreadable parameters as matching nothing or as their defaults, never as SQL', async () => {
+    const { app } = await startServer({ stationCount: 60 })
+    const token = await tokenFor(app, 'wangwu', password('wangwu'))
+    const count = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM risk_logs').get() as { n: number }).n
+    const all = await list(app, token, { pageNum: 1, pageSize: 10 })
+    const before = count()
+    expect(all.total).toBe(before)
+    expect(await list(app, token, { nodeId: '1 OR 1=1', pageNum: 1, pageSize: 10 })).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect((await list(app, token, { modelType: "1' OR '1'='1", pageNum: 1, pageSize: 10 })).total).toBe(before)
+    expect((await list(app, token, { modelType: 3, pageNum: 1, pageSize: 10 })).total).toBe(before)
+    expect((await list(app, token, { pageNum: 1, pageSize: 'a' })).rows).toHaveLength(10)
+    expect(await list(app, token, { nodeId: 'x\u0000', pageNum: 1, pageSize: 10 })).toEqual({ code: 400, msg: '请求参数错误' })
+    expect(count()).toBe(before)
   })
 
   it('clamps page sizes it can read', async () => {

@@ -1,6 +1,6 @@
-import type { Db } from '../db.js'
 import { addDays, chinaDate } from '../lib/dates.js'
 import type { Rng, SeedModule } from '../seed.js'
+import { insertRiskLog } from './queries.js'
 
 // Demo risk log: a few risks and events per station over the last three months.
 // The first stations of the demo county get fixed numbers of records, so that a
@@ -55,17 +55,6 @@ function briefOf(rng: Rng, templates: readonly string[], index: number): string 
   if (r < 0.06) return ''
   if (r < 0.1) return LONG_BRIEF
   return templates[index].replace('{n}', String(rng.int(2, 20)))
-}
-
-export function insertRiskLog(
-  db: Db,
-  r: { nodeId: number; kind: RiskKind; typeName: string; thisTime: string; brief: string | null },
-): number {
-  return Number(
-    db
-      .prepare('INSERT INTO risk_logs (node_id, model_type, type_name, this_time, model_brief) VALUES (?, ?, ?, ?, ?)')
-      .run(r.nodeId, r.kind, r.typeName, r.thisTime, r.brief).lastInsertRowid,
-  )
 }
 
 export const riskSeed: SeedModule = {
