@@ -143,7 +143,13 @@ function addFixtureStations(db: Db, rng: Rng, now: number): void {
     })
 
   const stamp = new Date(now).toISOString().slice(0, 10)
-  const a = add('01', FIXTURE_STATIONS.uriName, 0.004, 0.003)
+  const a = add('01', FIXTURE_STATIONS.uriName, 0.004, 0.003, {
+    chargeUserName: '赵明远',
+    signDate: base.joinDate,
+    bankBranchName: '冀中农商银行正定支行',
+    houseHold: 620,
+    totalPopulation: 2310,
+  })
   const b = add('02', FIXTURE_STATIONS.noDevices, -0.006, 0.002, { signStatus: 0, operationStatus: 7, pictureUrl: '' })
   const c = add('03', FIXTURE_STATIONS.long, 0.002, -0.007, { operationStatus: 1, currentBalance: 0, currentCardCount: 0 })
   for (const id of [a, c]) db.prepare("INSERT INTO devices (node_id, device_no, type_id, type_name, status, out_stock_date) VALUES (?, ?, 1, '智能POS机', 1, ?)").run(id, `SBF${id}`, stamp)

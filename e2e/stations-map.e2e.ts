@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import { FIXTURE_STATIONS } from '../server/manager/seed'
+import { useE2E, type PhonePage } from './harness'
+
+const e2e = useE2E()
+
+const HOME = '/pages/index/index'
+const MAP = '/pages/index/map/map'
+const SEARCH = '/pages/index/map/stationSearchList'
+const INFO = '/pages/index/station_info/stationInfo'
+const REPORT_MAP = '/pages/data_report/map/map'
+const DETAIL = '/pages/data_report/station_detail/station_detail'
+const MASTER = '/pages/data_report/station_detail/stator_info'
+const FOLLOW = '/pages/mine/follow/follow'
+// the demo user's county seat
+const PHONE_AT = { latitude: 38.146, longitude: 114.57 }
+const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const BLOCKED_TILES = /Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/
+
+const pageOf = (path: string) => `section.qm-page[data-path="${path}"]`
+
+function requestsTo(phone: PhonePage, pathEnd: string): URL[] {
+  const seen: URL[] = []
+  phone.page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.endsWith(pathEnd)) seen.push(url)
+  })
+  return seen
+}
+
+async function phoneWithPosition(storage: Record<string, unknown>) {
+  const phone = await e2e.phone({ storage })
+  await phone.context.grantPermissions(['geolocation'])
+  await phone.context.setGeolocation(PHONE_AT)
+  return phone
+}
+
+describe('station map', () => {
+  it('opens from home at the phone, opens a station from its callout, and finds a station by a name full of URI characters', async () => {
+    const storage = { ...(await e2e.signIn('admin')), getHomeItem: ['站点管理', '业绩管理'] }
+    const phone = await phoneWithPosition(storage)
+    const { page } = phone
+    await phone.open(HOME)
+
+    // the home card's "更多" opens the map
+    await page.locator('.card', { hasText: '站点分布' }).getByText('更多').waitFor()
+    const nearby = requestsTo(phone, '/app/node/getNodeListByGpsAndRadius')
+    await page.locator('.card', { hasText: '站点分布' }).getByText('更多').click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${MAP}`))
+    const map = page.locator(pageOf(MAP))
+    // the home card may still be loading its own markers: the map's request is the one at the phone
+    const atPhone = () => nearby.find((u) => u.searchParams.get('gpsLat') === '38.146')
+    await expect.poll(() => atPhone() !== undefined).toBe(true)
+    const q = atPhone()!.searchParams
+    expect([q.get('gpsLong'), q.get('radius'), q.get('dataTime')]).toEqual(['114.576', '5', '2023-07-01'])
+    expect(q.has('performanceRange')).toBe(false)
+    await map.getByText('数据点').waitFor()
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBeGreaterThan(0)
+    // the summary counts what the map shows
+    const count = await map.locator('.leaflet-marker-icon').count()
+    await map.getByText(`${count}个`, { exact: true }).first().waitFor()
+
+    // a marker's callout, then the station info
+    await map.locator('.leaflet-marker-icon').first().click()
+    const callout = map.locator('.qm-callout--station')
+    await callout.waitFor()
+    expect(await callout.textContent()).toMatch(/万元站点详情$/)
+    await callout.getByRole('button', { name: '站点详情' }).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${INFO}?nodeCode=`))
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${MAP}`))
+
+    // the filter: 10 km and a deposit range
+    await map.getByRole('button', { name: '筛选' }).click()
+    const filter = page.locator('.van-popup:visible')
+    await filter.getByText('附近距离').waitFor()
+    await filter.getByRole('radio', { name: '10KM' }).click()
+    await filter.getByRole('radio', { name: '100-500万' }).click()
+    const asked = nearby.length
+    await filter.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => nearby.length).toBe(asked + 1)
+    expect([nearby.at(-1)!.searchParams.get('radius'), nearby.at(-1)!.searchParams.get('performanceRange')]).toEqual(['10', '2'])
+
+    // search by a part of the name with %, %3D, & and #
+    await map.getByRole('button', { name: /请输入站点名称/ }).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${SEARCH}`))
+    const input = page.locator(pageOf(SEARCH)).locator('input')
+    await input.fill('%3D&#')
+    const row = page.locator(pageOf(SEARCH)).getByText(FIXTURE_STATIONS.uriName, { exact: true })
+    await row.click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${MAP}?`))
+    const second = page.locator(pageOf(MAP)).last()
+    await second.getByText(FIXTURE_STATIONS.uriName, { exact: true }).waitFor()
+
+    // back from a searched map goes to the home tab
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith(`#${HOME}`))
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors([KIT_FONT_BLOCKED, BLOCKED_TILES])
+  })
+})
+
+describe('report map, station detail and followed stations', () => {
+  it('searches a station, opens its popup and detail, follows it, finds it in the followed list and unfollows it', async () => {
+    const storage = await e2e.signIn('admin')
+    const phone = await phoneWithPosition(storage)
+    const { page } = phone
+    const station = e2e.server.app.ctx.db
+      .prepare('SELECT id, gps_lat AS lat, gps_long AS long FROM stations WHERE node_name = ?')
+      .get(FIXTURE_STATIONS.uriName) as { id: number; lat: number; long: number }
+    // a retry starts from a station nobody follows
+    e2e.server.app.ctx.db.prepare('DELETE FROM user_focus_nodes WHERE node_id = ?').run(station.id)
+    await phone.open(`${REPORT_MAP}?gpsLat=38.0&gpsLong=114.4&showDetail=1`)
+    const map = page.locator(pageOf(REPORT_MAP))
+    await expect.poll(() => map.locator('.qm-cluster').count()).toBeGreaterThan(0)
+
+    // a cluster tap zooms in
+    const clusters = () => map.locator('.qm-cluster').allTextContents().then((t) => t.join(','))
+    const before = await clusters()
+    await map.locator('.qm-cluster').first().click()
+    await expect.poll(clusters).not.toBe(before)
+
+    // search, then zoom in until the station stands alone
+    await map.getByPlaceholder('请输入站点名称').fill('%3D&#50%')
+    await map.locator('.report-map__action').click()
+    const marker = map.locator(`.leaflet-marker-icon[title="${FIXTURE_STATIONS.uriName}"]`)
+    for (let i = 0; i < 10 && (await marker.count()) === 0; i++) {
+      await map.locator('.leaflet-control-zoom-in').click()
+      await page.waitForTimeout(350)
+    }
+    await marker.click()
+    const popup = page.locator('.van-popup:visible')
+    await popup.getByText(FIXTURE_STATIONS.uriName, { exact: true }).waitFor()
+    await popup.getByText('已加盟').waitFor()
+    await popup.getByText('详细信息').click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${DETAIL}?nodeCode=${station.id}`))
+
+    // the detail, with its blocks
+    const detail = page.locator(pageOf(DETAIL))
+    await detail.getByText(FIXTURE_STATIONS.uriName, { exact: true }).waitFor()
+    await detail.getByText('近期无风险记录').waitFor()
+    await detail.getByText('已签订试营业').waitFor()
+    await detail.getByText('1个设备关联').waitFor()
+
+    // the station master, masked
+    await detail.getByText(/^站长信息：/).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${MASTER}?id=`))
+    const master = page.locator(pageOf(MASTER))
+    await master.getByText('130***********123', { exact: true }).waitFor()
+    await master.getByText('133****', { exact: true }).waitFor()
+    await master.getByText('其他', { exact: true }).waitFor()
+    await page.goBack()
+
+    // follow: the toast at once, the tag a second later
+    await detail.getByText('关注', { exact: true }).click()
+    await page.locator('.van-toast', { hasText: '已关注' }).waitFor()
+    await detail.getByText('已关注', { exact: true }).waitFor()
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+
+    // the followed list holds it; a tap opens its detail
+    await phone.open(FOLLOW)
+    const list = page.locator(pageOf(FOLLOW))
+    const card = list.locator('.follow__card', { hasText: FIXTURE_STATIONS.uriName })
+    await card.waitFor()
+    await card.click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${DETAIL}?nodeCode=${station.id}`))
+
+    // unfollow from the popup
+    const again = page.locator(pageOf(DETAIL)).last()
+    await again.getByText('已关注', { exact: true }).click()
+    await page.locator('.van-popup:visible').getByRole('button', { name: '取消关注' }).click()
+    await again.getByText('关注', { exact: true }).waitFor()
+    await phone.open(FOLLOW)
+    // a fresh list on top of the one opened before
+    const fresh = page.locator(pageOf(FOLLOW)).last()
+    await fresh.locator('.follow__card').first().waitFor()
+    expect(await fresh.locator('.follow__card', { hasText: FIXTURE_STATIONS.uriName }).count()).toBe(0)
+
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors([KIT_FONT_BLOCKED, BLOCKED_TILES])
+  })
+})
