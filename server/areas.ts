@@ -1,6 +1,8 @@
 import type { Area } from './area.js'
 import { accountArea } from './account/index.js'
 import { dictArea } from './dict/index.js'
+import { followArea } from './follow/index.js'
+import { managerArea } from './manager/index.js'
 import { marketingArea } from './marketing/index.js'
 import { meetingArea } from './meeting/index.js'
 import { messageArea } from './message/index.js'
@@ -29,6 +31,8 @@ export const areas: Area[] = [
   meetingArea,
   marketingArea,
   messageArea,
+  managerArea,
+  followArea,
   riskArea,
   videoArea,
   reportArea,

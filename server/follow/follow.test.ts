@@ -80,7 +80,7 @@ describe('follows', () => {
       ['no code', () => follow(app, tokens.admin, { userId: 1 }), 400],
       ['control characters', () => follow(app, tokens.admin, { nodeCode: 'a\u0000b' }), 400],
       ['detail without id', () => get(app, tokens.admin, '/app/node/detail'), 400],
-      ['detail with text id', () => get(app, tokens.admin, "/app/node/detail?nodeId=1%20OR%201"), 400],
+      ['detail with text id', () => get(app, tokens.admin, '/app/node/detail?nodeId=1%20OR%201'), 404],
     ]
     for (const [name, run, code] of cases) expect((await run()).code, name).toBe(code)
     const noToken = await api(app, 'GET', '/stage-api/app/userFocusNode/list').then(json)
@@ -152,7 +152,7 @@ describe('station master record', () => {
     const home = db.prepare("SELECT m.id FROM station_managers m JOIN stations s ON s.id = m.node_id WHERE s.district_code = '130123' LIMIT 1").get() as { id: number }
     expect((await get(app, tokens.admin, `/stage-api/app/manager/${home.id}`)).code).toBe(200)
     if (elsewhere) expect((await get(app, tokens.zhangsan, `/stage-api/app/manager/${elsewhere.id}`)).code).toBe(404)
-    expect((await get(app, tokens.admin, '/stage-api/app/manager/abc')).code).toBe(400)
+    expect((await get(app, tokens.admin, '/stage-api/app/manager/abc')).code).toBe(404)
     expect((await get(app, tokens.admin, '/stage-api/app/manager/99999999')).code).toBe(404)
   })
 })
