@@ -101,6 +101,13 @@ describe('score situation', () => {
     expect(t.page.errors).toEqual({ line: '', column: '', ring: '' })
   })
 
+  it('every tile carries its own picture as one quoted CSS address', () => {
+    const t = setup()
+    const backgrounds = t.page.scoreList.map((s: { background: string }) => s.background)
+    expect(new Set(backgrounds).size).toBe(4)
+    for (const b of backgrounds) expect(b).toMatch(/^url\("[^"\n]+"\)$/)
+  })
+
   it('a guest asks with an empty user id', async () => {
     const t = setup({}, {})
     t.page.onShow()
