@@ -68,6 +68,15 @@ export interface RouteQueries {
   [Pages.deviceInfo]: AddressQuery
   [Pages.monitor]: AddressQuery
   [Pages.orderManager]: AddressQuery
+  /** a StationDevices row as JSON */
+  [Pages.deviceDetail]: { item: object }
+  /** the station as JSON, its cameras without their verification codes (those travel in memory) */
+  [Pages.monitorDetail]: { item: object }
+  /** the camera travels in memory from the opener: its verification code must not enter the address */
+  [Pages.liveVideo]: Record<string, never>
+  [Pages.historyVideo]: Record<string, never>
+  [Pages.checkOrder]: { ticketDetailId: string | number }
+  [Pages.deviceOrder]: { id: string | number }
   [Pages.monthMeeting]: AddressQuery
   [Pages.marketingActivity]: AddressQuery
   [Pages.meetingDetail]: { meetDetailId: string | number }
