@@ -27,6 +27,8 @@ const PUBLIC = new Set([
   'GET /app-api/demo/policy/privacy-policy.html',
   'GET /app-api/profile/avatar/:name',
   'GET /app-api/demo/img/:name',
+  'GET /app-api/demo/meeting/:name',
+  'GET /app-api/demo/activity/:name',
 ])
 
 /** Routes whose side effects would end the session or the account under test. */
