@@ -29,6 +29,8 @@ const PUBLIC = new Set([
   'GET /app-api/demo/img/:name',
   'GET /app-api/demo/meeting/:name',
   'GET /app-api/demo/activity/:name',
+  // the signed value in the address is the permission
+  'GET /app-api/demo/video/play',
 ])
 
 /** Routes whose side effects would end the session or the account under test. */
