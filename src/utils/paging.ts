@@ -76,6 +76,18 @@ export interface Pager {
   readonly busy: boolean
 }
 
+/**
+ * A screen with several lists keeps each list's paging fields under names of its own
+ * (`pageNum1`, `status1`...): this is the view of one list's fields that the pager reads and writes.
+ */
+export function pagingFields(page: Record<string, unknown>, names: Record<keyof PagingState, string>): PagingState {
+  const view = {} as PagingState
+  for (const key of Object.keys(names) as (keyof PagingState)[]) {
+    Object.defineProperty(view, key, { get: () => page[names[key]], set: (v) => (page[names[key]] = v), enumerable: true })
+  }
+  return view
+}
+
 const defaultIsLastPage = (sent: number, total: number, pageSize: number) => sent - 1 >= total / pageSize
 const defaultNothingMore = (s: Readonly<PagingState>) => (s.pageNum - 1) * s.pageSize >= s.total
 const defaultCodeEndsList = (code: unknown) => code !== 401

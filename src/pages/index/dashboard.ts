@@ -159,13 +159,7 @@ export function marketData(data: Record<string, unknown>): MarketPieChartData {
   return { ...data, overlapRate: formatOverlapRate(data.siteCount, data.overlapRate) }
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Local date YYYY-MM-DD. */
-export function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
+export { localDate } from '../../utils/dates'
 
 export const STATION_MARKER = 'station_marker'
 export const LOCATION_MARKER = 'location_marker'

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { RiskKinds, type RiskKind, type RiskRecord } from '../../api/risk'
-import { createPager, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
+import { createPager, pagingFields, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
 
 export type { RiskRecord }
 
@@ -18,14 +18,6 @@ export const RiskTexts = {
 export const REQUEST_SIZE = 10
 /** The page size of the end test: a tab ends once its page number reaches total ÷ 5. */
 export const END_PAGE_SIZE = 5
-
-function pagingOf(page: Record<string, unknown>, names: Record<keyof PagingState, string>): PagingState {
-  const view = {} as PagingState
-  for (const key of Object.keys(names) as (keyof PagingState)[]) {
-    Object.defineProperty(view, key, { get: () => page[names[key]], set: (v) => (page[names[key]] = v), enumerable: true })
-  }
-  return view
-}
 
 export function createRiskPage(app: AppContext) {
   const { api, ui } = app
@@ -68,10 +60,10 @@ export function createRiskPage(app: AppContext) {
     })
   }
 
-  const risks = pagerFor(RiskKinds.risk, pagingOf(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }), 'riskList')
+  const risks = pagerFor(RiskKinds.risk, pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }), 'riskList')
   const events = pagerFor(
     RiskKinds.event,
-    pagingOf(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
+    pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
     'eventList',
   )
   const selected = (): Pager => (page.current === 0 ? risks : events)

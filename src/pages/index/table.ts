@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { DailyTableRow, GroupLevel, MonthlyTableRow } from '../../api/performance'
 import type { TableColumn } from '../../components/DataTable/table'
-import { createPager, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
+import { localDate, localDay, localMonth } from '../../utils/dates'
+import { createPager, pagingFields, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
 
 export type { DailyTableRow, MonthlyTableRow }
 
@@ -46,23 +47,13 @@ export function scoreChange(value: unknown): string {
   return n === -1 || n === 0 || n === 1 ? CHANGE_WORDS[n + 1] : ''
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
-/** YYYY-MM-DD of an instant on the phone's own calendar. */
-export function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** YYYY-MM of an instant on the phone's own calendar. */
-export const localMonth = (ms: number): string => localDate(ms).slice(0, 7)
+export { localDate, localMonth }
 
 /** The instant of local midnight of the picker's values ([y, m, d] or [y, m]). */
 export function pickedMs(values: readonly (string | number)[]): number | null {
   const [y, m, d = 1] = values.map(Number)
-  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return null
-  const date = new Date(y, m - 1, d)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.getTime() : null
+  return localDay(y, m, d)?.getTime() ?? null
 }
 
 const HEAD_FIRST = '#FFE1A8'
@@ -105,14 +96,6 @@ export function monthlyColumns(shown: NameColumns): TableColumn[] {
   ].map((c, i) => ({ ...c, headerColor: i === 0 ? HEAD_FIRST : HEAD }))
 }
 
-/** A tab's paging fields under the names the screen keeps them, as the pager reads them. */
-function pagingOf(page: Record<string, unknown>, names: Record<keyof PagingState, string>): PagingState {
-  const view = {} as PagingState
-  for (const key of Object.keys(names) as (keyof PagingState)[]) {
-    Object.defineProperty(view, key, { get: () => page[names[key]], set: (v) => (page[names[key]] = v), enumerable: true })
-  }
-  return view
-}
 
 export const PAGE_SIZE = 15
 
@@ -195,13 +178,13 @@ export function createTablePage(app: AppContext) {
   }
   const daily = createPager<DailyTableRow>({
     ...common,
-    state: pagingOf(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }),
+    state: pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }),
     rows: { get: () => page.tableData, set: (rows) => (page.tableData = rows) },
     fetch: (pageNum, pageSize) => api.getManaTable({ data: { pageNum, pageSize, date: page.date1, groupBy: page.groupBy } }),
   })
   const monthly = createPager<MonthlyTableRow>({
     ...common,
-    state: pagingOf(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
+    state: pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
     rows: { get: () => page.tableData1, set: (rows) => (page.tableData1 = rows) },
     fetch: (pageNum, pageSize) => api.getManaTable1({ data: { pageNum, pageSize, date: page.date, groupBy: page.groupBy1 } }),
   })
