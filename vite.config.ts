@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installableApp } from './pwa.config'
 import { precompressDir } from './server/lib/precompress'
 
 // The kit's icon font names a CDN copy after its inlined one; the app must not reach out to
@@ -43,6 +44,7 @@ export default defineConfig({
     // Vant widgets and their styles on demand; function APIs (showToast...) get their CSS too
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    installableApp(),
     precompress(),
   ],
   build: {
