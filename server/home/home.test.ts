@@ -184,6 +184,31 @@ describe('home summaries on a small known set', () => {
       expect(await summary(app, token, 'getBankDataReportAndTicket', '130123', day)).toMatchObject({ dataTime: '2026-01-14', nodeCount: 2 })
     }
   })
+
+  it('follows every change of the figures and of the stations after a summary was read', async () => {
+    const { app } = await startServer({ stationCount: 0 })
+    const db = app.ctx.db
+    fixture(db)
+    const token = await tokenFor(app, 'wangwu', password('wangwu'))
+    const bank = (code: string) => summary(app, token, 'getBankDataReportAndTicket', code, '2026-01-15')
+    expect(await bank('130123')).toMatchObject({ timePointBalance: '350.00', doubleHundredNodeSites: 1 })
+    const s1 = (db.prepare("SELECT id FROM stations WHERE node_code = '1301230001'").get() as { id: number }).id
+    const s2 = (db.prepare("SELECT id FROM stations WHERE node_code = '1301230002'").get() as { id: number }).id
+    // a corrected figure: s2 now has 1.2 million and 120 customers, a double-hundred station
+    db.prepare("UPDATE station_figures SET balance = 1200000, card_count = 120 WHERE node_id = ? AND stat_date = '2026-01-14'").run(s2)
+    expect(await bank('130123')).toMatchObject({ timePointBalance: '370.00', doubleHundredNodeSites: 2, cardCount: 280 })
+    // a late import of the previous month-end changes the month's growth
+    db.prepare("INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) VALUES (?, '2025-12-31', 500000, 50, 0)").run(s2)
+    expect(await bank('130123')).toMatchObject({ NewSaveMoney: '120.00', monthNewAddCard: 80 })
+    // a station moved to another county takes its figures along
+    db.prepare("UPDATE stations SET district_code = '130121' WHERE id = ?").run(s1)
+    expect(await bank('130123')).toMatchObject({ timePointBalance: '120.00', nodeCount: 1 })
+    expect(await bank('130121')).toMatchObject({ timePointBalance: '1150.00', nodeCount: 2 })
+    // a deleted station leaves nothing behind
+    db.prepare('DELETE FROM stations WHERE id = ?').run(s1)
+    expect(await bank('130121')).toMatchObject({ timePointBalance: '900.00', nodeCount: 1 })
+    expect(await bank('13')).toMatchObject({ timePointBalance: '1020.00', nodeCount: 2 })
+  })
 })
 
 describe('home summaries on the seeded data', () => {

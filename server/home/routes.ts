@@ -13,8 +13,13 @@ interface Query {
 
 const summaryQuery = S.query({ districtCode: S.districtCode, dataTime: S.date })
 
+/** The district key the request may see (districtKey), null for none. */
+function keyOf(request: FastifyRequest<{ Querystring: Query }>): string | null {
+  return effectiveScope(userOf(request), request.query.districtCode)
+}
+
 function scopeOf(request: FastifyRequest<{ Querystring: Query }>) {
-  return scopeWhere('s.district_code', effectiveScope(userOf(request), request.query.districtCode))
+  return scopeWhere('s.district_code', keyOf(request))
 }
 
 /** The day asked for, or today (China Standard Time). */
@@ -28,7 +33,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   type Req = { Querystring: Query }
 
   app.get<Req>('/app/home/getBankDataReportAndTicket', guarded, async (request) =>
-    okData({ bankName: bankNameOf(db, userOf(request).userId), ...bankSummary(db, scopeOf(request), dayOf(request)) }),
+    okData({ bankName: bankNameOf(db, userOf(request).userId), ...bankSummary(db, keyOf(request), dayOf(request)) }),
   )
   app.get<Req>('/app/home/getDeviceDataStatistics', guarded, async (request) => okData(deviceCounts(db, scopeOf(request))))
   app.get<Req>('/app/home/getMonitorDeviceStatistics', guarded, async (request) => okData(cameraSummary(db, scopeOf(request))))
