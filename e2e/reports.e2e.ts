@@ -46,7 +46,8 @@ function chinaToday(): string {
 
 describe('report tab', () => {
   it('switches to the daily report, chooses a day and a district, scrolls to the end and opens a detail', async () => {
-    const storage = { ...(await e2e.signIn('wangwu')), getHomeItem: ['业绩管理', '站点管理'], homeDistrict: '130123' }
+    const session = await e2e.signIn('wangwu')
+    const storage = { ...session, getHomeItem: ['业绩管理', '站点管理'], homeDistrict: '130123' }
     const phone = await e2e.phone({ storage })
     const { page } = phone
     const monthly = requestsTo(phone, '/bankDataMonthlyReportlist')
@@ -104,7 +105,7 @@ describe('report tab', () => {
     const cards = report.locator('.report__card')
     await expect.poll(() => cards.count()).toBe(10)
     const total = (await (await page.request.get(`${e2e.url}${daily.at(-1)!.url.pathname}${daily.at(-1)!.url.search}`, {
-      headers: { authorization: `Bearer ${String(storage.token)}`, token: String(storage.token) },
+      headers: { authorization: `Bearer ${String(session.token)}`, token: String(session.token) },
     })).json()) as { total: number }
     expect(total.total).toBeGreaterThan(20)
     for (let shown = 10; shown < total.total; shown += 10) {
@@ -146,7 +147,8 @@ describe('station screens', () => {
       )
       .get() as { id: number; code: string; name: string }
     const riskCount = (db.prepare('SELECT COUNT(*) AS n FROM risk_logs WHERE node_id = ?').get(station.id) as { n: number }).n
-    const storage = { ...(await e2e.signIn('admin')), getHomeItem: ['业绩管理', '站点管理', '设备管理'], videoToken: 'left-over' }
+    const session = await e2e.signIn('admin')
+    const storage = { ...session, getHomeItem: ['业绩管理', '站点管理', '设备管理'], videoToken: 'left-over' }
     const phone = await e2e.phone({ storage })
     const { page } = phone
     const bankAsked = requestsTo(phone, '/stage-api/app/node/query')
@@ -236,7 +238,7 @@ describe('station screens', () => {
     const afterVideo = devices.length
     await cells.nth(2).click()
     await expect.poll(() => devices.length).toBe(afterVideo + 1)
-    expect(devices.at(-1)!.headers.authorization).toBe(`Bearer ${String(storage.token)}`)
+    expect(devices.at(-1)!.headers.authorization).toBe(`Bearer ${String(session.token)}`)
 
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors(ALLOWED_CONSOLE)
