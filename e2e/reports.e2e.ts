@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { signVideoUrl } from '../server/video/index'
 import { useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()
@@ -242,5 +243,34 @@ describe('station screens', () => {
 
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors(ALLOWED_CONSOLE)
+  })
+})
+
+describe('demo video platform', () => {
+  it('plays back with a time bar and pause, and refuses an altered address', async () => {
+    const phone = await e2e.phone()
+    const { page } = phone
+    const url = signVideoUrl(e2e.server.app.ctx, e2e.url, { deviceNo: 'YSY13012300010', mode: 'playback', title: '回放测试' })
+    await page.goto(url)
+    await page.getByText('录像回放', { exact: true }).waitFor()
+    const position = page.locator('#pos')
+    await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe('00:00 / 60:00')
+    await page.getByRole('button', { name: '暂停' }).click()
+    await page.getByRole('button', { name: '播放' }).waitFor()
+    const paused = await position.textContent()
+    await page.waitForTimeout(1200)
+    expect(await position.textContent()).toBe(paused)
+    await page.locator('#seek').fill('1800')
+    await expect.poll(() => position.textContent()).toBe('30:00 / 60:00')
+    await page.getByRole('button', { name: '播放' }).click()
+    await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe('30:00 / 60:00')
+
+    const altered = new URL(url)
+    const [payload, sig] = altered.searchParams.get('v')!.split('.')
+    altered.searchParams.set('v', `${payload}.${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`)
+    await page.goto(altered.href)
+    await page.getByText('视频地址已失效', { exact: true }).waitFor()
+    phone.expectNoPageErrors()
+    phone.expectNoConsoleErrors([...ALLOWED_CONSOLE, /status of 403/])
   })
 })
