@@ -64,7 +64,7 @@ export default async function marketingRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: FilterQuery }>(
     '/app/activity/list',
-    { preHandler: requireUser, schema: { querystring: S.query({ ...filterSchema, ...S.paging }) } },
+    { onRequest: requireUser, schema: { querystring: S.query({ ...filterSchema, ...S.paging }) } },
     async (request) => {
       const filter = filterOf(request.query)
       if (!filter) return S.BAD_PARAMETER
@@ -75,7 +75,7 @@ export default async function marketingRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: FilterQuery }>(
     '/app/activity/getOperationalData',
-    { preHandler: requireUser, schema: { querystring: S.query(filterSchema) } },
+    { onRequest: requireUser, schema: { querystring: S.query(filterSchema) } },
     async (request) => {
       const filter = filterOf(request.query)
       if (!filter) return S.BAD_PARAMETER
@@ -83,7 +83,7 @@ export default async function marketingRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.get<{ Params: { id: string } }>('/app/activity/:id', { preHandler: requireUser, schema: { params: S.idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/app/activity/:id', { onRequest: requireUser, schema: { params: S.idParams } }, async (request) => {
     const id = Number(request.params.id.trim())
     const info = Number.isSafeInteger(id) && id > 0 ? activityInfo(db, userOf(request), id) : null
     return info ? okData(info) : fail(NOT_FOUND.msg, 404)

@@ -56,7 +56,7 @@ export default async function meetingRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Querystring: ListQuery }>('/app/meeting/list', { preHandler: requireUser, schema: { querystring: listQuery } }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/app/meeting/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
     const q = request.query
     const dates = [q.planBeginTime, q.planEndTime, q.meetingBeginTime, q.meetingEndTime].map(looseDate)
     if (dates.some((d) => d === null)) return S.BAD_PARAMETER
@@ -79,13 +79,13 @@ export default async function meetingRoutes(app: FastifyInstance): Promise<void>
     return okRows(rows, total)
   })
 
-  app.get<{ Params: { id: string } }>('/app/meeting/:id', { preHandler: requireUser, schema: { params: S.idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/app/meeting/:id', { onRequest: requireUser, schema: { params: S.idParams } }, async (request) => {
     const id = idOf(request.params.id)
     const info = id === null ? null : meetingInfo(db, userOf(request), id)
     return info ? okData(info) : fail(NOT_FOUND.msg, 404)
   })
 
-  app.get<{ Params: { id: string } }>('/admin/meetingdetail/:id', { preHandler: requireUser, schema: { params: S.idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/admin/meetingdetail/:id', { onRequest: requireUser, schema: { params: S.idParams } }, async (request) => {
     const id = idOf(request.params.id)
     if (id === null || !canSeeMeeting(db, userOf(request), id)) return fail(NOT_FOUND.msg, 404)
     return okData(meetingMinutes(db, id))
@@ -93,7 +93,7 @@ export default async function meetingRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { meetingId: string } }>(
     '/admin/meetingnodemanager/list',
-    { preHandler: requireUser, schema: { querystring: S.query({ meetingId: S.id }, ['meetingId']) } },
+    { onRequest: requireUser, schema: { querystring: S.query({ meetingId: S.id }, ['meetingId']) } },
     async (request) => {
       const id = idOf(request.query.meetingId)
       // a meeting the user may not see has nobody on its list

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../account/seed.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
-import { DEMO_MESSAGE_COUNTS } from './index.js'
+import { DEMO_MESSAGE_COUNTS } from './seed.js'
 
 const user = (name: string) => DEMO_USERS.find((u) => u.userName === name)!
 
