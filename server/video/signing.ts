@@ -1,5 +1,6 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context.js'
+import { loadServerSecret } from '../crypto.js'
 
 // Play addresses carry their own claim (device, mode, title, expiry) and an HMAC over it, so
 // the play page needs no table lookup and a changed byte or an old address is refused.
@@ -24,8 +25,8 @@ const MIN_SECRET_LENGTH = 16
 const secrets = new WeakMap<ServerContext, Buffer>()
 
 /**
- * The signing secret: the setting `VIDEO_URL_SECRET` when given, otherwise random bytes made for
- * this server's lifetime (addresses live minutes, so a restart only ends the open ones).
+ * The signing secret: the setting `VIDEO_URL_SECRET` when given, otherwise a key derived from the
+ * server's own secret (made on first start beside the database), so addresses outlive a restart.
  */
 export function videoSecret(ctx: ServerContext, env: NodeJS.ProcessEnv = process.env): Buffer {
   let secret = secrets.get(ctx)
@@ -35,7 +36,7 @@ export function videoSecret(ctx: ServerContext, env: NodeJS.ProcessEnv = process
       if (configured.length < MIN_SECRET_LENGTH) throw new Error(`VIDEO_URL_SECRET must have at least ${MIN_SECRET_LENGTH} characters`)
       secret = Buffer.from(configured, 'utf8')
     } else {
-      secret = randomBytes(32)
+      secret = createHmac('sha256', loadServerSecret(ctx.dataDir)).update('video play addresses').digest()
     }
     secrets.set(ctx, secret)
   }

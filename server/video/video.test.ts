@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { SECRET_FILE_NAME } from '../crypto.js'
 import { startServer } from '../test-support.js'
 import { EXPIRED_TEXT } from './page.js'
 import { requestOrigin, signClaim, signVideoUrl, VIDEO_URL_TTL_MS, verifyClaim, videoSecret } from './signing.js'
@@ -65,13 +68,16 @@ describe('demo video platform', () => {
     expect(none.body).toContain(EXPIRED_TEXT)
   })
 
-  it('takes its secret from the setting, refuses a short one, and never returns claims of other shapes', async () => {
+  it('takes its secret from the setting or the server secret, refuses a short one, and never returns claims of other shapes', async () => {
     const { app } = await startServer({ stationCount: 5 })
     const fresh = { ...app.ctx }
     expect(videoSecret(fresh, { VIDEO_URL_SECRET: 's'.repeat(32) }).toString()).toBe('s'.repeat(32))
     expect(() => videoSecret({ ...app.ctx }, { VIDEO_URL_SECRET: 'short' })).toThrow(/VIDEO_URL_SECRET/)
-    // two servers without the setting get different random secrets
-    expect(videoSecret({ ...app.ctx }, {}).equals(videoSecret({ ...app.ctx }, {}))).toBe(false)
+    // without the setting: the same key after a restart on the same data, another one elsewhere
+    expect(videoSecret({ ...app.ctx }, {}).equals(videoSecret({ ...app.ctx }, {}))).toBe(true)
+    const other = await startServer({ stationCount: 5 })
+    expect(videoSecret({ ...other.app.ctx }, {}).equals(videoSecret({ ...app.ctx }, {}))).toBe(false)
+    expect(videoSecret({ ...app.ctx }, {}).equals(Buffer.from(readFileSync(join(app.ctx.dataDir, SECRET_FILE_NAME), 'utf8').trim(), 'hex'))).toBe(false)
     const secret = Buffer.alloc(32, 1)
     const value = signClaim(secret, { deviceNo: 'D', mode: 'live', title: '', expires: 2000 })
     expect(verifyClaim(secret, value, 1999)).toMatchObject({ deviceNo: 'D', mode: 'live' })
