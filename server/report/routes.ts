@@ -6,9 +6,7 @@ import { fail, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
 import * as schemas from '../lib/schemas.js'
 import { requestOrigin, signVideoUrl } from '../video/index.js'
-import { stationPerformance, thirtyDays, twelveMonths } from './business.js'
-import { stationByCode, stationDevices } from './devices.js'
-import { reportPage, type ReportKind, type ReportSort } from './reports.js'
+import { reportPage, stationByCode, stationDevices, stationPerformance, thirtyDays, twelveMonths, type ReportKind, type ReportSort } from './queries.js'
 
 // The report tab's district reports and the station screens behind the station detail: bank
 // business, devices. Everything is limited to the districts of the token's user.
