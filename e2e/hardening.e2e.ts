@@ -245,7 +245,8 @@ async function startOwnServer(): Promise<OwnServer> {
       done()
     },
   })
-  const app = await buildApp({ dataDir, distDir, demoMode: true, logStream, now: () => Date.now() + offset })
+  // debug: one log line per request, so that the check below sees every request the flow made
+  const app = await buildApp({ dataDir, distDir, demoMode: true, logStream, logLevel: 'debug', now: () => Date.now() + offset })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return {

@@ -3,6 +3,7 @@ import type { Area } from '../area.js'
 import { requireUser } from '../account/auth.js'
 import type { Db, Migration } from '../db.js'
 import { okData } from '../lib/envelope.js'
+import * as S from '../lib/schemas.js'
 
 // Backend dictionaries: code → text lists by type (meeting_status, activity_type, ...).
 // Each area seeds the entries of its own types with `addDictEntries` from its seed module.
@@ -49,11 +50,7 @@ async function dictRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: requireUser,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['dictTypeList'],
-          properties: { dictTypeList: { type: 'string', maxLength: 1000 } },
-        },
+        querystring: S.query({ dictTypeList: S.text(1000) }, ['dictTypeList']),
       },
     },
     async (request) => {
