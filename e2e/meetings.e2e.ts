@@ -129,9 +129,10 @@ async function previewFirst(phone: PhonePage, path: string) {
 }
 
 describe('monthly meetings', () => {
-  it('opens from home, filters by name, state and today’s actual date, pages to the end and shows a meeting with its photos', async () => {
+  it('opens from home, filters by name, district, state and today’s actual date, pages to the end and shows a meeting with its photos', async () => {
     seedMeetings()
-    const storage = { ...(await e2e.signIn('admin')), getHomeItem: ['月例会', '营销活动'] }
+    // the whole country: the popup's district choice narrows it
+    const storage = { ...(await e2e.signIn('wangwu')), getHomeItem: ['月例会', '营销活动'] }
     const phone = await e2e.phone({ storage })
     const { page } = phone
     const lists = requestsTo(phone, '/app/meeting/list')
@@ -151,13 +152,31 @@ describe('monthly meetings', () => {
     await expect.poll(() => cards.count()).toBe(10)
     expect(lists.at(-1)!.searchParams.get('name')).toBe('望舒月例会')
 
-    // the popup: "已召开" and "确定"
+    // the popup: a district and a state, then "取消": the state goes back to "全部", the district stays
     await list.getByText('更多筛选', { exact: true }).click()
-    const popup = page.locator('.van-popup:visible')
+    const popup = page.locator('.van-popup--top:visible')
     await popup.getByText('例会状态', { exact: true }).waitFor()
+    await popup.getByRole('button', { name: '已关闭', exact: true }).click()
+    await popup.locator('.qm-district-filter__control').click()
+    const cascader = page.locator('.van-cascader:visible')
+    await cascader.getByText('请选择地区', { exact: true }).waitFor()
+    await cascader.locator('.van-tab').first().click()
+    await cascader.locator('.van-cascader__option', { hasText: /^河北省$/ }).click()
+    await cascader.locator('.van-cascader__option:visible', { hasText: /^石家庄市$/ }).click()
+    await cascader.locator('.van-cascader__option:visible', { hasText: /^正定县$/ }).click()
+    await popup.getByText('河北省/石家庄市/正定县', { exact: true }).waitFor()
+    const before = lists.length
+    await popup.getByRole('button', { name: '取消' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    expect(lists.length).toBe(before)
+
+    // "已召开" and "确定": both filters go out from page 1
+    await list.getByText('更多筛选', { exact: true }).click()
+    await expect.poll(() => popup.locator('.meetings__tag.is-active').textContent()).toContain('全部')
     await popup.getByRole('button', { name: '已召开', exact: true }).click()
     await popup.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => lists.at(-1)!.searchParams.get('status')).toBe('2')
+    expect(lists.at(-1)!.searchParams.get('districtCode')).toBe(COUNTY)
     expect(lists.at(-1)!.searchParams.get('pageNum')).toBe('1')
     await expect.poll(() => cards.count()).toBe(10)
     expect(await list.locator('.meeting-card__tag', { hasText: '已召开' }).count()).toBe(10)
