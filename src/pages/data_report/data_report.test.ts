@@ -190,6 +190,18 @@ describe('report tab', () => {
     expect(lost.page.reportList.map((r) => r.countyName)).toEqual(rows(25, 1).concat(rows(25, 2)).map((r) => r.countyName))
   })
 
+  it('a bottom reach before the first answer sends nothing; the answer then sets the list', async () => {
+    const t = setup({ monthly: [{ body: { code: 200, total: 25, rows: rows(25, 1) }, delayMs: 50 }] })
+    t.page.onLoad({})
+    t.page.onReachBottom()
+    t.page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(60)
+    await flush()
+    expect(t.sent().map((q) => q.pageNum)).toEqual(['1'])
+    expect(t.page.reportList).toHaveLength(10)
+    expect(t.page.status).toBe('loadmore')
+  })
+
   it('shows and sends the same district after coming back, and follows a new home district', async () => {
     const t = setup()
     await open(t)
