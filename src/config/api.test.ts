@@ -102,6 +102,8 @@ const catalogue: [keyof Api, Kind, string][] = [
   ['getNodeMonthResultsById', 'id', '/stage-api/app/node/queryNodeMonthResults/'],
   ['getManagerById', 'id', '/stage-api/app/manager/'],
   ['getDeviceListByNodeCode', 'id', '/stage-api/app/device/listByNodeCode/'],
+  // the extended station record of the station detail and the report map
+  ['getStationDetail', 'get', '/app/node/detail'],
 ]
 
 const methodOf: Record<Kind, string> = { get: 'GET', id: 'GET', post: 'POST', put: 'PUT', upload: 'POST' }

@@ -88,6 +88,16 @@ export interface ClientDeps {
   lastSeen?: LastSeen
   /** what the app knows of the network, for the banner */
   network?: NetworkState
+  /**
+   * runs the keeping of an answer; the browser waits for an idle moment, so that copying a large
+   * answer into storage does not hold up the screen that asked for it
+   */
+  later?: (fn: () => void) => void
+}
+
+const whenIdle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1500 })
+  else fn()
 }
 
 export const DEFAULT_TIMEOUT = 50000
@@ -253,7 +263,13 @@ export function createClient(deps: ClientDeps): BackendClient {
         deps.network.unreachable = false
         deps.network.shownFrom = 0
       }
-      if (kept && body.code === 200) void deps.lastSeen!.remember(owner(), key, body).catch(() => undefined)
+      if (kept && body.code === 200) {
+        const who = owner()
+        ;(deps.later ?? whenIdle)(() => {
+          // signed out (or in as someone else) meanwhile: the answer is not theirs to keep
+          if (owner() === who) void deps.lastSeen!.remember(who, key, body).catch(() => undefined)
+        })
+      }
       return body
     } catch (err) {
       if (deps.network) deps.network.unreachable = true
