@@ -36,10 +36,18 @@ export const BUSY_TIMEOUT_MS = 250
 /** How long `write` keeps asking for the lock, without blocking other requests. */
 export const WRITE_WAIT_MS = 400
 
-/** Creates a folder (and its parents) readable by this user only; an existing one is narrowed to 700. */
-export function privateDir(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
-  chmodSync(dir, 0o700)
+/**
+ * Creates a folder (and its parents) readable by this user only. An existing folder
+ * is narrowed to 700 only when it is ours (`ours`): a DATA_DIR pointed at a shared
+ * folder such as /tmp is left as it is, its files are still 600.
+ */
+export function privateDir(dir: string, ours: (dir: string) => boolean = () => true): void {
+  if (!existsSync(dir)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    chmodSync(dir, 0o700)
+  } else if (ours(dir)) {
+    chmodSync(dir, 0o700)
+  }
 }
 
 /**
@@ -48,8 +56,9 @@ export function privateDir(dir: string): void {
  * the database file.
  */
 export function openDatabase(dataDir: string, migrations: Migration[]): Db {
-  privateDir(dataDir)
   const file = join(dataDir, DB_FILE_NAME)
+  // a folder that already holds the database is a data folder of an earlier start
+  privateDir(dataDir, () => existsSync(file))
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
   chmodSync(file, 0o600)
   for (const extra of ['-wal', '-shm']) if (existsSync(file + extra)) chmodSync(file + extra, 0o600)

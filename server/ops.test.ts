@@ -77,6 +77,19 @@ describe('files on disk', () => {
     expect(modeOf(join(dataDir, 'avatars'))).toBe(0o700)
     expect(modeOf(join(dataDir, 'avatars', name))).toBe(0o600)
   })
+
+  it('makes a new data folder 700, and leaves a shared folder it did not make as it is (its files still 600)', async () => {
+    const parent = tempDir(0o755)
+    const fresh = join(parent, 'data', 'nested')
+    await startServer({ dataDir: fresh, stationCount: 0 })
+    expect(modeOf(fresh)).toBe(0o700)
+    const shared = tempDir(0o755)
+    writeFileSync(join(shared, 'someone-else.txt'), 'x')
+    await startServer({ dataDir: shared, stationCount: 0 })
+    expect(modeOf(shared)).toBe(0o755)
+    expect(modeOf(join(shared, 'quillmere.db'))).toBe(0o600)
+    expect(modeOf(join(shared, 'server-secret'))).toBe(0o600)
+  })
 })
 
 describe('the log', () => {
