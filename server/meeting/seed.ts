@@ -169,7 +169,7 @@ export const meetingSeed: SeedModule = {
 
       const place = names.get(m.districtCode)
       const countyName = place?.county ?? ''
-      const station = m.nodeName.replace(/服务站$|站$/, '')
+      const station = m.nodeName.replace(countyName, '').replace(/(金融)?服务站$|站$/, '') || m.nodeName
       const name = `${y}年${mo}月${countyName}站长月例会（${station}）${rng.chance(0.05) ? LONG_NAME_TAIL : ''}`
       const created = clock(rng, addDays(planDate, -rng.int(3, 15)))
 
