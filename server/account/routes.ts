@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { ServerContext } from '../context.js'
 import { burnPasswordCheck, decryptPassword, hashPassword, verifyPassword } from '../crypto.js'
 import { write } from '../db.js'
 import { bodyOf, fail, ok, okData, text } from '../lib/envelope.js'
@@ -105,8 +104,8 @@ async function readSingleFile(request: FastifyRequest): Promise<UploadOutcome> {
   return { ok: true, bytes: found }
 }
 
-// Bodies: text fields are limited in length and refuse control characters; a field
-// of another JSON type reaches the handler, which reads it as missing.
+// Bodies: text fields are limited in length and refuse control characters, objects
+// and lists; a number, true/false or null reaches the handler, which reads it as missing.
 const loginBody = S.body({ username: S.field(MAX_ACCOUNT_LENGTH * 4), password: S.field(1024) })
 const nickBody = S.body({ nickName: S.field(200) })
 const passwordBody = S.body({ oldPassword: S.field(1024), newPassword: S.field(1024) })
