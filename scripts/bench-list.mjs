@@ -2,7 +2,7 @@
 // reaching the bottom, the median time from the bottom reach to the new rows on screen, and the
 // page's JS heap after 500 rows. Prints figures; asserts nothing.
 //
-// Settings (environment): STATION_COUNT (default 2000), PAGES (default 50), CPU_RATE (default 4),
+// Settings (environment): SEED_STATIONS (older name STATION_COUNT; default 2000), PAGES (default 50), CPU_RATE (default 4),
 // BENCH_VERBOSE=1 also prints the time of every page.
 // Needs a build in dist/ (`npm run build`) and a system Chromium (or CHROME_PATH).
 import { existsSync } from 'node:fs'
@@ -15,7 +15,7 @@ const int = (name, fallback) => {
   const n = Number(process.env[name])
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
-const STATION_COUNT = int('STATION_COUNT', 2000)
+const STATION_COUNT = int('SEED_STATIONS', int('STATION_COUNT', 2000))
 const PAGES = int('PAGES', 50)
 const CPU_RATE = int('CPU_RATE', 4)
 const LIST = '/pages/index/station_info/station'
