@@ -109,6 +109,8 @@ export async function write<T>(db: Db, fn: () => T): Promise<T> {
   }
   try {
     const out = fn()
+    // other requests' statements would land inside this transaction
+    if (out instanceof Promise) throw new TypeError('write() takes a synchronous function')
     db.exec('COMMIT')
     return out
   } catch (err) {
