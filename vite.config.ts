@@ -40,7 +40,8 @@ export default defineConfig({
   base: './',
   plugins: [
     inlineIconFontOnly(),
-    vue(),
+    // no screen or kit widget uses the Options API: its support is left out of the bundle
+    vue({ features: { optionsAPI: false } }),
     // Vant widgets and their styles on demand; function APIs (showToast...) get their CSS too
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -51,6 +52,21 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Few chunks that stay cached across releases: the framework the first screen needs,
+        // and the chart and map libraries, each asked for only by the views that draw them.
+        codeSplitting: {
+          groups: [
+            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|ChartView[\\/]engine\.ts$/, priority: 3 },
+            { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
+            { name: 'vendor', test: /node_modules[\\/](@vue|vue|vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/app-api': 'http://127.0.0.1:8080' },

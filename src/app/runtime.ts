@@ -11,7 +11,7 @@ import { createWebPermissionHost } from '../framework/permissionHost'
 import { createWebStorage } from '../framework/storage'
 import { createWebSystem } from '../framework/system'
 import { createTabBar } from '../framework/tabbar'
-import { createWebUi } from '../framework/ui'
+import { createWebUi, warmUpUi } from '../framework/ui'
 import { buildUrl, findRoute, guard, LOGIN_PATH, parseUrl } from '../config/router'
 import { link } from '../config/routes'
 import type { BaseContext } from './context'
@@ -103,6 +103,9 @@ export function createRuntime() {
     // the guard sees this first opening like any other; an unknown one gets the not-found page
     void core.openLink(first, 'relaunch')
     record.onShow()
+    // toasts and dialogs come in their own chunk: fetched once the first screen has loaded
+    if (document.readyState === 'complete') warmUpUi()
+    else window.addEventListener('load', warmUpUi, { once: true })
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') {
         record.onHide()

@@ -1,9 +1,33 @@
 import { toRaw } from 'vue'
-import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { overlayState, type OverlayRegistry } from './overlays'
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, Ui } from './types'
+
+type Kit = typeof import('./kitDialogs')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+const loadKit = () => (kitLoading ??= import('./kitDialogs').then((m) => (kit = m)))
+
+/**
+ * Runs `use` with the kit's toast and dialog functions: at once when they are here, else as
+ * soon as their chunk arrives, calls kept in the order they were made.
+ */
+function withKit(use: (k: Kit) => void): void {
+  if (kit) use(kit)
+  else
+    loadKit().then(use, () => {
+      // the chunk did not come (offline before it was ever cached): nothing to show it with
+      kitLoading = null
+    })
+}
+
+/** Fetches the toast and dialog chunk ahead of the first use, when the browser is idle. */
+export function warmUpUi(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const fetchKit = () => void loadKit().catch(() => (kitLoading = null))
+  if (idle) idle(fetchKit, { timeout: 5000 })
+  else setTimeout(fetchKit, 2000)
+}
 
 /** Default durations in one place. */
 export const Durations = { toast: 2000, appToast: 3000, shortToast: 2000 } as const
@@ -26,7 +50,7 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     // a toast that blocks taps belongs to its page: leaving closes it; back goes past it and leaves
     const release = join(() => {
       toastRelease = () => {}
-      closeToast()
+      withKit((k) => k.closeToast())
     }, true)
     toastRelease = release
     if (duration > 0) toastTimer = setTimeout(release, duration)
@@ -35,50 +59,58 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     toast(message: string, options: ToastOptions = {}) {
       const duration = options.duration ?? Durations.toast
       nextToast(options.forbidClick === true, duration)
-      showToast({
+      withKit((k) => k.showToast({
         message,
         icon: options.icon,
         type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
         duration,
         forbidClick: options.forbidClick ?? false,
         wordBreak: 'break-word',
-      })
+      }))
     },
     appToast(title: string, kind = 'error') {
       nextToast(false, 0)
-      if (kind === 'success') showToast({ type: 'success', message: title, duration: Durations.appToast })
-      else showToast({ type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
+      withKit((k) => {
+        if (kind === 'success') k.showToast({ type: 'success', message: title, duration: Durations.appToast })
+        else k.showToast({ type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
+      })
     },
     shortToast(message: string) {
       nextToast(false, 0)
-      showToast({ type: 'text', message, position: 'bottom', duration: Durations.shortToast })
+      withKit((k) => k.showToast({ type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
     },
     showLoading(message = '加载中...') {
       nextToast(true, 0)
-      showLoadingToast({ message, duration: 0, forbidClick: true })
+      withKit((k) => k.showLoadingToast({ message, duration: 0, forbidClick: true }))
     },
     hideLoading() {
       nextToast(false, 0)
-      closeToast()
+      withKit((k) => k.closeToast())
     },
     confirm(options: ConfirmOptions) {
       return new Promise<boolean>((resolve) => {
         // closed by leaving the page or by back: the dialog's promise never settles then, so answer cancel here
+        let closed = false
         const release = join(() => {
-          closeDialog()
+          closed = true
+          withKit((k) => k.closeDialog())
           resolve(false)
         })
-        showConfirmDialog({
-          title: options.title,
-          message: options.message,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          showCancelButton: options.showCancel !== false,
-          confirmButtonColor: options.confirmColor ?? '#1677ff',
-        }).then(
-          () => resolve(true),
-          () => resolve(false),
-        ).finally(release)
+        withKit((k) => {
+          // closed before the kit arrived: never shown
+          if (closed) return
+          k.showConfirmDialog({
+            title: options.title,
+            message: options.message,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            showCancelButton: options.showCancel !== false,
+            confirmButtonColor: options.confirmColor ?? '#1677ff',
+          }).then(
+            () => resolve(true),
+            () => resolve(false),
+          ).finally(release)
+        })
       })
     },
     actionSheet(options: ActionSheetOptions) {

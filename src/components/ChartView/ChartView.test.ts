@@ -2,7 +2,7 @@
 // everything of ours (ChartView, the wrappers, their builders) runs for real.
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, isProxy, nextTick, reactive } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import LineChartView from '../LineChartView/LineChartView.vue'
 import type { LineChartData } from '../LineChartView/lineOption'
 import PieChartView from '../PieChartView/PieChartView.vue'
@@ -46,22 +46,62 @@ class FakeResizeObserver {
   }
 }
 
+/** Reports a box as near the screen only when the test says so. */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = []
+  observed: Element[] = []
+  disconnected = false
+  constructor(
+    public callback: (entries: Array<{ isIntersecting: boolean; target: Element }>) => void,
+    public options: IntersectionObserverInit = {},
+  ) {
+    FakeIntersectionObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.observed.push(el)
+  }
+  unobserve() {}
+  disconnect() {
+    this.disconnected = true
+  }
+  static near(el: Element) {
+    for (const io of FakeIntersectionObserver.all) {
+      if (!io.disconnected && io.observed.includes(el)) io.callback([{ isIntersecting: true, target: el }])
+    }
+  }
+}
+
+// the library's first load is slow under a busy test run; the views' own waits are not
+beforeAll(async () => {
+  await import('./engine')
+}, 30_000)
+
 beforeEach(() => {
   charts.length = 0
   FakeResizeObserver.all = []
+  FakeIntersectionObserver.all = []
   vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
 })
 afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+/** Mounts a chart view whose box is on screen, and waits until its chart library has come. */
+async function shown<T>(mounting: () => T & { element: Element }, count = 1): Promise<T> {
+  const wrapper = mounting()
+  for (const io of FakeIntersectionObserver.all) for (const el of io.observed) FakeIntersectionObserver.near(el)
+  await vi.waitFor(() => expect(charts.length).toBeGreaterThanOrEqual(count), { timeout: 5000 })
+  return wrapper
+}
+
 /** the option records handed to the chart, in order */
 const drawn = (chart: FakeChart) => chart.setOption.mock.calls.map((c) => c[0] as Record<string, unknown>)
 
 describe('ChartView', () => {
-  it('draws the record once on mount, replacing whatever was drawn, with a plain copy', () => {
+  it('draws the record once shown, replacing whatever was drawn, with a plain copy', async () => {
     const option = reactive({ series: [{ type: 'line', data: [1, 2] }] })
-    const wrapper = mount(ChartView, { props: { option } })
+    const wrapper = await shown(() => mount(ChartView, { props: { option } }))
     expect(charts).toHaveLength(1)
     expect(charts[0].el).toBe(wrapper.element)
     expect(charts[0].setOption).toHaveBeenCalledTimes(1)
@@ -73,7 +113,7 @@ describe('ChartView', () => {
 
   it('redraws once for many changes made in one handler, and again for a new record', async () => {
     const option = reactive<Record<string, unknown>>({ title: { text: 'a' }, series: [{ type: 'bar', data: [1] }] })
-    const wrapper = mount(ChartView, { props: { option } })
+    const wrapper = await shown(() => mount(ChartView, { props: { option } }))
     ;(option.title as { text: string }).text = 'b'
     ;(option.series as Array<{ data: number[] }>)[0].data.push(2)
     option.color = ['#fff']
@@ -86,8 +126,8 @@ describe('ChartView', () => {
     expect(drawn(charts[0])[2]).toEqual({ series: [] })
   })
 
-  it('follows the size of its box and lets go of everything when it goes', () => {
-    const wrapper = mount(ChartView, { props: { option: {} } })
+  it('follows the size of its box and lets go of everything when it goes', async () => {
+    const wrapper = await shown(() => mount(ChartView, { props: { option: {} } }))
     const [observer] = FakeResizeObserver.all
     expect(observer.observed).toEqual([wrapper.element])
     observer.callback()
@@ -101,15 +141,47 @@ describe('ChartView', () => {
   })
 })
 
+describe('ChartView waits to be seen', () => {
+  it('asks for the chart library only once its box nears the screen, then draws the latest record', async () => {
+    const option = reactive({ series: [{ type: 'bar', data: [1] }] })
+    const wrapper = mount(ChartView, { props: { option } })
+    const [io] = FakeIntersectionObserver.all
+    expect(io.observed).toEqual([wrapper.element])
+    // it waits in the box's own scroll area, with a margin so a box just below the fold starts early
+    expect(io.options.rootMargin).toMatch(/^\d+px 0px \d+px 0px$/)
+    option.series[0].data.push(2)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(charts).toHaveLength(0)
+
+    FakeIntersectionObserver.near(wrapper.element)
+    await vi.waitFor(() => expect(charts).toHaveLength(1), { timeout: 5000 })
+    expect(io.disconnected).toBe(true)
+    expect(drawn(charts[0])).toEqual([{ series: [{ type: 'bar', data: [1, 2] }] }])
+  })
+
+  it('a view gone before its library came makes no chart; one gone while waiting stops waiting', async () => {
+    const early = mount(ChartView, { props: { option: {} } })
+    FakeIntersectionObserver.near(early.element)
+    early.unmount()
+    const waiting = mount(ChartView, { props: { option: {} } })
+    const io = FakeIntersectionObserver.all.at(-1)!
+    waiting.unmount()
+    expect(io.disconnected).toBe(true)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(charts).toHaveLength(0)
+    expect(FakeResizeObserver.all).toHaveLength(0)
+  })
+})
+
 describe('chart wrappers', () => {
   function host<T extends object>(component: unknown, prop: string, data: T) {
     const state = reactive({ data })
     const Host = defineComponent({ setup: () => () => h(component as never, { [prop]: state.data }) })
-    return { state, wrapper: mount(Host) }
+    return shown(() => ({ state, wrapper: mount(Host), element: document.body }))
   }
 
   it('LineChartView: fields set one after another in a handler come to one rebuild with all of them', async () => {
-    const { state } = host<LineChartData>(LineChartView, 'lineChartData', {
+    const { state } = await host<LineChartData>(LineChartView, 'lineChartData', {
       formatter: '{b0}<br/>{a0}：{c0}<br/>{a1}：{c1}',
       xData: ['1日'],
       toolTipData: ['7月1日'],
@@ -134,7 +206,7 @@ describe('chart wrappers', () => {
   })
 
   it('PieChartView: a deep change and a replaced record each rebuild the ring', async () => {
-    const { state } = host<PieChartData>(PieChartView, 'pieChartData', { title: '在线率', dataTitle: '-', value1: 0, value2: 0 })
+    const { state } = await host<PieChartData>(PieChartView, 'pieChartData', { title: '在线率', dataTitle: '-', value1: 0, value2: 0 })
     const outer = (o: Record<string, unknown>) =>
       (o.series as Array<{ name: string; data: Array<{ value: number }> }>).find((s) => s.name === '外部')!.data.map((d) => d.value)
     expect(outer(drawn(charts[0])[0])).toEqual([0, 1])

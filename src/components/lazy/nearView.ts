@@ -1,0 +1,48 @@
+// Heavy views (charts, maps) bring their library only when their box is about to be seen, and
+// never before the screen around them has painted.
+
+/** The box an element scrolls in: the nearest ancestor that scrolls vertically; null for the window. */
+export function scrollParent(el: Element): Element | null {
+  for (let p = el.parentElement; p && p !== document.body && p !== document.documentElement; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY
+    if (y === 'auto' || y === 'scroll' || y === 'overlay') return p
+  }
+  return null
+}
+
+/**
+ * Calls `run` once, when `el` comes within `margin` pixels of the part of its scroll area that
+ * is shown (a box in a hidden tab or a closed pop-up waits until it is shown). Returns a function
+ * that stops waiting. Without IntersectionObserver `run` is called at once.
+ */
+export function whenNearView(el: Element, run: () => void, margin = 300): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    run()
+    return () => {}
+  }
+  let done = false
+  const io = new IntersectionObserver(
+    (entries) => {
+      if (done || !entries.some((e) => e.isIntersecting)) return
+      done = true
+      io.disconnect()
+      run()
+    },
+    // the margin counts in the scroll area, so a box just below its fold starts early
+    { root: scrollParent(el), rootMargin: `${margin}px 0px ${margin}px 0px` },
+  )
+  io.observe(el)
+  return () => {
+    done = true
+    io.disconnect()
+  }
+}
+
+/** Resolves once the browser has painted the frame that is being prepared now. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0)
+    // the frame callback runs before the paint; the task after it runs after the paint
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
