@@ -1,0 +1,173 @@
+// Device list: search, district and device type filters, paged station cards that open the
+// station's devices.
+import { reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { DeviceListQuery, StationDevices } from '../../../api/device'
+import { rowsOf } from '../../../api/read'
+import type { UPickerEntry } from '../../../components/CustomUPicker/upicker'
+import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { link, Pages } from '../../../config/routes'
+import type { Query } from '../../../framework/types'
+import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { applyNoDeviceRule, confirmedTypes, deviceTypeOptions, type DeviceTypeOption } from './deviceTypes'
+
+export type { StationDevices }
+
+export const DeviceInfoTexts = {
+  searchPlaceholder: '搜索银行站点编号、站点名称',
+  districtPlaceholder: '地区',
+  districtTitle: '请选择地区',
+  typePlaceholder: '设备类型',
+  typeTitle: '请选择设备类型 ',
+  empty: '暂无数据',
+  stationCode: '银行站点编号',
+  deviceCount: '设备数量',
+  deviceNames: '设备名称',
+} as const
+
+export function createDeviceInfoPage(app: AppContext) {
+  const { api, ui, nav } = app
+
+  const page = reactive({
+    stationSearchValue: '',
+    /** district filter value; 0 = all districts; unset when opened without `address` */
+    address: undefined as DistrictCode | '' | undefined,
+    /** comma-joined values of the confirmed types; unset before the first confirm */
+    deviceTypeValue: undefined as string | undefined,
+    checkedBoxs: [] as DeviceTypeOption[],
+    showPickerTexts: [] as string[],
+    /** the type picker's one column */
+    deviceTree: [] as DeviceTypeOption[][],
+    dataTree: [] as PickerDistrictNode[],
+    deviceList: [] as StationDevices[],
+    pageNum: 1,
+    pageSize: 10,
+    total: 0,
+    status: 'loadmore' as LoadMoreStatus,
+    showEmpty: false,
+    showMultiPicker: false,
+    showDataPicker: false,
+
+    get typeText(): string {
+      return page.showPickerTexts.length ? page.showPickerTexts.join(',') : DeviceInfoTexts.typePlaceholder
+    },
+
+    onLoad,
+    onReachBottom,
+    retryPage,
+    search,
+    onSearchClear,
+    onDistrictChange,
+    onDistrictVisible,
+    openTypePicker,
+    onTypeChange,
+    onTypeConfirm,
+    onTypeCancel,
+    openDetail,
+    deviceCount,
+  })
+
+  function listQuery(pageNum: number, pageSize: number): DeviceListQuery {
+    const query: DeviceListQuery = { nodeNameOrCode: page.stationSearchValue, pageNum, pageSize }
+    if (page.deviceTypeValue !== undefined) query.typeId = page.deviceTypeValue
+    const districtCode = districtCodeParam(page.address)
+    if (districtCode !== undefined) query.districtCode = districtCode
+    return query
+  }
+
+  const pager = createPager<StationDevices>({
+    state: page,
+    rows: { get: () => page.deviceList, set: (rows) => (page.deviceList = rows) },
+    fetch: (pageNum, pageSize) => api.getDeviceList({ data: listQuery(pageNum, pageSize) }),
+    loading: ui,
+  })
+
+  function loadDistricts() {
+    ui.showLoading()
+    api.getAddress({ data: { districtCode: 0 } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (res.code === 200) page.dataTree = filterOptions(res.data)
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function loadTypes() {
+    api.getDeviceTree().then(
+      (res) => {
+        if (res.code === 200) page.deviceTree = [deviceTypeOptions(res.data)]
+      },
+      () => {},
+    )
+  }
+
+  function onLoad(query: Query = {}) {
+    loadDistricts()
+    page.address = query.address
+    loadTypes()
+    void pager.reload()
+  }
+
+  function onReachBottom() {
+    void pager.reachBottom()
+  }
+
+  function retryPage() {
+    void pager.retry()
+  }
+
+  /** Confirming or leaving the search bar. */
+  function search() {
+    void pager.reload()
+  }
+
+  function onSearchClear() {
+    page.stationSearchValue = ''
+    void pager.reload()
+  }
+
+  function onDistrictChange(address?: DistrictCode | '') {
+    if (address !== undefined) page.address = address
+    void pager.reload()
+  }
+
+  function onDistrictVisible(open: boolean) {
+    page.showDataPicker = open
+  }
+
+  function openTypePicker() {
+    page.showMultiPicker = true
+  }
+
+  /** Every tick or untick: "无设备" stands alone when ticked last, otherwise it goes. */
+  function onTypeChange(checked: UPickerEntry[]) {
+    page.checkedBoxs = applyNoDeviceRule(rowsOf(checked))
+  }
+
+  function onTypeConfirm(result: { checkedBoxs?: UPickerEntry[] }) {
+    // the sheet reports what it shows; the rule has already been applied to it
+    const ticked = applyNoDeviceRule(rowsOf(result?.checkedBoxs))
+    page.checkedBoxs = ticked
+    const { texts, typeId } = confirmedTypes(ticked)
+    page.showPickerTexts = texts
+    page.deviceTypeValue = typeId
+    page.showMultiPicker = false
+    void pager.reload()
+  }
+
+  /** The filter stays; the ticks stay for the next opening. */
+  function onTypeCancel() {
+    page.showMultiPicker = false
+  }
+
+  function openDetail(row: StationDevices) {
+    void nav.open(link(Pages.deviceDetail, { item: row }))
+  }
+
+  function deviceCount(row: StationDevices): number {
+    return rowsOf(row.devDeviceList).length
+  }
+
+  return page
+}

@@ -1,0 +1,47 @@
+// Live video and playback: the camera's play page in the embedded web view. The camera comes
+// from the opener in memory (its code must not sit in the address); opened any other way,
+// the screen has no camera and stays blank.
+import { reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { MonitorDevice } from '../../../api/monitor'
+import { recordOf, textOf } from '../../../api/read'
+import { link, Pages } from '../../../config/routes'
+import type { Navigator } from '../../../framework/types'
+import type { RouteUrl } from '../../../config/routes'
+import type { Shell } from '../../../app/record'
+import { askRecord, HIKVISION, recordEvents, videoButton, type ButtonPlace, type VideoMode } from './camera'
+
+/** A video button's tap: a toast, or the video screen with the camera handed over in memory. */
+export function openVideo(deps: { nav: Navigator<RouteUrl>; shell: Pick<Shell, 'showToast'> }, place: ButtonPlace, mode: VideoMode, device: MonitorDevice) {
+  const decision = videoButton(place, mode, device)
+  if (decision.kind === 'toast') {
+    deps.shell.showToast(decision.text)
+    return
+  }
+  void deps.nav.open(link(decision.mode === 'live' ? Pages.liveVideo : Pages.historyVideo), recordEvents(device))
+}
+
+export function createCameraVideoPage(app: AppContext, mode: VideoMode) {
+  const { api, page: handle } = app
+
+  const page = reactive({
+    /** the play page's address; blank until it has arrived */
+    url: '',
+    onLoad,
+  })
+
+  function onLoad() {
+    const device: MonitorDevice | null = recordOf(askRecord(handle.openerChannel()))
+    if (!device || device.deviceType !== HIKVISION) return
+    api
+      .getHKVideo({ data: { deviceNo: textOf(device.deviceNo), validCode: textOf(device.validCode), type: mode === 'live' ? 1 : 2 } })
+      .then(
+        (res) => {
+          if (res.code === 200 && typeof res.data === 'string') page.url = res.data
+        },
+        () => {},
+      )
+  }
+
+  return page
+}

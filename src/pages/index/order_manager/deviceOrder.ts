@@ -1,0 +1,228 @@
+// Device inventory order: the station's current devices, the inventory result with the bill
+// numbers each counted device calls for, and the order's basic data. It only reads.
+import { reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { DictItem } from '../../../api/common'
+import { isRecord, recordOf, rowsOf, textOf } from '../../../api/read'
+import type { ComponentGroup, InventoryDevice, InventoryOrderInfo, StationDeviceRow, TicketComponent } from '../../../api/ticket'
+import type { Query } from '../../../framework/types'
+import { selectDictLabel } from '../../../utils'
+import { billLines, dictionaries, pictureList, recordedReason } from './orders'
+
+export const DeviceOrderTexts = {
+  tabs: ['站点现有设备', '盘点信息', '工单基础信息'],
+  empty: '暂无设备盘点信息',
+  current: '现有设备',
+  tableEmpty: '数据为空',
+  gps: '盘点GPS',
+  recorded: '原有设备',
+  added: '手动添加设备',
+  noData: '暂无数据',
+  remark: '盘点备注',
+  none: '无',
+  deviceState: '设备状态',
+  pictures: '设备照片',
+  reason: '备注',
+  unbind: '设备解绑',
+  replace: '设备更换',
+  outStock: '设备出库',
+  base: '基本信息',
+  station: '站点信息',
+} as const
+
+export const DEVICE_ORDER_DICTS = [
+  'wo_device_status',
+  'device_status',
+  'deposit_status',
+  'wo_ticket_status',
+  'ticket_qc_state',
+  'wo_status_none_description',
+  'wo_status_abnormal_description',
+  'wo_status_add_description',
+] as const
+type DictType = (typeof DEVICE_ORDER_DICTS)[number]
+
+/** A counted device with its pictures as a list. */
+export type OrderDevice = InventoryDevice & { pictures: string[] }
+
+const withPictures = (d: unknown): OrderDevice => {
+  const device: InventoryDevice = isRecord(d) ? d : {}
+  return { ...device, pictures: pictureList(device.devicePictureUrl) }
+}
+
+export function createDeviceOrderPage(app: AppContext) {
+  const { api } = app
+
+  const page = reactive({
+    ticketDetailId: '',
+    nodeId: undefined as number | string | undefined,
+    baseInfo: {} as InventoryOrderInfo,
+    /** the order's answer came with no record: the screen says there is nothing */
+    noOrder: false,
+    /** null once the result has no such list */
+    originDevices: [] as OrderDevice[] | null,
+    handAddDevices: [] as OrderDevice[] | null,
+    deviceRemark: '',
+    componentsList: [] as ComponentGroup[],
+    tableData: [] as StationDeviceRow[],
+    dicts: dictionaries(null, DEVICE_ORDER_DICTS),
+    current: 1,
+    /** the window's height, for the station device tab */
+    tabHeight: 0,
+
+    get gpsGroups(): TicketComponent[][] {
+      return page.componentsList.map((g) => rowsOf(recordOf(g)?.components))
+    },
+    get tableRows(): Record<string, unknown>[] {
+      return page.tableData.map((r) => ({
+        ...r,
+        deviceStatus: selectDictLabel(page.dicts.device_status, r.deviceStatus),
+        depositStatus: selectDictLabel(page.dicts.deposit_status, r.depositStatus),
+      }))
+    },
+    get statusText(): string {
+      return selectDictLabel(page.dicts.wo_ticket_status, page.baseInfo.status)
+    },
+
+    onLoad,
+    onShow,
+    onReady,
+    selectTab,
+    deviceStateText,
+    reasonText,
+    addedReasonText,
+    billLines,
+  })
+
+  function onLoad(query: Query = {}) {
+    api.getDicts({ data: { dictTypeList: DEVICE_ORDER_DICTS.join(',') } }).then(
+      (res) => {
+        if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), DEVICE_ORDER_DICTS)
+      },
+      () => {},
+    )
+    page.ticketDetailId = textOf(query.id)
+    if (page.ticketDetailId === '') return
+    api.getTicketDevice(page.ticketDetailId).then(
+      (res) => {
+        if (res.code !== 200) return
+        const order = recordOf(res.data)
+        if (!order) {
+          page.noOrder = true
+          return
+        }
+        page.baseInfo = order
+        page.nodeId = order.nodeId
+        void loadResult(order)
+      },
+      () => {},
+    )
+  }
+
+  function onShow() {
+    if (page.ticketDetailId === '') return
+    api.getWoTicketDetail(page.ticketDetailId).then(
+      (res) => {
+        if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
+      },
+      () => {},
+    )
+  }
+
+  function onReady() {
+    page.tabHeight = app.system.info().windowHeight
+  }
+
+  /** The result, once the order (its creation time and station) is known. */
+  async function loadResult(order: InventoryOrderInfo) {
+    let res
+    try {
+      res = await api.getDeviceWoTicketDetail(page.ticketDetailId)
+    } catch {
+      return
+    }
+    if (res.code !== 200) return
+    const result = recordOf(res.data)
+    if (!result) {
+      page.originDevices = null
+      page.handAddDevices = null
+      return
+    }
+    page.deviceRemark = textOf(result.deviceRemark)
+    const since = textOf(order.createTime)
+    const asks: Promise<void>[] = []
+
+    if (Array.isArray(result.ticketDeviceList)) {
+      page.originDevices = result.ticketDeviceList.map(withPictures)
+      // read back through the reactive list, so each bill shows when it arrives
+      page.originDevices.forEach((_, i) => {
+        const device = page.originDevices![i]
+        if (device.deviceStatus === 1 || textOf(device.billNo) !== '') return
+        const ask = device.deviceStatus === 2 ? api.getDeviceUnbindNo : device.deviceStatus === 3 ? api.getDeviceReplaceNo : null
+        if (!ask) return
+        asks.push(fillBill(device, () => ask({ data: { deviceId: textOf(device.deviceId), startTime: since } })))
+      })
+    } else {
+      page.originDevices = null
+    }
+
+    if (Array.isArray(result.addedDeviceList)) {
+      page.handAddDevices = result.addedDeviceList.map(withPictures)
+      page.handAddDevices.forEach((_, i) => {
+        const device = page.handAddDevices![i]
+        // every added device asks afresh, whatever bill it came with
+        asks.push(
+          fillBill(device, () =>
+            api.getDeviceAddNo({ data: { deviceTypeCode: textOf(device.deviceTypeCode), beginTime: since, nodeId: textOf(order.nodeId) } }),
+          ),
+        )
+      })
+    } else {
+      page.handAddDevices = null
+    }
+    await Promise.all(asks)
+  }
+
+  async function fillBill(device: OrderDevice, ask: () => Promise<{ code?: number; data?: string | null }>) {
+    try {
+      const res = await ask()
+      if (res.code === 200) device.billNo = textOf(res.data) || null
+    } catch {
+      // the bill row stays without text
+    }
+  }
+
+  function selectTab(index: number) {
+    page.current = index
+    if (index === 0) loadStationDevices()
+  }
+
+  function loadStationDevices() {
+    if (page.nodeId === undefined || page.nodeId === null || textOf(page.nodeId) === '') {
+      page.tableData = []
+      return
+    }
+    api.getWoDevDeviceListByNodeId(page.nodeId).then(
+      (res) => {
+        if (res.code === 200) page.tableData = rowsOf(res.data)
+      },
+      () => {},
+    )
+  }
+
+  function deviceStateText(device: InventoryDevice): string {
+    return selectDictLabel(page.dicts.wo_device_status, device.deviceStatus)
+  }
+
+  function reasonText(device: InventoryDevice): string {
+    return recordedReason(device, page.dicts)
+  }
+
+  function addedReasonText(device: InventoryDevice): string {
+    return selectDictLabel(page.dicts.wo_status_add_description, device.deviceStatusDescription)
+  }
+
+  return page
+}
+
+export type { DictType, DictItem }
