@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '../../../app/testing'
+import { createCheckOrderPage } from './checkOrder'
+import { createDeviceOrderPage } from './deviceOrder'
+
+const ORDER = { nodeId: 32, createTime: '2026-01-09 11:25:45', batchNo: 'PD01', status: 2 }
+
+const UNBIND = '/admin/devDeviceDetail/getUnbindBillNo'
+const REPLACE = '/admin/devDeviceDetail/getReplaceBillNo'
+const ADD = '/admin/devDeviceDetail/getOutStockNo'
+const TABLE = '/admin/woTicketDetail/getWoDevDeviceListByNodeId/32'
+
+function setupInventory(result: unknown, order: unknown = { code: 200, data: ORDER }) {
+  const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
+  t.transport.reply('GET', '/admin/dictdata/query', {
+    code: 200,
+    data: { wo_device_status: [{ name: '未找到', value: '2' }], device_status: [{ name: '已投放', value: '2' }], deposit_status: [{ name: '已缴纳', value: '1' }] },
+  })
+  t.transport.reply('GET', '/app/ticketdevice/63', order)
+  t.transport.reply('GET', '/admin/woTicketDetail/detail/63', result)
+  t.transport.reply('GET', '/admin/woTicketDetail/63', { code: 200, data: { componentGroups: [{ components: [{ title: 'GPS', latitude: 1, longitude: 2 }] }] } })
+  t.transport.reply('GET', UNBIND, { code: 200, data: 'JB1,JB2' })
+  t.transport.reply('GET', REPLACE, { code: 200, data: 'GH1' })
+  t.transport.on('GET', ADD, (req) => ({ body: { code: 200, data: req.query.deviceTypeCode === 'T0302' ? 'CK9' : null } }))
+  t.transport.reply('GET', TABLE, { code: 200, data: [{ deviceName: 'POS', deviceStatus: 2, depositStatus: 1 }] })
+  const page = createDeviceOrderPage(t.app)
+  return { ...t, page }
+}
+
+async function open(t: ReturnType<typeof setupInventory>) {
+  t.page.onLoad({ id: '63' })
+  t.page.onShow()
+  await flush(60)
+}
+
+describe('device inventory order', () => {
+  it('asks for the bills each counted device calls for, and only those', async () => {
+    const t = setupInventory({
+      code: 200,
+      data: {
+        deviceRemark: '',
+        ticketDeviceList: [
+          { deviceId: 1, deviceStatus: 1, devicePictureUrl: '' },
+          { deviceId: 2, deviceStatus: 2, billNo: 'JB0' },
+          { deviceId: 3, deviceStatus: 2, devicePictureUrl: '/a.svg,/b.svg' },
+          { deviceId: 4, deviceStatus: 3 },
+        ],
+        addedDeviceList: [
+          { deviceTypeCode: 'T0302', billNo: 'OLD' },
+          { deviceTypeCode: 'T0101' },
+        ],
+      },
+    })
+    await open(t)
+    expect(t.transport.find(UNBIND).map((r) => r.query)).toEqual([{ deviceId: '3', startTime: ORDER.createTime }])
+    expect(t.transport.find(REPLACE).map((r) => r.query)).toEqual([{ deviceId: '4', startTime: ORDER.createTime }])
+    // every added device asks afresh
+    expect(t.transport.find(ADD).map((r) => r.query)).toEqual([
+      { deviceTypeCode: 'T0302', beginTime: ORDER.createTime, nodeId: '32' },
+      { deviceTypeCode: 'T0101', beginTime: ORDER.createTime, nodeId: '32' },
+    ])
+    const [fine, kept, unbound, replaced] = t.page.originDevices!
+    expect(fine.pictures).toEqual([])
+    expect(kept.billNo).toBe('JB0')
+    expect(t.page.billLines(unbound.billNo)).toEqual(['JB1', 'JB2'])
+    expect(unbound.pictures).toEqual(['/a.svg', '/b.svg'])
+    expect(replaced.billNo).toBe('GH1')
+    expect(t.page.handAddDevices!.map((d) => d.billNo)).toEqual(['CK9', null])
+    expect(t.page.deviceStateText(unbound)).toBe('未找到')
+    expect(t.page.gpsGroups).toHaveLength(1)
+  })
+
+  it('unsets a list the result lacks, keeps an empty one, and unsets both without data', async () => {
+    const partial = setupInventory({ code: 200, data: { deviceRemark: '备注', addedDeviceList: [] } })
+    await open(partial)
+    expect(partial.page.originDevices).toBeNull()
+    expect(partial.page.handAddDevices).toEqual([])
+    expect(partial.page.deviceRemark).toBe('备注')
+
+    const none = setupInventory({ code: 200 })
+    await open(none)
+    expect(none.page.originDevices).toBeNull()
+    expect(none.page.handAddDevices).toBeNull()
+
+    const refused = setupInventory({ code: 500, msg: '失败' })
+    await open(refused)
+    expect(refused.page.originDevices).toEqual([])
+  })
+
+  it('reloads the station devices each time their tab is chosen, and says so when the order carried nothing', async () => {
+    const t = setupInventory({ code: 200, data: {} })
+    await open(t)
+    expect(t.page.current).toBe(1)
+    t.page.selectTab(0)
+    await flush()
+    t.page.selectTab(2)
+    t.page.selectTab(0)
+    await flush()
+    expect(t.transport.find(TABLE)).toHaveLength(2)
+    expect(t.page.tableRows[0]).toMatchObject({ deviceStatus: '已投放', depositStatus: '已缴纳' })
+
+    const empty = setupInventory({ code: 200 }, { code: 200 })
+    await open(empty)
+    expect(empty.page.noOrder).toBe(true)
+    empty.page.selectTab(0)
+    expect(empty.transport.find(TABLE)).toHaveLength(0)
+    expect(empty.page.tableData).toEqual([])
+    expect(empty.transport.find('/admin/woTicketDetail/detail/63')).toHaveLength(0)
+  })
+})
+
+function setupCheck(order: unknown) {
+  const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
+  t.transport.reply('GET', '/admin/dictdata/query', {
+    code: 200,
+    data: { ticket_qc_state: [{ name: '已质检', value: '2' }], cs_qc_result: [{ name: '合格', value: '1' }], node_status: [{ name: '营业中', value: '3' }] },
+  })
+  t.transport.reply('GET', '/app/ticket/7', order)
+  t.transport.reply('GET', '/admin/woTicketDetail/7', { code: 200, data: { componentGroups: [{ components: [{ title: 'a' }, { title: 'b' }] }, { components: [] }, {}] } })
+  const page = createCheckOrderPage(t.app)
+  return { ...t, page }
+}
+
+const row = (rows: { label: string; value: string }[], label: string) => rows.find((r) => r.label === label)?.value
+
+describe('inspection order', () => {
+  it('shows the order while an absent market check shows its empty tab, and parses the other check', async () => {
+    const t = setupCheck({
+      code: 200,
+      data: { nodeStatus: 3, status: 0, marketQcInfo: null, csQcInfo: '{"qcType":1,"qcStatus":2,"qcResult":1,"qcRemark":"齐全"}' },
+    })
+    t.page.onLoad({ ticketDetailId: '7' })
+    await flush()
+    expect(t.page.orderBaseInfo).not.toBeNull()
+    expect(row(t.page.baseRows, '是否有最新数据：')).toBe('否')
+    expect(row(t.page.baseRows, '站点状态：')).toBe('营业中')
+    expect(row(t.page.baseRows, '工单状态：')).toBe('')
+    expect(t.page.marketRows).toBeNull()
+    expect(row(t.page.customerRows!.base, '质检类型：')).toBe('')
+    expect(row(t.page.customerRows!.base, '客服质检状态：')).toBe('已质检')
+    expect(row(t.page.customerRows!.result, '质检结果：')).toBe('合格')
+    expect(t.page.components.map((c) => c.title)).toEqual(['a', 'b'])
+  })
+
+  it('survives unreadable checks and a refused order', async () => {
+    const broken = setupCheck({ code: 200, data: { isDataNode: true, marketQcInfo: '{"qcStatus":', csQcInfo: '' } })
+    broken.page.onLoad({ ticketDetailId: '7' })
+    await flush()
+    expect(row(broken.page.baseRows, '是否有最新数据：')).toBe('是')
+    expect(broken.page.marketRows).toBeNull()
+    expect(broken.page.customerRows).toBeNull()
+
+    const refused = setupCheck({ code: 404, msg: '请求的资源不存在' })
+    refused.page.onLoad({ ticketDetailId: '7' })
+    await flush()
+    expect(refused.page.orderBaseInfo).toBeNull()
+    expect(refused.page.baseRows).toEqual([])
+  })
+})
