@@ -21,7 +21,8 @@ export function usableMarkers(markers: readonly MapMarker[]): MapMarker[] {
     const lat = Number(m?.latitude)
     const lng = Number(m?.longitude)
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue
-    out.push({ ...m, latitude: lat, longitude: lng })
+    // numbers already: the marker is used as it is (tens of thousands of copies cost a frame)
+    out.push(m.latitude === lat && m.longitude === lng ? m : { ...m, latitude: lat, longitude: lng })
   }
   return out
 }
