@@ -42,18 +42,36 @@ interface Dump {
   local: Record<string, string>
   session: Record<string, string>
   indexedDb: string[]
+  /** owners of the answers kept for reading offline, one per answer */
+  lastSeenOwners: string[]
   caches: string[]
   cookies: string[]
 }
 
+const LAST_SEEN_DB = 'quillmere-last-seen'
+
 /** Everything the origin keeps on the phone. */
 async function dump(phone: PhonePage): Promise<Dump> {
-  const inPage = await phone.page.evaluate(async () => {
+  const inPage = await phone.page.evaluate(async (LAST_SEEN_DB) => {
     const all = (s: Storage) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k) ?? '']))
     const dbs = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : []
     const cacheNames = typeof caches !== 'undefined' ? await caches.keys() : []
-    return { local: all(localStorage), session: all(sessionStorage), indexedDb: dbs.map((d) => d.name ?? ''), caches: cacheNames }
-  })
+    const names = dbs.map((d) => d.name ?? '')
+    const lastSeenOwners = names.includes(LAST_SEEN_DB)
+      ? await new Promise<string[]>((resolve) => {
+          const open = indexedDB.open(LAST_SEEN_DB)
+          open.onerror = () => resolve(['(unreadable)'])
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('answers')) return resolve([])
+            const req = db.transaction('answers').objectStore('answers').getAll()
+            req.onsuccess = () => resolve((req.result as { owner?: unknown }[]).map((e) => String(e.owner)))
+            req.onerror = () => resolve(['(unreadable)'])
+          }
+        })
+      : []
+    return { local: all(localStorage), session: all(sessionStorage), indexedDb: names, lastSeenOwners, caches: cacheNames }
+  }, LAST_SEEN_DB)
   const cookies = (await phone.context.cookies()).map((c) => `${c.name}=${c.value}`)
   return { ...inPage, cookies }
 }
@@ -61,7 +79,9 @@ async function dump(phone: PhonePage): Promise<Dump> {
 function expectOnlyAppKeys(d: Dump, where: string) {
   expect(Object.keys(d.local).filter((k) => !APP_KEYS.has(k)), `${where}: foreign localStorage keys`).toEqual([])
   expect(Object.keys(d.session).filter((k) => !HARNESS_SESSION_KEYS.has(k)), `${where}: sessionStorage`).toEqual([])
-  expect(d.indexedDb, `${where}: IndexedDB`).toEqual([])
+  // the one database is the signed-in user's last-seen answers for reading offline
+  expect(d.indexedDb.filter((n) => n !== LAST_SEEN_DB), `${where}: IndexedDB`).toEqual([])
+  expect(new Set(d.lastSeenOwners).size, `${where}: kept answers of more than one user`).toBeLessThanOrEqual(1)
   expect(d.caches, `${where}: Cache Storage`).toEqual([])
   expect(d.cookies, `${where}: cookies`).toEqual([])
 }
@@ -72,6 +92,7 @@ function leftOfUser(d: Dump, user: { token: string; userName: string; nickName: 
   if (d.local[StorageKeys.token] !== undefined) left.push('token')
   if (d.local[StorageKeys.userInfo] !== undefined) left.push('userInfo')
   if (!['null', undefined].includes(d.local[StorageKeys.userId])) left.push('userId')
+  if (d.lastSeenOwners.length > 0) left.push(`${d.lastSeenOwners.length} kept answers`)
   for (const [k, v] of Object.entries({ ...d.local, ...d.session })) {
     for (const [what, secret] of [
       ['the token', user.token],
