@@ -29,6 +29,8 @@ const PUBLIC = new Set([
   'GET /app-api/demo/img/:name',
   'GET /app-api/demo/meeting/:name',
   'GET /app-api/demo/activity/:name',
+  'GET /app-api/demo/device/:name',
+  'GET /app-api/demo/ticket/:name',
   // the signed value in the address is the permission
   'GET /app-api/demo/video/play',
 ])
