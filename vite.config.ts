@@ -1,4 +1,7 @@
-import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -16,6 +19,32 @@ function inlineIconFontOnly(): Plugin {
     transform(code, id) {
       if (!id.includes('vant') || !id.endsWith('.css')) return null
       const out = code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["'][^"']+["']\)/g, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+// The kit's icon font is inlined in its style sheet, which made the first screen's blocking CSS
+// mostly font. It becomes a file of its own that the browser fetches only when an icon is drawn.
+function iconFontAsFile(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const cacheDir = resolve(root, 'node_modules', '.cache', 'quillmere')
+  return {
+    name: 'quillmere:icon-font-as-file',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('url(data:font/woff2')) return null
+      const out = code.replace(/url\(\s*["']?data:font\/woff2;(?:charset=[^;]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g, (_m, b64: string) => {
+        const font = Buffer.from(b64, 'base64')
+        const file = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`)
+        if (!existsSync(file)) {
+          mkdirSync(cacheDir, { recursive: true })
+          writeFileSync(file, font)
+        }
+        // root-relative: the build resolves it and emits it as a hashed asset
+        return `url("/${relative(root, file).split(sep).join('/')}")`
+      })
       return out === code ? null : { code: out, map: null }
     },
   }
@@ -40,6 +69,7 @@ export default defineConfig({
   base: './',
   plugins: [
     inlineIconFontOnly(),
+    iconFontAsFile(),
     // no screen or kit widget uses the Options API: its support is left out of the bundle
     vue({ features: { optionsAPI: false } }),
     // Vant widgets and their styles on demand; function APIs (showToast...) get their CSS too

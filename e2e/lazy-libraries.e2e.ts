@@ -1,0 +1,168 @@
+// The chart and map libraries come after the screen around them: with their chunk held back the
+// screen already shows its figures in boxes of their final size; released, the chart or map fills
+// its box and nothing around it moves.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, Route } from 'playwright-core'
+import { useE2E, type PhonePage } from './harness'
+
+const e2e = useE2E()
+
+const HOME = '/pages/index/index'
+const INFO = '/pages/index/station_info/stationInfo'
+// the menu names a sign-in stores: every card of the home tab is shown
+const MENUS = ['站点管理', '设备管理', '监控管理', '工单管理', '月例会', '营销活动', '业绩管理']
+const signedIn = async () => ({ ...(await e2e.signIn('admin')), getHomeItem: MENUS })
+
+/** Holds every request for the chunk until `release()`; `asked` resolves on the first request. */
+async function holdChunk(page: Page, chunk: 'echarts' | 'leaflet') {
+  const held: Route[] = []
+  let released = false
+  let seen: () => void = () => {}
+  const asked = new Promise<void>((resolve) => (seen = resolve))
+  const pattern = new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`)
+  await page.route(pattern, (route) => {
+    seen()
+    if (released) return route.continue()
+    held.push(route)
+  })
+  return {
+    asked,
+    async release() {
+      released = true
+      await Promise.all(held.splice(0).map((r) => r.continue()))
+    },
+  }
+}
+
+async function box(l: Locator) {
+  const b = await l.boundingBox()
+  if (!b) throw new Error('not laid out')
+  return b
+}
+
+/** a station of the admin's county with daily figures, so its trend chart has a line (by id, as the list opens it) */
+function stationWithFigures(): string {
+  const row = e2e.server.app.ctx.db
+    .prepare(
+      `SELECT s.id AS code FROM stations s
+       WHERE s.district_code = '130123' AND EXISTS (SELECT 1 FROM station_figures f WHERE f.node_id = s.id)
+       ORDER BY s.id LIMIT 1`,
+    )
+    .get() as { code: number } | undefined
+  if (!row) throw new Error('the demo seed has no station with figures in 130123')
+  return String(row.code)
+}
+
+const cases: Array<{
+  name: string
+  route: () => string
+  /** something the screen shows from its own data, before any chart */
+  figure: (phone: PhonePage) => Locator
+  charts: string[]
+  /** a box below the charts, which must not move when they arrive */
+  below: (phone: PhonePage) => Locator
+}> = [
+  {
+    name: 'the home tab',
+    route: () => HOME,
+    figure: (phone) => phone.page.locator('.summary__balance'),
+    charts: ['device', 'monitor', 'meeting', 'market'],
+    below: (phone) => phone.page.locator('.market'),
+  },
+  {
+    name: 'the station info',
+    route: () => `${INFO}?nodeCode=${encodeURIComponent(stationWithFigures())}`,
+    figure: (phone) => phone.page.locator('.info-card').first(),
+    charts: ['trend'],
+    below: (phone) => phone.page.getByText('业绩明细', { exact: true }).first(),
+  },
+]
+
+describe('charts come after the screen', () => {
+  for (const c of cases) {
+    it(`${c.name} shows its figures while the chart chunk is held back, and its charts once released`, async () => {
+      const phone = await e2e.phone({ storage: await signedIn() })
+      const echarts = await holdChunk(phone.page, 'echarts')
+      await phone.open(c.route())
+      await expect.poll(() => c.figure(phone).innerText()).toMatch(/\d/)
+
+      const first = phone.page.locator(`[data-chart="${c.charts[0]}"]`)
+      await first.scrollIntoViewIfNeeded()
+      await echarts.asked
+      // boxes of their final size and no canvas yet
+      for (const chart of c.charts) {
+        const el = phone.page.locator(`[data-chart="${chart}"]`)
+        expect((await box(el)).height, chart).toBeGreaterThan(50)
+        await expect(el.locator('canvas').count(), chart).resolves.toBe(0)
+      }
+      const heights = await Promise.all(c.charts.map(async (chart) => (await box(phone.page.locator(`[data-chart="${chart}"]`))).height))
+      // how far below the first chart the next box sits: unchanged when the charts arrive
+      const gap = async () => (await box(c.below(phone))).y - (await box(first)).y
+      const gapBefore = await gap()
+
+      await echarts.release()
+      for (const chart of c.charts) {
+        const canvas = phone.page.locator(`[data-chart="${chart}"] canvas`).first()
+        await canvas.scrollIntoViewIfNeeded()
+        await canvas.waitFor()
+      }
+      await first.scrollIntoViewIfNeeded()
+      const after = await Promise.all(c.charts.map(async (chart) => (await box(phone.page.locator(`[data-chart="${chart}"]`))).height))
+      expect(after).toEqual(heights)
+      expect(await gap()).toBeCloseTo(gapBefore, 0)
+      phone.expectNoPageErrors()
+    })
+  }
+})
+
+describe('the home map comes after the screen', () => {
+  it('shows the figures while the map chunk is held back, then the map in the same box', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const leaflet = await holdChunk(phone.page, 'leaflet')
+    await phone.open(HOME)
+    await expect.poll(() => phone.page.locator('.summary__balance').innerText()).toMatch(/\d/)
+    const mapBox = phone.page.locator('[data-map="home"]')
+    await mapBox.scrollIntoViewIfNeeded()
+    await leaflet.asked
+    expect((await box(mapBox)).height).toBe(150)
+    await expect(mapBox.locator('.leaflet-container').count()).resolves.toBe(0)
+
+    await leaflet.release()
+    await mapBox.locator('.leaflet-container').waitFor()
+    expect((await box(mapBox)).height).toBe(150)
+    phone.expectNoPageErrors()
+  })
+})
+
+describe('each screen loads only what it draws', () => {
+  const libraries = /\/assets\/(echarts|leaflet|cipher)-[\w-]+\.js$/
+
+  async function librariesLoaded(phone: PhonePage, open: () => Promise<void>) {
+    const loaded = new Set<string>()
+    phone.page.on('request', (r) => {
+      const m = libraries.exec(new URL(r.url()).pathname)
+      if (m) loaded.add(m[1])
+    })
+    await open()
+    await phone.page.waitForLoadState('networkidle')
+    return [...loaded].sort()
+  }
+
+  it('the login screen brings the cipher and neither chart nor map library', async () => {
+    const phone = await e2e.phone()
+    const loaded = await librariesLoaded(phone, async () => {
+      await phone.open('/')
+      await phone.page.getByPlaceholder('请输入账号').waitFor()
+    })
+    expect(loaded).toEqual(['cipher'])
+  })
+
+  it('the home tab brings no cipher', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const loaded = await librariesLoaded(phone, async () => {
+      await phone.open(HOME)
+      await phone.page.locator('.summary__balance').waitFor()
+    })
+    expect(loaded).not.toContain('cipher')
+  })
+})

@@ -1,0 +1,222 @@
+// npm run bench:lighthouse — Lighthouse's performance figures for the login screen, the home tab,
+// the station list and a station info, as a phone on a slow network sees them, beside what each
+// of those screens loads. Prints figures; asserts nothing.
+//
+// It builds the app into a folder of its own (never dist/), starts the demo backend the way
+// `npm start` does (compressed assets) on a free port with a fresh database, signs in through the
+// real login screen, and runs Lighthouse's mobile preset (simulated 4× CPU, 150 ms RTT, 1.6 Mbps)
+// in the system Chromium, each screen a cold load (HTTP cache, service worker and its caches
+// cleared; the signed-in session kept where the route needs it). Nothing leaves 127.0.0.1.
+//
+//   node scripts/bench-lighthouse.mjs [--runs 3] [--user admin]
+//
+// LH_SAVE_DIR=<folder> keeps each run's Lighthouse report (JSON) there.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { tsImport } from 'tsx/esm/api'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
+import { buildWithReport, KEY_ROUTES } from './bundle-report.mjs'
+import { noChromium, root } from './lib.mjs'
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`)
+  return i >= 0 ? process.argv[i + 1] : fallback
+}
+const RUNS = Number(option('runs', '3'))
+if (!Number.isInteger(RUNS) || RUNS <= 0) throw new Error('--runs needs a whole number above 0')
+const USER = option('user', 'admin')
+
+const chromePath = findChromium()
+if (!chromePath) noChromium()
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const kb = (n) => (Number.isFinite(n) ? `${(n / 1024).toFixed(1)} KB` : '-')
+const sec = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '-')
+
+/** The demo backend as `npm start` runs it, serving `distDir`; resolves with its origin. */
+function startServer(distDir, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, LOG_LEVEL: 'warn', DEMO_MODE: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const origin = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the demo backend did not start:\n${out}`)), 60_000)
+    const read = (chunk) => {
+      out += chunk
+      const m = /demo backend: http:\/\/localhost:(\d+)\//.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(`http://127.0.0.1:${m[1]}`)
+      }
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', (c) => (out += c))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the demo backend stopped (exit ${code}):\n${out}`))
+    })
+  })
+  return { child, origin }
+}
+
+/** Signs in through the login screen in the benchmark's browser; returns a station info route. */
+async function signInThroughLoginScreen(port, base, user) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    await page.goto(`${base}/#${KEY_ROUTES.login}`)
+    await page.getByPlaceholder('请输入账号').fill(user.userName)
+    await page.getByPlaceholder('请输入密码').fill(user.password)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('快捷入口', { exact: true }).waitFor({ timeout: 30_000 })
+    // the first station of the list, opened as a user opens it
+    await page.goto(`${base}/#${KEY_ROUTES.list}`)
+    await page.locator('.station-card').first().click({ timeout: 30_000 })
+    await page.waitForURL((u) => u.hash.includes(KEY_ROUTES.info), { timeout: 30_000 })
+    const info = decodeURIComponent(new URL(page.url()).hash.slice(1))
+    await page.close()
+    return info
+  } finally {
+    // a browser reached over CDP is only let go of, not closed
+    await browser.close().catch(() => {})
+  }
+}
+
+/** A cold load that keeps the sign-in: HTTP cache, service worker and its caches cleared. */
+async function coldButSignedIn(port, origin) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+    await page.close()
+  } finally {
+    await browser.close().catch(() => {})
+  }
+}
+
+function figuresOf(lhr) {
+  const a = lhr.audits
+  const requests = a['network-requests']?.details?.items ?? []
+  const scripts = requests.filter((r) => r.resourceType === 'Script')
+  return {
+    score: (lhr.categories.performance.score ?? NaN) * 100,
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    jsFiles: scripts.length,
+    jsSent: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    errors: lhr.runtimeError ? [lhr.runtimeError.message] : [],
+  }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'quillmere-lh-dist-'))
+const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-lh-data-'))
+let server = null
+let chrome = null
+try {
+  console.log('▶ build (into a folder of its own)')
+  const report = await buildWithReport(outDir)
+  server = startServer(outDir, dataDir)
+  const base = await server.origin
+  console.log(`▶ demo backend at ${base} (fresh database)`)
+
+  chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    logLevel: 'silent',
+  })
+  const { DEMO_USERS } = await tsImport('../server/account/seed.ts', import.meta.url)
+  const user = DEMO_USERS.find((u) => u.userName === USER)
+  if (!user) throw new Error(`no demo user named ${USER}`)
+
+  const screens = [
+    { name: 'login screen', route: KEY_ROUTES.login, signedIn: false },
+    { name: 'home tab', route: KEY_ROUTES.home, signedIn: true },
+    { name: 'station list', route: KEY_ROUTES.list, signedIn: true },
+    { name: 'station info', route: null, signedIn: true },
+  ]
+  const results = new Map()
+  let signedIn = false
+  for (const s of screens) {
+    if (s.signedIn && !signedIn) {
+      console.log(`▶ signing in as ${user.userName} through the login screen`)
+      screens[3].route = await signInThroughLoginScreen(chrome.port, base, user)
+      signedIn = true
+    }
+    const runs = []
+    for (let i = 1; i <= RUNS; i++) {
+      if (s.signedIn) await coldButSignedIn(chrome.port, base)
+      const result = await lighthouse(
+        `${base}/#${s.route}`,
+        // signed out: Lighthouse clears everything itself; signed in: cleared above, storage kept
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: s.signedIn },
+      )
+      if (process.env.LH_SAVE_DIR) writeFileSync(join(process.env.LH_SAVE_DIR, `${s.name.replace(/ /g, '-')}-${i}.json`), result.report)
+      const f = figuresOf(result.lhr)
+      runs.push(f)
+      console.log(
+        `  ${s.name} run ${i}: score ${f.score.toFixed(0)}, FCP ${sec(f.fcp)}, LCP ${sec(f.lcp)}, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}` +
+          (f.errors.length ? `  (${f.errors.join('; ')})` : ''),
+      )
+    }
+    results.set(s.name, runs)
+  }
+
+  // What the build gives each screen (gzip -9): before the first screen, the screen's own
+  // chunks, and what it asks for later (charts, maps); beside it what the runs loaded (as sent).
+  const routeOf = (s) => s.route.split('?')[0]
+  const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'entry+screen JS', 'screen JS', 'later JS', 'JS loaded (sent)']
+  const rows = screens.map((s) => {
+    const runs = results.get(s.name)
+    const r = report.routes.get(routeOf(s))
+    return [
+      s.name,
+      median(runs.map((x) => x.score)).toFixed(0),
+      sec(median(runs.map((x) => x.fcp))),
+      sec(median(runs.map((x) => x.lcp))),
+      `${median(runs.map((x) => x.tbt)).toFixed(0)} ms`,
+      median(runs.map((x) => x.cls)).toFixed(3),
+      kb(report.entry.js + (r?.js ?? NaN)),
+      kb(r?.js ?? NaN),
+      r?.later.files.length ? kb(r.later.js) : '-',
+      `${kb(median(runs.map((x) => x.jsSent)))} in ${median(runs.map((x) => x.jsFiles))} files`,
+    ]
+  })
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log('')
+  console.log(`Lighthouse ${lighthouse.version ?? '12'} mobile preset, median of ${RUNS} cold loads (${USER} signed in where the route needs it)`)
+  console.log(line(head))
+  for (const r of rows) console.log(line(r))
+  console.log('')
+  console.log(
+    `before the first screen (index.html): ${kb(report.entry.js)} JS gzip in ${report.entry.files.length} files, ${kb(report.entry.css)} CSS gzip`,
+  )
+  console.log('JS columns: gzip -9 of the build; "later" is what a screen asks for when a chart or map nears the screen')
+} finally {
+  if (chrome) await chrome.kill()
+  if (server) {
+    server.child.kill('SIGTERM')
+    await new Promise((r) => (server.child.exitCode !== null ? r() : server.child.once('exit', r)))
+  }
+  rmSync(outDir, { recursive: true, force: true })
+  rmSync(dataDir, { recursive: true, force: true })
+}
