@@ -16,6 +16,14 @@ describe('describeComponent picks the first case that fits', () => {
     expect(describeComponent(item).kind).toBe(kind)
   })
 
+  it('leaves out picture addresses an image may not load', () => {
+    expect(describeComponent({ title: '照片', pictureUrlList: ['javascript:x()', 'https://cdn.example/a.png', 'data:image/png;x'] })).toMatchObject({
+      pictures: ['https://cdn.example/a.png'],
+    })
+    expect(describeComponent({ title: '照片', pictureUrl: 'javascript:x()' })).toEqual({ kind: 'pictures', title: '照片', pictures: [] })
+    expect(describeComponent({ exportContent: [{ name: '图', value: 'javascript:x.png' }] })).toMatchObject({ lines: [{ kind: 'none' }] })
+  })
+
   it('keeps only the non-empty picture addresses', () => {
     expect(describeComponent({ title: '设备照片', pictureUrlList: ['a.jpg', '', null, 'b.png'] })).toEqual({
       kind: 'pictures',

@@ -1,5 +1,6 @@
 // How one filled-in work-order item is shown: pictures, one picture, a GPS check, or name/value lines.
 import { convertISOToDateString, getDistance } from '../../utils'
+import { pageOriginBase, safeWebUrl } from '../WebView/webview'
 
 export interface ExportEntry {
   name?: string | null
@@ -36,6 +37,8 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 const PICTURE = /\.(jpg|jpeg|png)$/i
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+/** only what an <img> may load: http(s) or a path of the app's origin */
+const loadable = (v: unknown): v is string => typeof v === 'string' && v !== '' && safeWebUrl(v, pageOriginBase()) !== null
 const text = (v: unknown) => (present(v) ? String(v) : '')
 
 /** "12.35KM", or an empty text unless both positions are complete. */
@@ -59,9 +62,9 @@ export function describeComponent(item: TicketComponent | null | undefined): Com
 
   if (present(it.pictureUrlList)) {
     const list = Array.isArray(it.pictureUrlList) ? it.pictureUrlList : []
-    return { kind: 'pictures', title, pictures: list.filter((u): u is string => typeof u === 'string' && u !== '') }
+    return { kind: 'pictures', title, pictures: list.filter(loadable) }
   }
-  if (present(it.pictureUrl)) return { kind: 'picture', title, picture: String(it.pictureUrl) }
+  if (present(it.pictureUrl)) return loadable(it.pictureUrl) ? { kind: 'picture', title, picture: it.pictureUrl } : { kind: 'pictures', title, pictures: [] }
   if (present(it.latitude) && present(it.longitude)) {
     return {
       kind: 'gps',
@@ -76,7 +79,7 @@ export function describeComponent(item: TicketComponent | null | undefined): Com
     const next = entries[i + 1]
     const divider = present(next?.name) || hasDesc
     const value = text(e?.value)
-    if (PICTURE.test(value)) return { kind: 'picture', name: text(e?.name), src: value, divider }
+    if (PICTURE.test(value)) return loadable(value) ? { kind: 'picture', name: text(e?.name), src: value, divider } : { kind: 'none' }
     if (!present(e?.name)) return { kind: 'none' }
     return { kind: 'text', name: String(e.name), value: entryValueText(e.value), divider }
   })

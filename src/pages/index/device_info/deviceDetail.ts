@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { SelfDevice, StationDevice, StationDevices } from '../../../api/device'
 import { rowsOf } from '../../../api/read'
+import { safePicture } from '../../../domain/picture'
 import { parseItem } from '../../../domain/routeItem'
 import type { Query } from '../../../framework/types'
 import { detailValue, isDeployed } from './deviceTypes'
@@ -28,6 +29,7 @@ export function createDeviceDetailPage(_app: AppContext) {
       return Array.isArray(page.item.slefDeviceList) ? page.item.slefDeviceList : null
     },
     onLoad,
+    safePicture,
     detailValue,
     isDeployed,
   })

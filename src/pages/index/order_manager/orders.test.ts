@@ -76,7 +76,7 @@ describe('labels and texts', () => {
   it.each([
     [0, 'rgb(40, 40, 40)', '-'],
     [1, 'rgba(82, 194, 165)', '待完成'],
-    [2, 'rgba(52, 117, 236)', '已完成'],
+    [2, 'rgb(40, 103, 218)', '已完成'],
     [3, 'rgba(153, 153, 153)', '已关闭'],
     [4, 'rgba(231, 125, 78)', '已退回'],
     [9, 'rgb(40, 40, 40)', '-'],
@@ -92,6 +92,9 @@ describe('labels and texts', () => {
     expect(pictureList('')).toEqual([])
     expect(pictureList(undefined)).toEqual([])
     expect(pictureList('/a.png,/b.png')).toEqual(['/a.png', '/b.png'])
+    expect(pictureList('javascript:alert(1),https://cdn.example/c.png,data:image/svg+xml;x,https://u@evil/x.png')).toEqual([
+      'https://cdn.example/c.png',
+    ])
   })
 
   it('gives a missing device its reason from one dictionary, a faulty one from the other, a fine one none', () => {

@@ -4,6 +4,7 @@ import type { DictData, DictItem } from '../../../api/common'
 import { isRecord, rowsOf, textOf } from '../../../api/read'
 import type { InventoryDevice, QcInfo } from '../../../api/ticket'
 import { isoDay } from '../../../components/RangeCalendar/lunar'
+import { safePicture } from '../../../domain/picture'
 import funnelIcon from '../../../static/order/funnel.svg'
 import tickIcon from '../../../static/order/tick.svg'
 import crossIcon from '../../../static/order/cross.svg'
@@ -12,17 +13,26 @@ import { selectDictLabel } from '../../../utils'
 
 export interface StatusTag {
   color: string
+  /** the text on it: white or dark, whichever reads at 4.5:1 on that colour */
+  textColor: string
   icon: string
   text: string
 }
 
-/** The tag of a list card by order state; state 4 (sent back to the worker) reads "已退回". */
+const LIGHT_TEXT = 'var(--qm-text-inverse)'
+const DARK_TEXT = 'var(--qm-text-strong)'
+
+/**
+ * The tag of a list card by order state; state 4 (sent back to the worker) reads "已退回".
+ * The blue of state 2 is the primary's dark shade: white text on the lighter blue stays
+ * under 4.5:1, and dark text reads worse still.
+ */
 export const STATUS_TAGS: Readonly<Record<number, StatusTag>> = {
-  0: { color: 'rgb(40, 40, 40)', icon: '', text: '-' },
-  1: { color: 'rgba(82, 194, 165)', icon: funnelIcon, text: '待完成' },
-  2: { color: 'rgba(52, 117, 236)', icon: tickIcon, text: '已完成' },
-  3: { color: 'rgba(153, 153, 153)', icon: crossIcon, text: '已关闭' },
-  4: { color: 'rgba(231, 125, 78)', icon: returnIcon, text: '已退回' },
+  0: { color: 'rgb(40, 40, 40)', textColor: LIGHT_TEXT, icon: '', text: '-' },
+  1: { color: 'rgba(82, 194, 165)', textColor: DARK_TEXT, icon: funnelIcon, text: '待完成' },
+  2: { color: 'rgb(40, 103, 218)', textColor: LIGHT_TEXT, icon: tickIcon, text: '已完成' },
+  3: { color: 'rgba(153, 153, 153)', textColor: DARK_TEXT, icon: crossIcon, text: '已关闭' },
+  4: { color: 'rgba(231, 125, 78)', textColor: DARK_TEXT, icon: returnIcon, text: '已退回' },
 }
 
 /** An unknown state shows like state 0. */
@@ -70,11 +80,11 @@ export function dictionaries<K extends string>(data: DictData | null | undefined
   return out
 }
 
-/** Picture addresses out of "a,b,c"; an empty or absent text gives none. */
+/** Picture addresses out of "a,b,c"; an empty or absent text gives none, an unloadable address is left out. */
 export function pictureList(text: unknown): string[] {
   return textOf(text)
     .split(',')
-    .map((s) => s.trim())
+    .map((s) => safePicture(s))
     .filter((s) => s !== '')
 }
 
