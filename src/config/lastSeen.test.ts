@@ -14,13 +14,14 @@ describe('which exchanges are kept for reading offline', () => {
     ['GET', '/app/bankDataReport/bankDataMonthlyReportlist', { pageNum: '1' }, true],
     ['GET', '/app/meeting/list', {}, true],
     ['GET', '/stage-api/system/userMsg/list', { pageNum: '1' }, true],
-    // never: the user record, sign-in, SMS, passwords, video addresses, writes
+    // never: the user record, sign-in, SMS, passwords, video addresses and camera codes, writes
     ['GET', '/app/getInfo', {}, false],
     ['GET', '/app/system/user/profile', {}, false],
     ['POST', '/app/login', {}, false],
     ['POST', '/sms/sendSmsAuthCode', {}, false],
     ['POST', '/app/system/user/profile/updatePwd', {}, false],
     ['GET', '/app/monitor/getHKUrl', { id: '1' }, false],
+    ['GET', '/app/monitor/list', { pageNum: '1' }, false],
     ['POST', '/stage-api/app/userFocusNode/addFocusNode', {}, false],
     ['GET', '/demo/sms/last', {}, false],
   ] as const)('%s %s %j → %s', (method, path, query, kept) => {

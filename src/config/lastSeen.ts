@@ -1,7 +1,7 @@
 // Last-seen answers: the screens' read exchanges are kept per user, so that with no network a
 // screen shows what it showed last time (with a banner saying when) instead of nothing. Only
 // successful answers of a reachable backend are kept, and only of exchanges that read; nothing of
-// sign-in, SMS codes, passwords, the user record or video addresses. Bounded in size and age.
+// sign-in, SMS codes, passwords, the user record, video addresses or camera codes. Bounded in size and age.
 import type { ApiResult } from './request'
 
 export interface SeenEntry {
@@ -34,7 +34,8 @@ const READ_PATHS: readonly RegExp[] = [
   /^\/admin\/district\/query(Home)?Tree$/,
   /^\/admin\/dictdata\/query$/,
   /^\/app\/bankDataReport\//,
-  /^\/app\/(device|monitor|ticket|meeting|activity)\/list$/,
+  // not the camera list: its rows carry the cameras' verification codes
+  /^\/app\/(device|ticket|meeting|activity)\/list$/,
   /^\/app\/(meeting|activity|ticket)\/\d+$/,
   /^\/app\/activity\/getOperationalData$/,
   /^\/admin\/devicetype\/getDeviceTypeTree$/,
