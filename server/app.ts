@@ -10,7 +10,7 @@ import { requireUser } from './account/auth.js'
 import { sweepAvatars } from './account/avatars.js'
 import { compressAnswer } from './lib/compress.js'
 import { BUSY, INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
-import { maskPhone, maskPhones } from './lib/mask.js'
+import { maskLoggedUrl, maskPhone } from './lib/mask.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
 import { SmsService } from './sms/service.js'
 import { areas } from './areas.js'
@@ -89,8 +89,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             level: options.logLevel ?? 'info',
             redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'],
             serializers: {
-              // phone numbers travel in queries (search, SMS read-back): never written out whole
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: maskPhones(req.url) }),
+              // phone numbers travel in queries (search, SMS read-back): never written out whole;
+              // camera codes not at all
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: maskLoggedUrl(req.url) }),
             },
             ...(options.logStream ? { stream: options.logStream } : {}),
           }

@@ -12,3 +12,11 @@ export function maskPhone(phone: string): string {
 export function maskPhones(text: string): string {
   return text.replace(PHONE_IN_TEXT, '$1****$2')
 }
+
+/** Query parameters whose values are secrets (a camera's verification code). */
+const SECRET_PARAM = /([?&](?:validCode)=)[^&#]*/gi
+
+/** A request URL as it may be logged: phone numbers masked, secret parameters blanked. */
+export function maskLoggedUrl(url: string): string {
+  return maskPhones(url).replace(SECRET_PARAM, '$1***')
+}

@@ -47,6 +47,18 @@ describe('camera list', () => {
 })
 
 describe('play addresses', () => {
+  it('never writes a camera code into the request log', async () => {
+    const { app, logs } = await startServer({ stationCount: 150, logLevel: 'debug' })
+    const admin = await tokenFor(app, 'admin', password('admin'))
+    const coded = camerasOf(await list(app, admin)).find((c) => c.deviceType === 1 && c.validCode)!
+    expect((await play(app, admin, { deviceNo: coded.deviceNo, validCode: coded.validCode!, type: 1 })).code).toBe(200)
+    expect((await play(app, admin, { deviceNo: coded.deviceNo, validCode: 'GUESS1', type: 2 })).code).toBe(500)
+    expect(logs()).toContain('getHKUrl')
+    expect(logs()).toContain('validCode=***')
+    expect(logs()).not.toContain(coded.validCode!)
+    expect(logs()).not.toContain('GUESS1')
+  })
+
   it('signs a play page for a platform-1 camera with its code, and refuses a wrong code, the other platform and foreign cameras', async () => {
     const { app, admin } = await setup()
     const cams = camerasOf(await list(app, admin))
