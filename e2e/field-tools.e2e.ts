@@ -12,6 +12,7 @@ const DEVICE_DETAIL = '/pages/index/device_info/deviceDetail'
 const MONITOR = '/pages/index/monitor/monitor'
 const MONITOR_DETAIL = '/pages/index/monitor/monitorDetail'
 const LIVE = '/pages/index/monitor/liveVideo'
+const HISTORY = '/pages/index/monitor/historyVideo'
 const ORDERS = '/pages/index/order_manager/orderManager'
 const CHECK = '/pages/index/order_manager/checkOrder'
 const INVENTORY = '/pages/index/order_manager/deviceOrder'
@@ -191,6 +192,35 @@ describe('camera monitoring', () => {
 
     await page.goBack()
     await page.waitForURL(onRoute(MONITOR_DETAIL))
+    // playback from the detail
+    await detail.locator('.camera', { hasText: withCode.no }).getByRole('button', { name: '录像回放' }).click()
+    await page.waitForURL(onRoute(HISTORY))
+    await page.locator(`section.qm-page[data-path="${HISTORY}"] iframe`).waitFor()
+    await page.locator(`section.qm-page[data-path="${HISTORY}"] .qm-titlebar`, { hasText: '监控回放' }).waitFor()
+    expect(plays.at(-1)?.searchParams.get('type')).toBe('2')
+    await page.goBack()
+    await page.waitForURL(onRoute(MONITOR_DETAIL))
+    await page.goBack()
+    await page.waitForURL(onRoute(MONITOR))
+
+    // a camera without a code: live from the list plays, playback asks for the code first
+    const without = db
+      .prepare(
+        `SELECT s.node_name AS name, c.device_no AS no FROM cameras c JOIN stations s ON s.id = c.node_id
+          WHERE s.district_code = '130123' AND c.platform = 1 AND COALESCE(c.valid_code, '') = '' ORDER BY s.id, c.id LIMIT 1`,
+      )
+      .get() as { name: string; no: string }
+    const bare = list.locator('.camera', { hasText: without.no })
+    await list.getByPlaceholder('搜索银行站点编号、站点名称、设备编号').fill(without.no)
+    await list.getByPlaceholder('搜索银行站点编号、站点名称、设备编号').press('Enter')
+    await expect.poll(() => lists.at(-1)?.searchParams.get('nodeNameOrCodeOrDeviceNo')).toBe(without.no)
+    await bare.waitFor()
+    await bare.getByRole('button', { name: '录像回放' }).click()
+    await page.locator('.van-toast', { hasText: '请先补充设备验证码！' }).waitFor()
+    expect(phone.route().startsWith(MONITOR)).toBe(true)
+    await bare.getByRole('button', { name: '实时监控' }).click()
+    await page.waitForURL(onRoute(LIVE))
+    await expect.poll(() => plays.at(-1)?.searchParams.get('deviceNo')).toBe(without.no)
     await page.goBack()
     await page.waitForURL(onRoute(MONITOR))
 
