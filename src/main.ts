@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createRuntime } from './app/runtime'
 import { registerServiceWorker } from './app/update'
+import { installA11y } from './framework/a11y'
 import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
 import './styles.css'
 
@@ -17,6 +18,7 @@ app.config.errorHandler = (err) => {
   console.error('[app]', err instanceof Error ? err.message : err)
 }
 app.mount('#app')
+installA11y()
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 app.config.globalProperties.SessionStore = runtime.base.storage
 runtime.start()

@@ -37,6 +37,12 @@ export interface WebUiOptions {
   overlays?: () => OverlayRegistry | undefined
 }
 
+/**
+ * Toasts are announced: the kit draws them as unnamed dialogs, which screen readers pass over;
+ * as a polite status they are read out when they appear.
+ */
+const ANNOUNCED: Record<string, string> = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
+
 export function createWebUi(opts: WebUiOptions = {}): Ui {
   const join = (close: () => void, passesBack = false) => opts.overlays?.()?.add(close, { passesBack }) ?? (() => {})
   // One toast at a time: a new one replaces the last, so the last leaves its page's pop-ups.
@@ -59,7 +65,7 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     toast(message: string, options: ToastOptions = {}) {
       const duration = options.duration ?? Durations.toast
       nextToast(options.forbidClick === true, duration)
-      withKit((k) => k.showToast({
+      withKit((k) => k.showToast({ ...ANNOUNCED,
         message,
         icon: options.icon,
         type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
@@ -71,17 +77,17 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     appToast(title: string, kind = 'error') {
       nextToast(false, 0)
       withKit((k) => {
-        if (kind === 'success') k.showToast({ type: 'success', message: title, duration: Durations.appToast })
-        else k.showToast({ type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
+        if (kind === 'success') k.showToast({ ...ANNOUNCED, type: 'success', message: title, duration: Durations.appToast })
+        else k.showToast({ ...ANNOUNCED, type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
       })
     },
     shortToast(message: string) {
       nextToast(false, 0)
-      withKit((k) => k.showToast({ type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
+      withKit((k) => k.showToast({ ...ANNOUNCED, type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
     },
     showLoading(message = '加载中...') {
       nextToast(true, 0)
-      withKit((k) => k.showLoadingToast({ message, duration: 0, forbidClick: true }))
+      withKit((k) => k.showLoadingToast({ ...ANNOUNCED, message, duration: 0, forbidClick: true }))
     },
     hideLoading() {
       nextToast(false, 0)

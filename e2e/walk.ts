@@ -1,0 +1,324 @@
+// The route walk: every route of the route table opened directly, with a signed-in session where
+// it needs one and the query its openers hand over. The walks (hostile answers, script payloads,
+// accessibility, three phone sizes) share what is here: the sample queries, the session, the
+// page watchers and the checks of a page that still works.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { MenuEntry } from '../src/config/api'
+import { routes, type RouteRecord } from '../src/config/router'
+import { buildUrl, Pages } from '../src/config/routes'
+import { toPickerTree } from '../src/components/DistrictFilter/district'
+import { getAllNames } from '../src/utils'
+import { artifactsDir, newPhonePage, type PhonePage, type TestServer } from './harness'
+
+export const LOGIN = Pages.login
+
+/**
+ * The routes to walk: all of them, or those named in WALK_ROUTE (comma-separated paths or
+ * route names, e.g. `WALK_ROUTE=stationInfo` or `WALK_ROUTE=/pages/index/rank`).
+ */
+export function walkedRoutes(): RouteRecord[] {
+  const only = (process.env.WALK_ROUTE ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (only.length === 0) return routes
+  const names = new Map(Object.entries(Pages).map(([name, path]) => [name, path as string]))
+  const wanted = new Set(only.map((s) => names.get(s) ?? s))
+  const picked = routes.filter((r) => wanted.has(r.path))
+  if (picked.length === 0) throw new Error(`WALK_ROUTE names no route: ${only.join(', ')}`)
+  return picked
+}
+
+/** Whole number from the environment, at least `min`. */
+export function envCount(name: string, fallback: number, min = 1): number {
+  const n = Number(process.env[name])
+  return Number.isFinite(n) && n >= min ? Math.floor(n) : fallback
+}
+
+/** Pages open at once in one walk (each walk file runs its routes in parallel pages). */
+export const WALK_PAGES = envCount('WALK_PAGES', 8)
+
+// ---- session and sample queries -----------------------------------------------------------------
+
+async function injectGet(server: TestServer, token: string, url: string): Promise<Record<string, unknown>> {
+  const res = await server.app.inject({ method: 'GET', url: `/app-api${url}`, headers: { authorization: `Bearer ${token}`, token } })
+  try {
+    const body = res.json() as unknown
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+type Row = Record<string, unknown>
+const firstRow = (body: Row): Row => {
+  const rows = body.rows ?? (body.data as Row | undefined)?.rows ?? body.data
+  return Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? (rows[0] as Row) : {}
+}
+const text = (v: unknown, fallback: string) => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback)
+
+export interface Walk {
+  /** localStorage of a signed-in phone after the home tab has loaded */
+  storage: Record<string, unknown>
+  token: string
+  /** the query each route is opened with, keyed by route path */
+  queries: Record<string, Record<string, unknown>>
+}
+
+/**
+ * Signs the demo admin in and builds the sample queries from the seeded records, the way the
+ * openers build them (a station's id, a list row as JSON, the play page's address...).
+ */
+export async function prepareWalk(server: TestServer, signIn: (user?: string) => Promise<Record<string, unknown>>): Promise<Walk> {
+  const stored = await signIn('admin')
+  const token = String(stored.token)
+  const info = await injectGet(server, token, '/app/getInfo')
+  const menus = await injectGet(server, token, '/app/getRouters')
+  const storage = { ...stored, userInfo: info.user, userId: (info.user as Row | undefined)?.userId ?? null, getHomeItem: getAllNames((menus.data ?? []) as MenuEntry[]) }
+
+  const node = firstRow(await injectGet(server, token, '/app/node/list?pageNum=1&pageSize=1'))
+  const nodeId = text(node.id, '1')
+  const nodeCode = text(node.nodeCode, nodeId)
+  const device = firstRow(await injectGet(server, token, '/app/device/list?pageNum=1&pageSize=1'))
+  const camera = firstRow(await injectGet(server, token, '/app/monitor/list?pageNum=1&pageSize=1'))
+  const meeting = firstRow(await injectGet(server, token, '/app/meeting/list?pageNum=1&pageSize=1'))
+  const activity = firstRow(await injectGet(server, token, '/app/activity/list?pageNum=1&pageSize=1'))
+  const ticket = firstRow(await injectGet(server, token, '/app/ticket/list?pageNum=1&pageSize=1'))
+  const monthly = firstRow(await injectGet(server, token, '/app/bankDataReport/bankDataMonthlyReportlist?pageNum=1&pageSize=1'))
+  const tree = await injectGet(server, token, '/admin/district/queryHomeTree?districtCode=0')
+  const groups = await injectGet(server, token, `/stage-api/app/device/listByNodeCode/${encodeURIComponent(nodeCode)}`)
+  const h5Url = findField(groups.data, 'h5Url') ?? `${server.url}/video/play`
+  const masterId = findField((await injectGet(server, token, `/app/node/detail?nodeId=${encodeURIComponent(nodeId)}`)).data, 'nodeManagerId')
+
+  const ticketId = text(ticket.id, '1')
+  const queries: Record<string, Record<string, unknown>> = {
+    [Pages.station]: { address: 0 },
+    [Pages.stationInfo]: { nodeCode: nodeId },
+    [Pages.stationMap]: {},
+    [Pages.reportMap]: { gpsLong: text(node.gpsLong, '114.5'), gpsLat: text(node.gpsLat, '38.0'), showDetail: 1, nodeName: text(node.nodeName, '站点') },
+    [Pages.stationDetail]: { nodeCode: nodeId },
+    [Pages.bank]: { nodeId },
+    [Pages.riskManagement]: { nodeId },
+    [Pages.stationDevice]: { nodeCode },
+    [Pages.statorInfo]: { id: text(masterId, '1') },
+    [Pages.setting]: { hasLogin: 'true' },
+    [Pages.video]: { item: JSON.stringify(h5Url) },
+    [Pages.deviceInfo]: { address: 0 },
+    [Pages.deviceDetail]: { item: device },
+    [Pages.monitor]: { address: 0 },
+    [Pages.monitorDetail]: { item: camera },
+    [Pages.liveVideo]: { deviceNo: text(camera.deviceNo, '1') },
+    [Pages.historyVideo]: { deviceNo: text(camera.deviceNo, '1') },
+    [Pages.reportDetail]: { item: { ...monthly, currentTab: 0 } },
+    [Pages.orderManager]: { address: 0 },
+    [Pages.deviceOrder]: { id: ticketId, item: ticket },
+    [Pages.checkOrder]: { id: ticketId, item: ticket },
+    [Pages.monthMeeting]: { address: 0 },
+    [Pages.meetingDetail]: { meetDetailId: text(meeting.id, '1') },
+    [Pages.marketingActivity]: { address: 0 },
+    [Pages.marketingDetail]: { marketId: text(activity.id, '1') },
+    // the home tab hands over its district tree as the pickers take it
+    [Pages.subIndexPicker]: { item: JSON.stringify(toPickerTree(tree.data)) },
+  }
+  return { storage, token, queries }
+}
+
+function findField(value: unknown, key: string, depth = 0): unknown {
+  if (depth > 6 || !value || typeof value !== 'object') return undefined
+  if (!Array.isArray(value) && key in value && (value as Row)[key]) return (value as Row)[key]
+  for (const v of Object.values(value)) {
+    const hit = findField(v, key, depth + 1)
+    if (hit !== undefined) return hit
+  }
+  return undefined
+}
+
+/** The route with its sample query, as the navigator receives it. */
+export function targetOf(walk: Walk, route: RouteRecord, query = walk.queries[route.path] ?? {}): string {
+  return buildUrl(route.path, query)
+}
+
+/** The login screen is walked signed out (signed in, the guard sends it on to the home tab). */
+export const signedOut = (route: RouteRecord) => route.path === LOGIN
+
+// ---- pages and watchers ------------------------------------------------------------------------
+
+export interface WalkPhone extends PhonePage {
+  /** the top page's route path (the last page section shown) */
+  top(): Promise<string>
+  /** opens the route afresh: a full load of the app at `<base>/?walk=n#<url>` */
+  load(url: string): Promise<void>
+  /** what the page recorded since its last load */
+  marks(): Promise<Marks>
+}
+
+export interface Marks {
+  rejections: string[]
+  loginMounts: number
+  xss: string[]
+  csp: { directive: string; blocked: string; sample: string }[]
+}
+
+export interface WalkPhoneOptions {
+  storage?: Record<string, unknown>
+  viewport?: { width: number; height: number }
+}
+
+/**
+ * A phone page for the walk: storage written afresh at every load (each run starts from the same
+ * signed-in phone), and recorders for rejections, login screens put on the page, script payload
+ * hits and policy violations. The service worker stays blocked, so routing sees every request.
+ */
+export async function walkPhone(browser: Browser, baseUrl: string, opts: WalkPhoneOptions = {}): Promise<WalkPhone> {
+  const phone = await newPhonePage(browser, baseUrl)
+  if (opts.viewport) await phone.page.setViewportSize(opts.viewport)
+  const entries = Object.entries(opts.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)] as [string, string])
+  await phone.context.addInitScript(
+    ({ entries, login }) => {
+      if (window.top !== window) return
+      const w = window as unknown as { __walk: Marks; __xss: (n: unknown) => void }
+      const marks: Marks = { rejections: [], loginMounts: 0, xss: [], csp: [] }
+      w.__walk = marks
+      w.__xss = (n) => void marks.xss.push(String(n))
+      try {
+        if (new URLSearchParams(location.search).has('walk')) {
+          localStorage.clear()
+          sessionStorage.clear()
+          for (const [k, v] of entries) localStorage.setItem(k, v)
+        }
+      } catch {
+        // no storage on this document
+      }
+      window.addEventListener('unhandledrejection', (e) => {
+        const r = e.reason as { message?: unknown; errMsg?: unknown } | undefined
+        marks.rejections.push(String(r?.message ?? r?.errMsg ?? r))
+      })
+      document.addEventListener('securitypolicyviolation', (e) => {
+        marks.csp.push({ directive: e.effectiveDirective || e.violatedDirective, blocked: e.blockedURI, sample: e.sample })
+      })
+      const sel = `[data-path="${login}"]`
+      new MutationObserver((records) => {
+        for (const rec of records) {
+          for (const n of rec.addedNodes) {
+            if (n instanceof Element) marks.loginMounts += n.matches(sel) ? 1 : n.querySelectorAll(sel).length
+          }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    },
+    { entries, login: LOGIN },
+  )
+  let loads = 0
+  return {
+    ...phone,
+    async top() {
+      return phone.page.evaluate(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
+        return shown.at(-1)?.dataset.path ?? ''
+      })
+    },
+    async load(url: string) {
+      loads++
+      phone.pageErrors.length = 0
+      phone.consoleErrors.length = 0
+      await phone.page.goto(`${phone.baseUrl}/?walk=${loads}#${url}`, { waitUntil: 'load' })
+    },
+    async marks() {
+      return phone.page.evaluate(() => (window as unknown as { __walk: Marks }).__walk)
+    },
+  }
+}
+
+/** Waits until the top page is drawn, then until its requests have settled (no new one for `quietMs`). */
+export async function settle(phone: WalkPhone, inflight: () => number, quietMs = 250, maxMs = 4000): Promise<void> {
+  await phone.page.locator('section.qm-page[data-path]').first().waitFor({ state: 'attached', timeout: 10_000 })
+  const start = Date.now()
+  let lastBusy = Date.now()
+  while (Date.now() - start < maxMs) {
+    if (inflight() > 0) lastBusy = Date.now()
+    else if (Date.now() - lastBusy >= quietMs) break
+    await phone.page.waitForTimeout(50)
+  }
+}
+
+/** Counts the app's backend requests still open (not those that are left unanswered on purpose). */
+export function requestCounter(page: Page) {
+  let open = 0
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/app-api/')
+  page.on('request', (r) => void (isApi(r.url()) && open++))
+  const done = (r: { url(): string }) => void (isApi(r.url()) && (open = Math.max(0, open - 1)))
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    get open() {
+      return open
+    },
+    reset() {
+      open = 0
+    },
+  }
+}
+
+/** Errors the page could not handle: uncaught, rejected, or caught at the top by the app ("[app] ..."). */
+export async function pageFaults(phone: WalkPhone): Promise<string[]> {
+  const m = await phone.marks().catch(() => null)
+  return [
+    ...phone.pageErrors.map((e) => `page error: ${e.stack ?? e.message}`),
+    ...(m?.rejections ?? []).map((r) => `unhandled rejection: ${r}`),
+    ...phone.consoleErrors.filter((l) => l.startsWith('[app]')).map((l) => `app error handler: ${l}`),
+  ]
+}
+
+/** What is wrong with the top page's frame: its section missing, its title bar not drawn. */
+export async function frameFaults(phone: WalkPhone, route: RouteRecord): Promise<string[]> {
+  const faults: string[] = []
+  const screen = phone.page.locator(`section.qm-page[data-path="${route.path}"]`).last()
+  if (!(await screen.isVisible().catch(() => false))) return [`${route.path} is not on screen (top: ${await phone.top()})`]
+  if (route.title !== undefined) {
+    const bar = screen.locator('.qm-titlebar')
+    const box = await bar.boundingBox().catch(() => null)
+    if (!box || box.height < 30 || box.y < -1 || box.y > 2) faults.push(`title bar not drawn at the top (${JSON.stringify(box)})`)
+  }
+  return faults
+}
+
+/**
+ * Back leads away from an inner page: the title bar's back control when it has one, else the
+ * system back (history). A pop-up open on the page takes the first presses.
+ */
+export async function backFaults(phone: WalkPhone, route: RouteRecord): Promise<string[]> {
+  if (route.isQuit) return []
+  const arrow = phone.page.locator(`section.qm-page[data-path="${route.path}"] .qm-titlebar .van-nav-bar__left`).last()
+  for (let i = 0; i < 4; i++) {
+    if ((await phone.top()) !== route.path) return []
+    if (i === 0 && (await arrow.isVisible().catch(() => false))) await arrow.click({ timeout: 2000 }).catch(() => {})
+    else await phone.page.evaluate(() => history.back())
+    await phone.page.waitForFunction((p) => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
+      return shown.at(-1)?.dataset.path !== p
+    }, route.path, { timeout: 1500 }).catch(() => {})
+  }
+  const top = await phone.top()
+  return top === route.path ? [`back did not leave ${route.path}`] : []
+}
+
+/** Keeps a screenshot of a failed route under e2e/artifacts/. */
+export async function keepShot(phone: WalkPhone, walk: string, route: string, suffix = ''): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true })
+  const file = join(artifactsDir, `walk-${walk}-${route.replace(/^\/pages\//, '').replace(/[^\w-]+/g, '_')}${suffix}.png`)
+  await phone.page.screenshot({ path: file, timeout: 5000 }).catch(() => {})
+  return file
+}
+
+export function writeArtifact(name: string, data: Buffer | string): string {
+  mkdirSync(artifactsDir, { recursive: true })
+  const file = join(artifactsDir, name)
+  writeFileSync(file, data)
+  return file
+}
+
+export function expectNoFaults(faults: string[], where: string) {
+  expect(faults, where).toEqual([])
+}

@@ -1,0 +1,62 @@
+// App-wide accessibility, installed once so that every screen gets it:
+// - elements drawn as buttons (a div or span with role="button") answer the keyboard and switch
+//   access as real buttons do: reachable by Tab, pressed by Enter or Space;
+// - the kit's pop-ups are named: a dialog after its title, the shade that closes it as "关闭";
+// - a tab bar without panels (the screen draws the content itself) points at no missing panel;
+// - the picker's wheel columns are no lists.
+
+const SELECTOR = '[role="button"]'
+
+function isDrawnButton(el: Element): el is HTMLElement {
+  return el.matches(SELECTOR) && !el.matches('button, a[href], input, select, textarea, summary')
+}
+
+function within(scope: ParentNode, selector: string): Element[] {
+  return scope instanceof Element && scope.matches(selector) ? [scope, ...scope.querySelectorAll(selector)] : [...scope.querySelectorAll(selector)]
+}
+
+const named = (el: Element) => el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')
+
+function mend(scope: ParentNode) {
+  for (const el of within(scope, SELECTOR)) {
+    if (isDrawnButton(el) && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+    if (el.classList.contains('van-overlay') && !named(el)) el.setAttribute('aria-label', '关闭')
+  }
+  for (const el of within(scope, '[role="dialog"]')) {
+    if (named(el)) continue
+    const title = el.querySelector('[class*="__title"], [class*="__header"]')?.textContent?.trim()
+    el.setAttribute('aria-label', title || '弹出层')
+  }
+  // the picker's columns are lists only in their markup
+  for (const el of within(scope, 'ul.van-picker-column__wrapper')) if (!el.hasAttribute('role')) el.setAttribute('role', 'presentation')
+  const doc = scope instanceof Document ? scope : (scope as Node).ownerDocument
+  for (const el of within(scope, '[role="tab"][aria-controls]')) {
+    const id = el.getAttribute('aria-controls') ?? ''
+    if (doc && !doc.getElementById(id)) el.removeAttribute('aria-controls')
+  }
+}
+
+function onKeydown(e: KeyboardEvent) {
+  if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ')) return
+  const el = e.target
+  if (!(el instanceof Element) || !isDrawnButton(el) || el.getAttribute('aria-disabled') === 'true') return
+  e.preventDefault()
+  el.click()
+}
+
+/** Starts it on `doc`; returns the function that stops it. */
+export function installA11y(doc: Document = document): () => void {
+  mend(doc)
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') mend(r.target as Element)
+      else for (const n of r.addedNodes) if (n.nodeType === 1) mend(n as Element)
+    }
+  })
+  observer.observe(doc.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'aria-controls'] })
+  doc.addEventListener('keydown', onKeydown)
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', onKeydown)
+  }
+}
