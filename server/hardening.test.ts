@@ -340,10 +340,16 @@ describe('SQL-ish input', () => {
     expect(all.total as number).toBeGreaterThan(0)
     const res = json(await api(s.app, 'GET', `/app/node/list?nodeNameOrManageNameOrPhone=${encodeURIComponent(p)}`, token))
     expect(res.code).toBe(200)
-    // no demo station, manager or phone holds these characters
-    expect(res.total).toBe(0)
+    // exactly the stations whose name, manager or phone holds the text as it is (one demo name holds "%")
+    const literal = (column: string) =>
+      (s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM stations WHERE instr(${column}, ?) > 0`).get(p) as { n: number }).n
+    const holding = s.app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM stations WHERE instr(node_name, ?) > 0 OR instr(manager_name, ?) > 0 OR instr(manager_phone, ?) > 0')
+      .get(p, p, p) as { n: number }
+    expect(res.total).toBe(holding.n)
+    expect(res.total).toBeLessThan(all.total as number)
     const byName = json(await api(s.app, 'GET', `/app/node/getNodeListByNodeName?nodeName=${encodeURIComponent(p)}`, token))
-    expect(byName.data).toEqual([])
+    expect((byName.data as unknown[]).length).toBe(literal('node_name'))
   })
 })
 

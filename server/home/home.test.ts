@@ -4,6 +4,7 @@ import type { Db } from '../db.js'
 import { PROVINCES } from '../district/seed.js'
 import { DEVICE_KINDS, insertStation } from '../node/index.js'
 import { DEMO_USERS } from '../account/seed.js'
+import { FIXTURE_STATION_COUNT } from '../manager/seed.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
@@ -269,7 +270,7 @@ describe('home summaries on the seeded data', () => {
     expect(await allSummaries(app, wangwu, '130000')).toEqual(await allSummaries(app, wangwu, '13'))
     const all = await allSummaries(app, wangwu, '')
     expect(await allSummaries(app, wangwu, '0')).toEqual(all)
-    expect((all.getBankDataReportAndTicket as { nodeCount: number }).nodeCount).toBe(400)
+    expect((all.getBankDataReportAndTicket as { nodeCount: number }).nodeCount).toBe(400 + FIXTURE_STATION_COUNT)
   })
 
   it.each(SUMMARIES)('%s needs a login', async (which) => {

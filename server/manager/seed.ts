@@ -67,6 +67,10 @@ function insertManager(db: Db, nodeId: number, m: ManagerFields): void {
 }
 
 /** Names of the edge-case stations, for tests that look for them. */
+/** Stations added beside the generated ones, for the screens' edge cases (codes `<county>F<nn>`). */
+export const FIXTURE_STATION_COUNT = 3
+export const isFixtureStation = (nodeCode: string): boolean => /^\d{6}F\d+$/.test(nodeCode)
+
 export const FIXTURE_STATIONS = {
   /** a name holding the characters a URI query treats specially */
   uriName: '正定县%3D&#50%测试村金融服务站',

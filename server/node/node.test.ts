@@ -5,6 +5,7 @@ import { haversineKm } from './queries.js'
 import { allCounties } from '../district/seed.js'
 import { insertStation, type StationSeed } from '../node/queries.js'
 import { DEMO_USERS } from '../account/seed.js'
+import { FIXTURE_STATION_COUNT, isFixtureStation } from '../manager/seed.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
@@ -241,7 +242,7 @@ describe('station list', () => {
   ])('clamps pageSize %j to %i', async (pageSize, rows) => {
     const { app, token } = await fresh('wangwu', 150)
     const body = await get(app, token, '/app/node/list', { pageSize, pageNum: 1 })
-    expect(body.total).toBe(150)
+    expect(body.total).toBe(150 + FIXTURE_STATION_COUNT)
     expect((body.rows as Row[]).length).toBe(rows)
   })
 
@@ -378,8 +379,11 @@ describe('station record and figures', () => {
 describe('seeded stations', () => {
   it('are many, inside their counties, with real-looking names and phones, the same on every seeding', async () => {
     const { app, db } = await fresh('admin', 400)
-    const rows = db.prepare('SELECT * FROM stations ORDER BY id').all() as Record<string, string | number | null>[]
+    const all = db.prepare('SELECT * FROM stations ORDER BY id').all() as Record<string, string | number | null>[]
+    // the generated ones; the few edge-case stations beside them are checked where they are used
+    const rows = all.filter((r) => !isFixtureStation(String(r.node_code)))
     expect(rows).toHaveLength(400)
+    expect(all).toHaveLength(400 + FIXTURE_STATION_COUNT)
     const counties = new Map(allCounties().map((c) => [c.county.code, c.county]))
     const phones = new Set<string>()
     for (const r of rows) {
@@ -402,7 +406,7 @@ describe('seeded stations', () => {
     expect(db.prepare('SELECT COUNT(DISTINCT platform) AS n FROM cameras').get()).toEqual({ n: 2 })
 
     const again = await startServer({ stationCount: 400 })
-    expect(again.app.ctx.db.prepare('SELECT * FROM stations ORDER BY id').all()).toEqual(rows)
+    expect(again.app.ctx.db.prepare('SELECT * FROM stations ORDER BY id').all()).toEqual(all)
     expect(app).toBeDefined()
   })
 
