@@ -59,7 +59,7 @@ describe('line option', () => {
     expect(option).toMatchObject({
       notMerge: true,
       backgroundColor: '#ffffff',
-      grid: { top: '-4%', left: '4%', right: '10%', bottom: '14%' },
+      grid: { top: 16, left: '4%', right: '10%', bottom: '14%' },
       legend: { icon: 'circle', itemWidth: 6, itemGap: 20, textStyle: { color: '#999999', fontSize: 12 } },
       tooltip: { axisPointer: { lineStyle: { width: 0.5, opacity: 0.2 }, label: { show: false } } },
       yAxis: { axisLine: { show: false }, axisTick: { show: false }, splitLine: { lineStyle: { type: 'dashed', opacity: 0.1 } } },

@@ -51,7 +51,8 @@ export function buildLineOption(record: LineChartData | null | undefined): Chart
     notMerge: true,
     backgroundColor: '#ffffff',
     grid: {
-      top: '-4%',
+      // room above the plot for half of the top value label
+      top: 16,
       left: '4%',
       right: '10%',
       bottom: '14%',

@@ -91,7 +91,8 @@ export function buildBarOption(chartData: Partial<DeviceBarChartData> | null | u
     xAxis: {
       type: 'category',
       data: asList(d.xData).map(asText),
-      axisLabel: { interval: 0, color: AXIS_GREY, fontSize: 13 },
+      // three categories in view: a long device type name wraps inside its own column
+      axisLabel: { interval: 0, color: AXIS_GREY, fontSize: 13, width: 80, overflow: 'break', lineHeight: 16 },
       axisTick: { show: false },
       axisLine: { show: false },
     },
