@@ -260,17 +260,16 @@ describe('work orders', () => {
     await expect.poll(() => requests.at(-1)?.searchParams.get('ticketSubTypeId')).toBe('11')
     expect(requests.at(-1)?.searchParams.get('status')).toBe('')
 
-    // the calendar ends on today
-    await page.getByText('创建时间', { exact: true }).first().click()
-    await page.locator('.van-calendar:visible').waitFor()
-    await shot(phone, 'order-calendar')
-    await page.locator('.van-calendar:visible .van-popup__close-icon, .van-calendar:visible ~ .van-popup__close-icon').first().click().catch(async () => {
-      await page.goBack()
-    })
-
+    // every type again, then to the end of the list
+    await page.getByText('更多筛选', { exact: true }).click()
+    await popup.getByText('全部', { exact: true }).first().click()
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => requests.at(-1)?.searchParams.get('ticketSubTypeId')).toBe('')
+    await list.locator('.orders__card').first().waitFor()
+    const before2 = requests.length
     await scrollToTheEnd(phone, ORDERS)
-    const pageNums = requests.filter((u) => u.searchParams.get('ticketSubTypeId') === '11').map((u) => u.searchParams.get('pageNum'))
-    expect(pageNums[0]).toBe('1')
+    const pageNums = requests.slice(before2 - 1).map((u) => u.searchParams.get('pageNum'))
+    expect(pageNums).toEqual(pageNums.map((_, i) => String(i + 1)))
 
     await list.locator('.orders__card').first().click()
     await page.waitForURL(onRoute(CHECK))
@@ -282,6 +281,25 @@ describe('work orders', () => {
     await expect.poll(async () => (await check.getByText('市场质检基础信息').count()) + (await check.getByText('暂无市场质检信息').count())).toBe(1)
     await check.getByText('客服质检信息', { exact: true }).click()
     await expect.poll(async () => (await check.getByText('客服质检基础信息').count()) + (await check.getByText('暂无客服质检信息').count())).toBe(1)
+    await page.goBack()
+    await page.waitForURL(onRoute(ORDERS))
+
+    // the calendar ends on the phone's own today; one day tapped is a range of that day
+    const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    const dayNo = Number(today.slice(8, 10))
+    await page.getByText('创建时间', { exact: true }).first().click()
+    const calendar = page.locator('.van-calendar:visible')
+    await calendar.waitFor()
+    const day = (n: number) => calendar.locator('.van-calendar__day', { hasText: new RegExp(`(^|\\D)${n}(\\D|$)`) }).first()
+    await expect(day(dayNo).getAttribute('class')).resolves.not.toContain('disabled')
+    if (dayNo < 28) await expect(day(dayNo + 1).getAttribute('class')).resolves.toContain('disabled')
+    await day(dayNo).click()
+    await page.waitForTimeout(300)
+    await shot(phone, 'order-calendar')
+    await calendar.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => requests.at(-1)?.searchParams.get('beginTime')).toBe(today)
+    expect(requests.at(-1)?.searchParams.get('endTime')).toBe(today)
+
     phone.expectNoPageErrors()
   })
 
