@@ -93,6 +93,9 @@ export default defineConfig({
             { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|ChartView[\\/]engine\.ts$/, priority: 3 },
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](@vue|vue|vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
+            // the widgets that many screens draw, in one chunk rather than a request per widget
+            // (the demo backend speaks HTTP/1.1: six requests at a time)
+            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 4 },
           ],
         },
       },

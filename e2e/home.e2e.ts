@@ -46,8 +46,9 @@ function figure(phone: PhonePage, caption: string): Locator {
 
 /** share of painted pixels of the chart's canvas */
 async function paintedShare(phone: PhonePage, chart: string): Promise<number> {
+  // a chart draws once its box comes near the screen
+  await phone.page.locator(`[data-chart="${chart}"]`).scrollIntoViewIfNeeded()
   const canvas = phone.page.locator(`[data-chart="${chart}"] canvas`).first()
-  await canvas.scrollIntoViewIfNeeded()
   await canvas.waitFor()
   return canvas.evaluate((el) => {
     const c = el as HTMLCanvasElement

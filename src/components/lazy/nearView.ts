@@ -1,11 +1,15 @@
 // Heavy views (charts, maps) bring their library only when their box is about to be seen, and
 // never before the screen around them has painted.
 
-/** The box an element scrolls in: the nearest ancestor that scrolls vertically; null for the window. */
+/**
+ * The box an element scrolls in: the nearest ancestor that scrolls vertically and has more
+ * content than it shows; null for the window. (A box that only clips sideways computes as
+ * vertically "auto" too, but grows with its content: it is not the one that scrolls.)
+ */
 export function scrollParent(el: Element): Element | null {
   for (let p = el.parentElement; p && p !== document.body && p !== document.documentElement; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY
-    if (y === 'auto' || y === 'scroll' || y === 'overlay') return p
+    if ((y === 'auto' || y === 'scroll' || y === 'overlay') && p.scrollHeight > p.clientHeight) return p
   }
   return null
 }
