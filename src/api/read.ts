@@ -22,6 +22,13 @@ export function rowsOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
+/** The value as a list of records: entries that are not records (null, texts, numbers, lists) are left out. */
+export function recordsOf<R extends object>(value: R[] | null | undefined): R[]
+export function recordsOf(value: unknown): Loose[]
+export function recordsOf(value: unknown): Loose[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
 /** A total the backend sent, as a count: anything else counts as 0. */
 export function totalOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN

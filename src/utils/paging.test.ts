@@ -231,6 +231,14 @@ describe('createPager', () => {
     expect(t.state.total).toBe(total)
   })
 
+  it('rows that are no records (null, texts, numbers, lists) are left out of the list', async () => {
+    const t = setup(3, {
+      fetch: () => Promise.resolve({ code: 200, total: 6, rows: [null, { id: 1 }, 'x', 7, [{ id: 9 }], { id: 2 }] as unknown as Row[] }),
+    })
+    await t.pager.reload()
+    expect(t.state.list).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
   it('a screen states its own rules: end on a short page', async () => {
     const t = setup(25, { isLastPage: (_sent, total, size) => total <= size })
     await t.pager.reload()

@@ -19,7 +19,7 @@
 import type { ApiResult } from '../config/request'
 import type { Ui } from '../framework/types'
 import type { LoadMoreStatus } from '../components/LoadMore/loadMore'
-import { rowsOf, totalOf } from '../api/read'
+import { recordsOf, rowsOf, totalOf } from '../api/read'
 
 export type { LoadMoreStatus }
 export { rowsOf, totalOf }
@@ -128,7 +128,8 @@ export function createPager<R>(options: PagerOptions<R>): Pager {
     const body: ApiResult<unknown, R> = typeof res === 'object' && res !== null ? res : {}
     if (body.code === 200) {
       state.total = totalOf(body.total)
-      const page = rowsOf<R>(body.rows)
+      // a row that is no record (null, a text) would break the screen's row template
+      const page = recordsOf(body.rows as unknown) as R[]
       rows.set(sent === 1 || replace ? page : [...rows.get(), ...page])
       if (replace) {
         state.pageNum = sent
