@@ -6,13 +6,15 @@ import type { AppContext } from '../../../app/context'
 import type { MonitorDevice } from '../../../api/monitor'
 import { recordOf, textOf } from '../../../api/read'
 import { link, Pages } from '../../../config/routes'
-import type { Navigator } from '../../../framework/types'
-import type { RouteUrl } from '../../../config/routes'
-import type { Shell } from '../../../app/record'
 import { askRecord, HIKVISION, recordEvents, videoButton, type ButtonPlace, type VideoMode } from './camera'
 
 /** A video button's tap: a toast, or the video screen with the camera handed over in memory. */
-export function openVideo(deps: { nav: Navigator<RouteUrl>; shell: Pick<Shell, 'showToast'> }, place: ButtonPlace, mode: VideoMode, device: MonitorDevice) {
+export function openVideo(
+  deps: { nav: AppContext['nav']; shell: Pick<AppContext['shell'], 'showToast'> },
+  place: ButtonPlace,
+  mode: VideoMode,
+  device: MonitorDevice,
+) {
   const decision = videoButton(place, mode, device)
   if (decision.kind === 'toast') {
     deps.shell.showToast(decision.text)

@@ -2,7 +2,6 @@
 // numbers each counted device calls for, and the order's basic data. It only reads.
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import type { DictItem } from '../../../api/common'
 import { isRecord, recordOf, rowsOf, textOf } from '../../../api/read'
 import type { ComponentGroup, InventoryDevice, InventoryOrderInfo, StationDeviceRow, TicketComponent } from '../../../api/ticket'
 import type { Query } from '../../../framework/types'
@@ -40,7 +39,6 @@ export const DEVICE_ORDER_DICTS = [
   'wo_status_abnormal_description',
   'wo_status_add_description',
 ] as const
-type DictType = (typeof DEVICE_ORDER_DICTS)[number]
 
 /** A counted device with its pictures as a list. */
 export type OrderDevice = InventoryDevice & { pictures: string[] }
@@ -225,4 +223,3 @@ export function createDeviceOrderPage(app: AppContext) {
   return page
 }
 
-export type { DictType, DictItem }
