@@ -207,6 +207,9 @@ describe('video screens', () => {
     expect(none.transport.find(PLAY)).toHaveLength(0)
     expect(a.url).toBe('')
     expect(b.url).toBe('')
+    // opened without its camera (a reload, a link): it says so instead of staying blank
+    expect(a.noCamera).toBe(false)
+    expect(b.noCamera).toBe(true)
 
     const refused = setupVideo(camera(1), { code: 500, msg: '设备验证码错误' })
     const c = createCameraVideoPage(refused.app, 'live')

@@ -23,18 +23,29 @@ export function openVideo(
   void deps.nav.open(link(decision.mode === 'live' ? Pages.liveVideo : Pages.historyVideo), recordEvents(device))
 }
 
+export const VideoTexts = {
+  /** opened by a link or a reload: the camera (and its code) stayed with the page that had it */
+  noCamera: '未获取到设备信息，请返回监控列表重新打开',
+} as const
+
 export function createCameraVideoPage(app: AppContext, mode: VideoMode) {
   const { api, page: handle } = app
 
   const page = reactive({
     /** the play page's address; blank until it has arrived */
     url: '',
+    /** no camera came with the opening */
+    noCamera: false,
     onLoad,
   })
 
   function onLoad() {
     const device: MonitorDevice | null = recordOf(askRecord(handle.openerChannel()))
-    if (!device || device.deviceType !== HIKVISION) return
+    if (!device) {
+      page.noCamera = true
+      return
+    }
+    if (device.deviceType !== HIKVISION) return
     api
       .getHKVideo({ data: { deviceNo: textOf(device.deviceNo), validCode: textOf(device.validCode), type: mode === 'live' ? 1 : 2 } })
       .then(
