@@ -164,9 +164,15 @@ describe('camera detail', () => {
     page.openLive(page.devices[0])
     expect(t.nav.urls('open')).toEqual(['/pages/index/monitor/liveVideo'])
 
-    const reloaded = createMonitorDetailPage(createTestApp().app)
+    const again = createTestApp()
+    const reloaded = createMonitorDetailPage(again.app)
     reloaded.onLoad({ item: JSON.stringify(withoutCodes(whole)) })
     expect(reloaded.item.nodeName).toBe('甲站')
+    // the codes stayed behind: it says so rather than claim the code is missing
+    reloaded.openLive(reloaded.devices[0])
+    reloaded.openPlayback({ deviceType: 2 })
+    expect(again.ui.toasts).toEqual(['未获取到设备信息，请返回监控列表重新打开', NO_PLAYBACK])
+    expect(again.nav.urls()).toEqual([])
     reloaded.onLoad({ item: '{broken' })
     expect(reloaded.item).toEqual({})
   })

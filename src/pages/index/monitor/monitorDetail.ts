@@ -6,8 +6,8 @@ import type { AppContext } from '../../../app/context'
 import type { MonitorDevice, MonitorStation } from '../../../api/monitor'
 import { recordOf, rowsOf } from '../../../api/read'
 import type { Query } from '../../../framework/types'
-import { askRecord } from './camera'
-import { openVideo } from './video'
+import { askRecord, HIKVISION, type VideoMode } from './camera'
+import { openVideo, VideoTexts } from './video'
 import { parseItem } from '../../../domain/routeItem'
 
 export const MonitorDetailTexts = {
@@ -23,6 +23,8 @@ export function createMonitorDetailPage(app: AppContext) {
 
   const page = reactive({
     item: {} as MonitorStation,
+    /** the record came from the list in memory; after a reload the query's copy has no codes */
+    codesKnown: false,
     get devices(): MonitorDevice[] {
       return rowsOf(page.item.devices)
     },
@@ -33,15 +35,25 @@ export function createMonitorDetailPage(app: AppContext) {
 
   function onLoad(query: Query = {}) {
     const held: MonitorStation | null = recordOf(askRecord(handle.openerChannel()))
+    page.codesKnown = held !== null
     page.item = held ?? parseItem<MonitorStation>(query.item) ?? {}
   }
 
+  function open(mode: VideoMode, device: MonitorDevice) {
+    // without the codes a camera of the platform cannot be asked for; an empty code is not known to be empty
+    if (!page.codesKnown && device.deviceType === HIKVISION) {
+      shell.showToast(VideoTexts.noCamera)
+      return
+    }
+    openVideo({ nav, shell }, 'detail', mode, device)
+  }
+
   function openLive(device: MonitorDevice) {
-    openVideo({ nav, shell }, 'detail', 'live', device)
+    open('live', device)
   }
 
   function openPlayback(device: MonitorDevice) {
-    openVideo({ nav, shell }, 'detail', 'playback', device)
+    open('playback', device)
   }
 
   return page
