@@ -90,7 +90,10 @@ export default defineConfig({
         // and the chart and map libraries, each asked for only by the views that draw them.
         codeSplitting: {
           groups: [
-            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|ChartView[\\/]engine\.ts$/, priority: 3 },
+            // the chart library in three, evaluated one after another (ChartView/loadEngine.ts)
+            { name: 'echarts', test: /node_modules[\\/](zrender[\\/]|echarts[\\/](?!lib[\\/](chart|component)[\\/]))|ChartView[\\/]engine\.ts$/, priority: 5 },
+            { name: 'echarts-parts', test: /node_modules[\\/]echarts[\\/]lib[\\/]component[\\/]|ChartView[\\/]engineParts\.ts$/, priority: 4 },
+            { name: 'echarts-charts', test: /node_modules[\\/]echarts[\\/]lib[\\/]chart[\\/]|ChartView[\\/]engineCharts\.ts$/, priority: 3 },
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](@vue|vue|vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
             // the widgets that many screens draw, in one chunk rather than a request per widget

@@ -17,16 +17,22 @@ const signedIn = async () => ({ ...(await e2e.signIn('admin')), getHomeItem: MEN
 async function holdChunk(page: Page, chunk: 'echarts' | 'leaflet') {
   const held: Route[] = []
   let released = false
+  let requested = false
   let seen: () => void = () => {}
   const asked = new Promise<void>((resolve) => (seen = resolve))
+  // the library may come in several chunks (echarts-parts-…): all are held
   const pattern = new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`)
   await page.route(pattern, (route) => {
+    requested = true
     seen()
     if (released) return route.continue()
     held.push(route)
   })
   return {
     asked,
+    get requested() {
+      return requested
+    },
     async release() {
       released = true
       await Promise.all(held.splice(0).map((r) => r.continue()))
@@ -113,6 +119,26 @@ describe('charts come after the screen', () => {
       phone.expectNoPageErrors()
     })
   }
+})
+
+describe('charts below the first screen wait for the user', () => {
+  it('the home tab asks for the chart library only when scrolled towards its charts', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const echarts = await holdChunk(phone.page, 'echarts')
+    await phone.open(HOME)
+    await expect.poll(() => phone.page.locator('.summary__balance').innerText()).toMatch(/\d/)
+    await phone.page.waitForLoadState('networkidle')
+    // the device chart starts well below the first screen of a phone
+    const device = phone.page.locator('[data-chart="device"]')
+    expect((await box(device)).y).toBeGreaterThan(844 + 300)
+    expect(echarts.requested).toBe(false)
+
+    await device.scrollIntoViewIfNeeded()
+    await echarts.asked
+    await echarts.release()
+    await device.locator('canvas').waitFor()
+    phone.expectNoPageErrors()
+  })
 })
 
 describe('the home map comes after the screen', () => {

@@ -8,6 +8,7 @@ import type { LineChartData } from '../LineChartView/lineOption'
 import PieChartView from '../PieChartView/PieChartView.vue'
 import type { PieChartData } from '../PieChartView/pieOption'
 import ChartView from './ChartView.vue'
+import { loadEngine } from './loadEngine'
 
 interface FakeChart {
   el: HTMLElement
@@ -73,7 +74,7 @@ class FakeIntersectionObserver {
 
 // the library's first load is slow under a busy test run; the views' own waits are not
 beforeAll(async () => {
-  await import('./engine')
+  await loadEngine()
 }, 30_000)
 
 beforeEach(() => {

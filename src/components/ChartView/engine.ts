@@ -1,29 +1,9 @@
-// The chart library with only the charts and parts the app draws. Loaded on demand by
-// ChartView, so no screen waits for it before it paints.
+// The chart library's core and renderer. The charts and the parts (axes, tooltip, legend, zoom)
+// come in chunks of their own (engineCharts.ts, engineParts.ts): loadEngine() brings the three
+// one after another, so that no single script evaluation blocks the screen for long.
 import { init, use } from 'echarts/core'
-import { BarChart, LineChart, PictorialBarChart, PieChart } from 'echarts/charts'
-import {
-  DataZoomInsideComponent,
-  DataZoomSliderComponent,
-  GridComponent,
-  LegendComponent,
-  TitleComponent,
-  TooltipComponent,
-} from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([
-  BarChart,
-  LineChart,
-  PieChart,
-  PictorialBarChart,
-  GridComponent,
-  TooltipComponent,
-  LegendComponent,
-  TitleComponent,
-  DataZoomInsideComponent,
-  DataZoomSliderComponent,
-  CanvasRenderer,
-])
+use([CanvasRenderer])
 
 export { init }

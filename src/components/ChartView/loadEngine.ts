@@ -1,0 +1,23 @@
+// One load of the chart library for all chart views: core, then parts, then charts, each chunk
+// evaluated in a task of its own. A failed load (offline before it was ever cached) is tried
+// again by the next chart that asks.
+type Engine = typeof import('./engine')
+
+let loading: Promise<Engine> | null = null
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+export function loadEngine(): Promise<Engine> {
+  loading ??= (async () => {
+    const engine = await import('./engine')
+    await nextTask()
+    await import('./engineParts')
+    await nextTask()
+    await import('./engineCharts')
+    return engine
+  })().catch((err: unknown) => {
+    loading = null
+    throw err
+  })
+  return loading
+}
