@@ -6,6 +6,7 @@ import { numberOf } from '../api/read'
 import { settings } from '../config/settings'
 import type { OsName, System, Ui } from '../framework/types'
 import { asText } from '../utils'
+import { safePicture } from './picture'
 
 export const MapAppTexts = {
   sheetTitle: '选择地图应用',
@@ -57,9 +58,9 @@ export function rangeParam(value: unknown): number | '' {
   return Number.isInteger(n) && n >= 1 && n <= 4 ? n : ''
 }
 
-/** The row's picture, or `fallback` (the default station picture) when it has none. */
+/** The row's picture, or `fallback` (the default station picture) when it has none an image may load. */
 export function stationPicture(row: Pick<StationRow, 'nodePictureUrl'>, fallback: string): string {
-  return typeof row.nodePictureUrl === 'string' && row.nodePictureUrl.trim() !== '' ? row.nodePictureUrl : fallback
+  return safePicture(row.nodePictureUrl) || fallback
 }
 
 export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const

@@ -56,6 +56,14 @@ describe('showing the tab', () => {
     expect(page.avatarSrc).toBe('/app-api/profile/avatar/a.png')
   })
 
+  it('an avatar address an image may not load shows the default one', async () => {
+    const { page, transport } = setup()
+    transport.reply('GET', '/app/getInfo', { code: 200, user: { ...USER, avatar: 'javascript:alert(1)' } })
+    page.onShow()
+    await flush()
+    expect(page.avatarSrc).toBe(settings.DefaultAvatarUrl)
+  })
+
   it.each([
     { what: 'an answer without user', answer: { status: 200, body: { code: 200 } } },
     { what: 'a refused request', answer: { status: 200, body: { code: 500, msg: '系统繁忙' } } },

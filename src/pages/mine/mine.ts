@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { link, Pages } from '../../config/routes'
 import { settings } from '../../config/settings'
 import type { AppContext } from '../../app/context'
+import { safePicture } from '../../domain/picture'
 import { StorageKeys } from '../../store/keys'
 import { getStarNumber, ignore, noMultipleClicks } from '../../utils'
 import { logoutAndRelaunch } from '../../utils/session'
@@ -44,8 +45,7 @@ export function createMinePage(app: AppContext) {
     },
     /** the user's picture, or the default one when there is none */
     get avatarSrc(): string {
-      const a = store.state.userInfo.avatar
-      return typeof a === 'string' && a !== '' ? a : page.defautAvatar
+      return safePicture(store.state.userInfo.avatar) || page.defautAvatar
     },
     get displayName(): string {
       if (!page.storeHasLogin) return MineTexts.signInPrompt

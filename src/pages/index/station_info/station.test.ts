@@ -308,6 +308,10 @@ describe('cards', () => {
     [{ nodePictureUrl: '' }, 'default.svg'],
     [{ nodePictureUrl: '  ' }, 'default.svg'],
     [{}, 'default.svg'],
+    [{ nodePictureUrl: 'https://cdn.example/a.png' }, 'https://cdn.example/a.png'],
+    [{ nodePictureUrl: 'javascript:alert(1)' }, 'default.svg'],
+    [{ nodePictureUrl: '\tJaVaScRiPt:alert(1)' }, 'default.svg'],
+    [{ nodePictureUrl: 'vbscript:x' }, 'default.svg'],
   ])('picture of %j is %s', (row, src) => {
     expect(stationPicture(row, 'default.svg')).toBe(src)
   })

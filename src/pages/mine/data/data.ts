@@ -5,6 +5,7 @@ import { chooseImage, ChooserErrors, type ImageChooser, type ImageSource } from 
 import type { PermissionName } from '../../../utils/permissions'
 import type { Profile } from '../../../api/account'
 import { recordOf } from '../../../api/read'
+import { safePicture } from '../../../domain/picture'
 import { ignore, toastMessage } from '../../../utils'
 
 export const DataTexts = {
@@ -75,6 +76,10 @@ export function createDataPage(app: AppContext, chooser: ImageChooser = chooseIm
     user: {} as Profile,
     showModal: false,
     defautAvatar: settings.DefaultAvatarUrl,
+    /** the stored picture when an image may load it, else the default one */
+    get avatarSrc(): string {
+      return safePicture(page.user.avatar) || page.defautAvatar
+    },
     /** a nickname save is on its way */
     saving: false,
 

@@ -81,5 +81,7 @@ describe('followed stations', () => {
     expect(followPicture({ nodeImg: '' }, 'default.svg')).toBe('default.svg')
     expect(followPicture({}, 'default.svg')).toBe('default.svg')
     expect(followPicture({ nodeImg: '/a.svg' }, 'default.svg')).toBe('/a.svg')
+    // an address an image may not load is no picture
+    expect(followPicture({ nodeImg: 'javascript:alert(1)' }, 'default.svg')).toBe('default.svg')
   })
 })

@@ -5,6 +5,7 @@ import { textOf } from '../../../api/read'
 import type { FollowedStation } from '../../../api/station'
 import type { AppContext } from '../../../app/context'
 import { link, Pages } from '../../../config/routes'
+import { safePicture } from '../../../domain/picture'
 import { storedUserId } from '../../../domain/user'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 
@@ -15,7 +16,7 @@ export const FollowTexts = {
 
 /** The row's picture, or `fallback` when it has none. */
 export function followPicture(row: Pick<FollowedStation, 'nodeImg'>, fallback: string): string {
-  return typeof row.nodeImg === 'string' && row.nodeImg.trim() !== '' ? row.nodeImg : fallback
+  return safePicture(row.nodeImg) || fallback
 }
 
 export function createFollowPage(app: AppContext) {
