@@ -5,6 +5,7 @@ import type { AppContext } from '../../../app/context'
 import { recordOf, rowsOf } from '../../../api/read'
 import type { StationDeviceGroup, StationDeviceRecord } from '../../../api/report'
 import { link, Pages } from '../../../config/routes'
+import { safePicture } from '../../../domain/picture'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { asText } from '../../../utils'
@@ -82,8 +83,7 @@ export function createStationDevicePage(app: AppContext) {
     loaded: false,
 
     get stationPicture(): string {
-      const url = page.deviceMana?.pictureUrl
-      return typeof url === 'string' ? url.trim() : ''
+      return safePicture(page.deviceMana?.pictureUrl)
     },
 
     onLoad,
