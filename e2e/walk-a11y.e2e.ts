@@ -78,6 +78,23 @@ describe('what the shared frame does for assistive technology', () => {
     }
   })
 
+  it('login: the fields are named, a tap anywhere on a field row lands in its input, the agreement tick is a 44px target', async () => {
+    const phone = await walkPhone(e2e.browser, e2e.url)
+    try {
+      await phone.load(Pages.login)
+      const { page } = phone
+      expect(await page.getByLabel('账号', { exact: true }).count()).toBe(1)
+      expect(await page.getByLabel('密码', { exact: true }).count()).toBe(1)
+      const row = (await page.locator('.login__field').first().boundingBox())!
+      await page.mouse.click(row.x + row.width / 2, row.y + 3)
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('username')
+      const tick = (await page.getByRole('checkbox', { name: '我已阅读并同意' }).boundingBox())!
+      expect(Math.min(tick.width, tick.height)).toBeGreaterThanOrEqual(44)
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('the title bar back control is a named button that a keyboard reaches and presses', async () => {
     const phone = await walkPhone(e2e.browser, e2e.url, { storage: walk.storage })
     try {

@@ -11,7 +11,9 @@ import { Encrypt } from '../../../utils/cipher'
 export const LoginTexts = {
   appName: 'Quillmere',
   slogan: '在您身边 真情相伴',
+  accountLabel: '账号',
   accountPlaceholder: '请输入账号',
+  passwordLabel: '密码',
   passwordPlaceholder: '请输入密码',
   submit: '登录',
   forgot: '忘记密码',
