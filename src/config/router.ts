@@ -30,7 +30,9 @@ export { buildUrl, HOME_PATH, LOGIN_PATH }
 // Screens still to come open a plain page with their title.
 const plain = () => import('../framework/PlainPage.vue')
 /** Existing screens register themselves here; unknown routes fall back to the plain page. */
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Screens only: the widgets beside them (StationCard.vue, TagGroup.vue: capitalised) come with
+// their screens instead of as entries of their own.
+const screens = import.meta.glob<{ default: Component }>('../pages/**/[a-z]*.vue')
 
 function screen(path: RoutePath): () => Promise<{ default: Component }> {
   const loader = screens[`..${path}.vue`]

@@ -46,9 +46,13 @@ const ANNOUNCED: Record<string, string> = { role: 'status', 'aria-live': 'polite
 export function createWebUi(opts: WebUiOptions = {}): Ui {
   const join = (close: () => void, passesBack = false) => opts.overlays?.()?.add(close, { passesBack }) ?? (() => {})
   // One toast at a time: a new one replaces the last, so the last leaves its page's pop-ups.
+  // What the one toast shows now, as the calls came: closing the loading indicator must not take
+  // away a message that replaced it (the kit may still be on its way when both are asked for).
+  let showing: 'loading' | 'message' | null = null
   let toastRelease = () => {}
   let toastTimer: ReturnType<typeof setTimeout> | undefined
-  function nextToast(blocking: boolean, duration: number) {
+  function nextToast(blocking: boolean, duration: number, shows: 'loading' | 'message' | null = 'message') {
+    showing = shows
     toastRelease()
     clearTimeout(toastTimer)
     toastRelease = () => {}
@@ -86,11 +90,12 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
       withKit((k) => k.showToast({ ...ANNOUNCED, type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
     },
     showLoading(message = '加载中...') {
-      nextToast(true, 0)
+      nextToast(true, 0, 'loading')
       withKit((k) => k.showLoadingToast({ ...ANNOUNCED, message, duration: 0, forbidClick: true }))
     },
     hideLoading() {
-      nextToast(false, 0)
+      if (showing !== 'loading') return
+      nextToast(false, 0, null)
       withKit((k) => k.closeToast())
     },
     confirm(options: ConfirmOptions) {
