@@ -110,7 +110,7 @@ async function hoverCharts(phone: WalkPhone) {
   }
 }
 
-function poisonQuery(query: Record<string, unknown>): Record<string, unknown> {
+function poisonQuery(query: object): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(query).map(([k, v], i) => {
       if (typeof v === 'string') {

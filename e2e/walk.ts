@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { MenuEntry } from '../src/config/api'
 import { routes, type RouteRecord } from '../src/config/router'
-import { buildUrl, Pages } from '../src/config/routes'
+import { buildUrl, Pages, type QueryOf, type RoutePath } from '../src/config/routes'
 import { toPickerTree } from '../src/components/DistrictFilter/district'
 import { getAllNames } from '../src/utils'
 import { artifactsDir, newPhonePage, type PhonePage, type TestServer } from './harness'
@@ -65,7 +65,7 @@ export interface Walk {
   storage: Record<string, unknown>
   token: string
   /** the query each route is opened with, keyed by route path */
-  queries: Record<string, Record<string, unknown>>
+  queries: Partial<Record<string, object>>
 }
 
 /**
@@ -87,14 +87,15 @@ export async function prepareWalk(server: TestServer, signIn: (user?: string) =>
   const meeting = firstRow(await injectGet(server, token, '/app/meeting/list?pageNum=1&pageSize=1'))
   const activity = firstRow(await injectGet(server, token, '/app/activity/list?pageNum=1&pageSize=1'))
   const ticket = firstRow(await injectGet(server, token, '/app/ticket/list?pageNum=1&pageSize=1'))
+  const inventory = firstRow(await injectGet(server, token, '/app/ticketdevice/list?pageNum=1&pageSize=1'))
   const monthly = firstRow(await injectGet(server, token, '/app/bankDataReport/bankDataMonthlyReportlist?pageNum=1&pageSize=1'))
   const tree = await injectGet(server, token, '/admin/district/queryHomeTree?districtCode=0')
   const groups = await injectGet(server, token, `/stage-api/app/device/listByNodeCode/${encodeURIComponent(nodeCode)}`)
   const h5Url = findField(groups.data, 'h5Url') ?? `${server.url}/video/play`
   const masterId = findField((await injectGet(server, token, `/app/node/detail?nodeId=${encodeURIComponent(nodeId)}`)).data, 'nodeManagerId')
 
-  const ticketId = text(ticket.id, '1')
-  const queries: Record<string, Record<string, unknown>> = {
+  // typed by the route table's own query types: a route whose query changes shape fails the type check here
+  const queries: { [P in RoutePath]?: QueryOf<P> } = {
     [Pages.station]: { address: 0 },
     [Pages.stationInfo]: { nodeCode: nodeId },
     [Pages.stationMap]: {},
@@ -110,12 +111,13 @@ export async function prepareWalk(server: TestServer, signIn: (user?: string) =>
     [Pages.deviceDetail]: { item: device },
     [Pages.monitor]: { address: 0 },
     [Pages.monitorDetail]: { item: camera },
-    [Pages.liveVideo]: { deviceNo: text(camera.deviceNo, '1') },
-    [Pages.historyVideo]: { deviceNo: text(camera.deviceNo, '1') },
+    // the camera travels in memory from its opener: opened directly, these screens have none
+    [Pages.liveVideo]: {},
+    [Pages.historyVideo]: {},
     [Pages.reportDetail]: { item: { ...monthly, currentTab: 0 } },
     [Pages.orderManager]: { address: 0 },
-    [Pages.deviceOrder]: { id: ticketId, item: ticket },
-    [Pages.checkOrder]: { id: ticketId, item: ticket },
+    [Pages.deviceOrder]: { id: text(inventory.id, '1') },
+    [Pages.checkOrder]: { ticketDetailId: text(ticket.id, '1') },
     [Pages.monthMeeting]: { address: 0 },
     [Pages.meetingDetail]: { meetDetailId: text(meeting.id, '1') },
     [Pages.marketingActivity]: { address: 0 },
@@ -137,7 +139,7 @@ function findField(value: unknown, key: string, depth = 0): unknown {
 }
 
 /** The route with its sample query, as the navigator receives it. */
-export function targetOf(walk: Walk, route: RouteRecord, query = walk.queries[route.path] ?? {}): string {
+export function targetOf(walk: Walk, route: RouteRecord, query: object = walk.queries[route.path] ?? {}): string {
   return buildUrl(route.path, query)
 }
 
