@@ -64,7 +64,8 @@ describe('performance screens', () => {
       const phone = await e2e.phone()
       await phone.open(path)
       await phone.page.waitForURL((u) => u.hash.startsWith(`#${LOGIN}`))
-      await phone.page.getByText('请登录', { exact: true }).first().waitFor()
+      // the kit may keep an earlier, hidden toast in the page: the one shown is what counts
+      await phone.page.getByText('请登录', { exact: true }).filter({ visible: true }).first().waitFor()
       phone.expectNoPageErrors()
       await phone.close()
     }
