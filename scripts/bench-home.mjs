@@ -3,16 +3,20 @@
 //
 // Each run is a fresh browser context (empty HTTP cache) on a phone-sized page, CPU slowed 4×
 // through CDP, signed in beforehand (token and user record seeded into localStorage as the app
-// keeps them). "Shown" means: the five summary answers have arrived, the summary card shows
-// figures other than "无数据", and the canvases of the device bars and the three rings exist
-// (checked on every animation frame).
+// keeps them). "Shown" means: the five summary answers have arrived and the summary card shows
+// figures other than "无数据" (checked on every animation frame). The charts below the first
+// screen draw when scrolled near; "charts" is the time until the canvases of the device bars
+// and the three rings exist once the page is scrolled to each of them as soon as it is shown.
 //
 //   node scripts/bench-home.mjs [--runs 7] [--throttle 4]
+//
+// DIST_DIR=<folder> measures a build made elsewhere (never rebuilt); without it dist/ is built
+// when stale.
 import { createCipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
@@ -41,8 +45,8 @@ const SUMMARY_PATHS = [
 
 const executablePath = findChromium()
 if (!executablePath) noChromium()
-if (!distIsCurrent()) await step('build', bin('vite'), ['build'])
-const distDir = join(root, 'dist')
+const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist')
+if (!process.env.DIST_DIR && !distIsCurrent()) await step('build', bin('vite'), ['build'])
 
 const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
 const { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } = await tsImport('../server/crypto.ts', import.meta.url)
@@ -144,10 +148,22 @@ function homeShown(paths) {
   if (!screen) return null
   const figures = [...screen.querySelectorAll('.summary__balance, .figure__value')].map((n) => n.textContent.trim())
   if (figures.length < 4 || figures.some((t) => t === '' || t === '无数据')) return null
-  for (const chart of ['device', 'monitor', 'meeting', 'market']) {
-    if (!screen.querySelector(`[data-chart="${chart}"] canvas`)) return null
-  }
   return performance.now()
+}
+
+/** In the page: scrolls to each chart as a user would and resolves with the ms once all have drawn. */
+function chartsDrawn() {
+  const charts = ['device', 'monitor', 'meeting', 'market']
+  return new Promise((resolve) => {
+    const step = () => {
+      const screen = document.querySelector('[data-path="/pages/index/index"]')
+      const waiting = charts.filter((c) => !screen?.querySelector(`[data-chart="${c}"] canvas`))
+      if (!waiting.length) return resolve(performance.now())
+      screen?.querySelector(`[data-chart="${waiting[0]}"]`)?.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(step)
+    }
+    step()
+  })
 }
 
 const median = (xs) => {
@@ -165,6 +181,7 @@ const browser = await chromium.launch({
 try {
   const storage = await session()
   const times = []
+  const chartTimes = []
   let homeScripts = null
   // one run to warm the server and the disk cache, not counted
   for (let run = 0; run <= RUNS; run++) {
@@ -180,11 +197,13 @@ try {
         continue
       }
       const ms = await handle.jsonValue()
+      const drawn = await phone.page.evaluate(chartsDrawn).catch(() => NaN)
       await phone.page.waitForLoadState('networkidle').catch(() => {})
       if (run > 0) {
         times.push(ms)
+        chartTimes.push(drawn)
         homeScripts = scriptFigures(phone.scripts)
-        console.log(`run ${run}: home shown after ${ms.toFixed(0)} ms`)
+        console.log(`run ${run}: home shown after ${ms.toFixed(0)} ms, charts drawn after ${drawn.toFixed(0)} ms`)
       }
     } finally {
       await phone.context.close()
@@ -203,10 +222,11 @@ try {
 
   console.log('')
   console.log(`home dashboard, cold start, CPU ${THROTTLE}× slower, ${RUNS} runs`)
-  console.log(`  median ${median(times).toFixed(0)} ms   (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
-  console.log('JavaScript loaded (gzip -9 of the dist files; and the bytes sent, which the demo server does not compress)')
+  console.log(`  shown:  median ${median(times).toFixed(0)} ms   (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
+  console.log(`  charts: median ${median(chartTimes).toFixed(0)} ms   (scrolled to each as soon as the figures were shown)`)
+  console.log('JavaScript loaded (gzip -9 of the dist files; and the bytes sent, compressed as the demo server sends them)')
   console.log(`  login route: ${loginScripts.files} files, ${kb(loginScripts.gzip)} gzip, ${kb(loginScripts.encoded)} sent`)
-  console.log(`  home route:  ${homeScripts.files} files, ${kb(homeScripts.gzip)} gzip, ${kb(homeScripts.encoded)} sent`)
+  console.log(`  home route (charts scrolled in): ${homeScripts.files} files, ${kb(homeScripts.gzip)} gzip, ${kb(homeScripts.encoded)} sent`)
 } finally {
   await browser.close().catch(() => {})
   await app.close()
