@@ -8,7 +8,7 @@
 // in the system Chromium, each screen a cold load (HTTP cache, service worker and its caches
 // cleared; the signed-in session kept where the route needs it). Nothing leaves 127.0.0.1.
 //
-//   node scripts/bench-lighthouse.mjs [--runs 3] [--user admin]
+//   node scripts/bench-lighthouse.mjs [--runs 3] [--user admin] [--screens login,home,list,info]
 //
 // LH_SAVE_DIR=<folder> keeps each run's Lighthouse report (JSON) there.
 import { spawn } from 'node:child_process'
@@ -153,9 +153,16 @@ try {
     { name: 'station list', route: KEY_ROUTES.list, signedIn: true },
     { name: 'station info', route: null, signedIn: true },
   ]
+  // --screens login,home,list,info measures only those (the table lists them alone)
+  const only = option('screens', '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
+  const keys = ['login', 'home', 'list', 'info']
+  const chosen = screens.filter((_s, i) => !only.length || only.includes(keys[i]))
   const results = new Map()
   let signedIn = false
-  for (const s of screens) {
+  for (const s of chosen) {
     if (s.signedIn && !signedIn) {
       console.log(`▶ signing in as ${user.userName} through the login screen`)
       screens[3].route = await signInThroughLoginScreen(chrome.port, base, user)
@@ -184,7 +191,7 @@ try {
   // chunks, and what it asks for later (charts, maps); beside it what the runs loaded (as sent).
   const routeOf = (s) => s.route.split('?')[0]
   const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'entry+screen JS', 'screen JS', 'later JS', 'JS loaded (sent)']
-  const rows = screens.map((s) => {
+  const rows = chosen.map((s) => {
     const runs = results.get(s.name)
     const r = report.routes.get(routeOf(s))
     return [

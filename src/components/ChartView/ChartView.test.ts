@@ -89,9 +89,15 @@ afterEach(() => {
 })
 
 /** Mounts a chart view whose box is on screen, and waits until its chart library has come. */
+/** the observers made so far, once at least `n` exist (a view starts watching after the paint) */
+async function observers(n = 1) {
+  await vi.waitFor(() => expect(FakeIntersectionObserver.all.length).toBeGreaterThanOrEqual(n), { timeout: 5000 })
+  return FakeIntersectionObserver.all
+}
+
 async function shown<T>(mounting: () => T & { element: Element }, count = 1): Promise<T> {
   const wrapper = mounting()
-  for (const io of FakeIntersectionObserver.all) for (const el of io.observed) FakeIntersectionObserver.near(el)
+  for (const io of await observers()) for (const el of io.observed) FakeIntersectionObserver.near(el)
   await vi.waitFor(() => expect(charts.length).toBeGreaterThanOrEqual(count), { timeout: 5000 })
   return wrapper
 }
@@ -146,7 +152,7 @@ describe('ChartView waits to be seen', () => {
   it('asks for the chart library only once its box nears the screen, then draws the latest record', async () => {
     const option = reactive({ series: [{ type: 'bar', data: [1] }] })
     const wrapper = mount(ChartView, { props: { option } })
-    const [io] = FakeIntersectionObserver.all
+    const [io] = await observers()
     expect(io.observed).toEqual([wrapper.element])
     // it waits in the box's own scroll area, with a margin so a box just below the fold starts early
     expect(io.options.rootMargin).toMatch(/^\d+px 0px \d+px 0px$/)
@@ -163,12 +169,18 @@ describe('ChartView waits to be seen', () => {
   it('a view gone before its library came makes no chart; one gone while waiting stops waiting', async () => {
     const early = mount(ChartView, { props: { option: {} } })
     FakeIntersectionObserver.near(early.element)
+    const [first] = await observers(1)
+    FakeIntersectionObserver.near(early.element)
     early.unmount()
+    expect(first.disconnected).toBe(true)
     const waiting = mount(ChartView, { props: { option: {} } })
-    const io = FakeIntersectionObserver.all.at(-1)!
+    const [, second] = await observers(2)
     waiting.unmount()
-    expect(io.disconnected).toBe(true)
+    expect(second.disconnected).toBe(true)
+    // gone before the first paint: it never starts watching
+    mount(ChartView, { props: { option: {} } }).unmount()
     await new Promise((r) => setTimeout(r, 50))
+    expect(FakeIntersectionObserver.all).toHaveLength(2)
     expect(charts).toHaveLength(0)
     expect(FakeResizeObserver.all).toHaveLength(0)
   })

@@ -25,20 +25,26 @@ export function whenNearView(el: Element, run: () => void, margin = 300): () => 
     return () => {}
   }
   let done = false
-  const io = new IntersectionObserver(
-    (entries) => {
-      if (done || !entries.some((e) => e.isIntersecting)) return
-      done = true
-      io.disconnect()
-      run()
-    },
-    // the margin counts in the scroll area, so a box just below its fold starts early
-    { root: scrollParent(el), rootMargin: `${margin}px 0px ${margin}px 0px` },
-  )
-  io.observe(el)
+  let io: IntersectionObserver | null = null
+  // Looked for after the paint: finding the scroll area reads the layout, which while the screen
+  // is being built would force it early, inside the task that builds the screen.
+  void afterPaint().then(() => {
+    if (done) return
+    io = new IntersectionObserver(
+      (entries) => {
+        if (done || !entries.some((e) => e.isIntersecting)) return
+        done = true
+        io?.disconnect()
+        run()
+      },
+      // the margin counts in the scroll area, so a box just below its fold starts early
+      { root: scrollParent(el), rootMargin: `${margin}px 0px ${margin}px 0px` },
+    )
+    io.observe(el)
+  })
   return () => {
     done = true
-    io.disconnect()
+    io?.disconnect()
   }
 }
 
