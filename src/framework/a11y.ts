@@ -24,7 +24,8 @@ function mend(scope: ParentNode) {
   }
   for (const el of within(scope, '[role="dialog"]')) {
     if (named(el)) continue
-    const title = el.querySelector('[class*="__title"], [class*="__header"]')?.textContent?.trim()
+    // a toast is read out from the app's status region; its box is only named
+    const title = el.classList.contains('van-toast') ? '提示' : el.querySelector('[class*="__title"], [class*="__header"]')?.textContent?.trim()
     el.setAttribute('aria-label', title || '弹出层')
   }
   // the picker's columns are lists only in their markup

@@ -38,10 +38,25 @@ export interface WebUiOptions {
 }
 
 /**
- * Toasts are announced: the kit draws them as unnamed dialogs, which screen readers pass over;
- * as a polite status they are read out when they appear.
+ * Toasts are announced: the kit draws them as dialogs, which screen readers pass over; their
+ * text also goes to one polite status region that is read out when it changes.
  */
-const ANNOUNCED: Record<string, string> = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
+let liveRegion: HTMLElement | null = null
+function announce(message: string): void {
+  if (typeof document === 'undefined' || !document.body) return
+  if (!liveRegion || !liveRegion.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'qm-sr-only'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.setAttribute('aria-atomic', 'true')
+    document.body.append(liveRegion)
+  }
+  // the same message twice in a row is still read out: cleared first, set a moment later
+  const region = liveRegion
+  region.textContent = ''
+  setTimeout(() => (region.textContent = message), 50)
+}
 
 export function createWebUi(opts: WebUiOptions = {}): Ui {
   const join = (close: () => void, passesBack = false) => opts.overlays?.()?.add(close, { passesBack }) ?? (() => {})
@@ -69,7 +84,8 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     toast(message: string, options: ToastOptions = {}) {
       const duration = options.duration ?? Durations.toast
       nextToast(options.forbidClick === true, duration)
-      withKit((k) => k.showToast({ ...ANNOUNCED,
+      announce(message)
+      withKit((k) => k.showToast({
         message,
         icon: options.icon,
         type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
@@ -80,18 +96,20 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     },
     appToast(title: string, kind = 'error') {
       nextToast(false, 0)
+      announce(title)
       withKit((k) => {
-        if (kind === 'success') k.showToast({ ...ANNOUNCED, type: 'success', message: title, duration: Durations.appToast })
-        else k.showToast({ ...ANNOUNCED, type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
+        if (kind === 'success') k.showToast({ type: 'success', message: title, duration: Durations.appToast })
+        else k.showToast({ type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
       })
     },
     shortToast(message: string) {
       nextToast(false, 0)
-      withKit((k) => k.showToast({ ...ANNOUNCED, type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
+      announce(message)
+      withKit((k) => k.showToast({ type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
     },
     showLoading(message = '加载中...') {
       nextToast(true, 0, 'loading')
-      withKit((k) => k.showLoadingToast({ ...ANNOUNCED, message, duration: 0, forbidClick: true }))
+      withKit((k) => k.showLoadingToast({ message, duration: 0, forbidClick: true }))
     },
     hideLoading() {
       if (showing !== 'loading') return
