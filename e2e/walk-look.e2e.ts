@@ -58,7 +58,8 @@ function measure({ path, title, tab }: { path: string; title: boolean; tab: bool
     (el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') && visible(el),
   )
   for (const el of texts) {
-    if (exempt(el)) continue
+    // text for screen readers only is clipped on purpose
+    if (exempt(el) || el.closest('.qm-sr-only')) continue
     const s = getComputedStyle(el)
     const r = el.getBoundingClientRect()
     if (r.right > vw + 1 || r.left < -1) {

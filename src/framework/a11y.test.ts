@@ -71,7 +71,9 @@ describe('the kit\'s pop-ups and tab bars', () => {
     document.body.innerHTML =
       '<div role="dialog" id="p"><div class="van-picker__title">选择地区</div></div><div role="dialog" id="q"></div><div role="dialog" id="r" aria-label="站点"></div><div role="dialog" id="t" class="van-toast">已保存</div><div class="van-overlay" role="button"></div>'
     await flush()
-    expect(['p', 'q', 'r', 't'].map((id) => document.getElementById(id)!.getAttribute('aria-label'))).toEqual(['选择地区', '弹出层', '站点', '提示'])
+    expect(['p', 'q', 'r'].map((id) => document.getElementById(id)!.getAttribute('aria-label'))).toEqual(['选择地区', '弹出层', '站点'])
+    const toast = document.getElementById('t')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('aria-label')]).toEqual(['status', 'polite', false])
     expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭')
   })
 

@@ -2,6 +2,7 @@
 // - elements drawn as buttons (a div or span with role="button") answer the keyboard and switch
 //   access as real buttons do: reachable by Tab, pressed by Enter or Space;
 // - the kit's pop-ups are named: a dialog after its title, the shade that closes it as "关闭";
+//   its toasts are polite status regions, read out when they show a text;
 // - a tab bar without panels (the screen draws the content itself) points at no missing panel;
 // - the picker's wheel columns are no lists.
 
@@ -22,10 +23,17 @@ function mend(scope: ParentNode) {
     if (isDrawnButton(el) && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
     if (el.classList.contains('van-overlay') && !named(el)) el.setAttribute('aria-label', '关闭')
   }
+  // a toast is a polite status, read out as its text changes (the kit draws it as a dialog)
+  for (const el of within(scope, '.van-toast')) {
+    // only when not yet so: setting the role again would wake the observer again
+    if (el.getAttribute('role') === 'status') continue
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.setAttribute('aria-atomic', 'true')
+  }
   for (const el of within(scope, '[role="dialog"]')) {
     if (named(el)) continue
-    // a toast is read out from the app's status region; its box is only named
-    const title = el.classList.contains('van-toast') ? '提示' : el.querySelector('[class*="__title"], [class*="__header"]')?.textContent?.trim()
+    const title = el.querySelector('[class*="__title"], [class*="__header"]')?.textContent?.trim()
     el.setAttribute('aria-label', title || '弹出层')
   }
   // the picker's columns are lists only in their markup

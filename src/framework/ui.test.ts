@@ -51,27 +51,3 @@ describe('toasts and dialogs before and after the kit has come', () => {
     expect(calls.slice(3)).toEqual(['loading 保存中', 'close toast'])
   })
 })
-
-describe('toasts are read out', () => {
-  it('each toast text goes to one polite status region, the same text twice too', async () => {
-    vi.useFakeTimers()
-    try {
-      const ui = createWebUi()
-      const region = () => document.querySelectorAll('[role="status"][aria-live="polite"]')
-      ui.toast('请先同意协议')
-      vi.advanceTimersByTime(60)
-      expect(region()).toHaveLength(1)
-      expect(region()[0].textContent).toBe('请先同意协议')
-      ui.appToast('请先同意协议')
-      expect(region()[0].textContent).toBe('')
-      vi.advanceTimersByTime(60)
-      expect(region()[0].textContent).toBe('请先同意协议')
-      ui.shortToast('已复制')
-      vi.advanceTimersByTime(60)
-      expect(region()).toHaveLength(1)
-      expect(region()[0].textContent).toBe('已复制')
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-})

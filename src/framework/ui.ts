@@ -37,27 +37,6 @@ export interface WebUiOptions {
   overlays?: () => OverlayRegistry | undefined
 }
 
-/**
- * Toasts are announced: the kit draws them as dialogs, which screen readers pass over; their
- * text also goes to one polite status region that is read out when it changes.
- */
-let liveRegion: HTMLElement | null = null
-function announce(message: string): void {
-  if (typeof document === 'undefined' || !document.body) return
-  if (!liveRegion || !liveRegion.isConnected) {
-    liveRegion = document.createElement('div')
-    liveRegion.className = 'qm-sr-only'
-    liveRegion.setAttribute('role', 'status')
-    liveRegion.setAttribute('aria-live', 'polite')
-    liveRegion.setAttribute('aria-atomic', 'true')
-    document.body.append(liveRegion)
-  }
-  // the same message twice in a row is still read out: cleared first, set a moment later
-  const region = liveRegion
-  region.textContent = ''
-  setTimeout(() => (region.textContent = message), 50)
-}
-
 export function createWebUi(opts: WebUiOptions = {}): Ui {
   const join = (close: () => void, passesBack = false) => opts.overlays?.()?.add(close, { passesBack }) ?? (() => {})
   // One toast at a time: a new one replaces the last, so the last leaves its page's pop-ups.
@@ -84,7 +63,6 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     toast(message: string, options: ToastOptions = {}) {
       const duration = options.duration ?? Durations.toast
       nextToast(options.forbidClick === true, duration)
-      announce(message)
       withKit((k) => k.showToast({
         message,
         icon: options.icon,
@@ -96,7 +74,6 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     },
     appToast(title: string, kind = 'error') {
       nextToast(false, 0)
-      announce(title)
       withKit((k) => {
         if (kind === 'success') k.showToast({ type: 'success', message: title, duration: Durations.appToast })
         else k.showToast({ type: 'text', message: title, duration: Durations.appToast, wordBreak: 'break-word' })
@@ -104,7 +81,6 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     },
     shortToast(message: string) {
       nextToast(false, 0)
-      announce(message)
       withKit((k) => k.showToast({ type: 'text', message, position: 'bottom', duration: Durations.shortToast }))
     },
     showLoading(message = '加载中...') {
