@@ -90,8 +90,9 @@ export default defineConfig({
         // and the chart and map libraries, each asked for only by the views that draw them.
         codeSplitting: {
           groups: [
-            // the chart library in three, evaluated one after another (ChartView/loadEngine.ts)
-            { name: 'echarts', test: /node_modules[\\/](zrender[\\/]|echarts[\\/](?!lib[\\/](chart|component)[\\/]))|ChartView[\\/]engine\.ts$/, priority: 5 },
+            // the chart library in four, evaluated one after another (ChartView/loadEngine.ts)
+            { name: 'echarts-base', test: /node_modules[\\/]zrender[\\/]|ChartView[\\/]engineBase\.ts$/, priority: 6 },
+            { name: 'echarts', test: /node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component)[\\/])|ChartView[\\/]engine\.ts$/, priority: 5 },
             { name: 'echarts-parts', test: /node_modules[\\/]echarts[\\/]lib[\\/]component[\\/]|ChartView[\\/]engineParts\.ts$/, priority: 4 },
             { name: 'echarts-charts', test: /node_modules[\\/]echarts[\\/]lib[\\/]chart[\\/]|ChartView[\\/]engineCharts\.ts$/, priority: 3 },
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
@@ -99,6 +100,14 @@ export default defineConfig({
             // the widgets that many screens draw, in one chunk rather than a request per widget
             // (the demo backend speaks HTTP/1.1: six requests at a time)
             { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 4 },
+            // our own small presentational pieces and chart wrappers, likewise (their imports stay
+            // where they are, so nothing of the first screen moves into it)
+            {
+              name: 'ui',
+              test: /[\\/]src[\\/]components[\\/](ui|charts|lazy|LineChartView|PieChartView)[\\/]|[\\/]ChartView[\\/](ChartView\.vue|loadEngine\.ts)/,
+              minShareCount: 3,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },
