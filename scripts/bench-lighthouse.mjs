@@ -165,7 +165,11 @@ try {
   for (const s of chosen) {
     if (s.signedIn && !signedIn) {
       console.log(`▶ signing in as ${user.userName} through the login screen`)
-      screens[3].route = await signInThroughLoginScreen(chrome.port, base, user)
+      // a busy machine can miss a step's time limit: one more try before giving up
+      screens[3].route = await signInThroughLoginScreen(chrome.port, base, user).catch((err) => {
+        console.log(`  sign-in did not complete (${err instanceof Error ? err.message.split('\n')[0] : err}); trying once more`)
+        return signInThroughLoginScreen(chrome.port, base, user)
+      })
       signedIn = true
     }
     const runs = []
