@@ -1,11 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { Search } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { createOverlayRegistry } from '../../framework/overlays'
 import type { PageEntry } from '../../framework/navigator'
 import { ENTRY_KEY } from '../../framework/page'
 import ChipGroup from './ChipGroup.vue'
 import FilterPopup from './FilterPopup.vue'
+import SearchFilterBar from './SearchFilterBar.vue'
 
 const OPTIONS = [
   { value: 0, text: '全部' },
@@ -111,5 +113,46 @@ describe('FilterPopup', () => {
     show.value = false
     await nextTick()
     expect(overlays.size).toBe(0)
+  })
+})
+
+describe('SearchFilterBar', () => {
+  function bar(modelValue: string | null | undefined) {
+    const typed: string[] = []
+    const w = mount(SearchFilterBar, {
+      props: { modelValue, placeholder: '搜索站点名称', 'onUpdate:modelValue': (v: string) => typed.push(v) },
+      slots: { default: '<span class="filter">地区</span>' },
+      global: { components: { 'van-search': Search } },
+    })
+    return { w, typed }
+  }
+
+  it.each([
+    ['a text', '东湖', '东湖'],
+    ['nothing yet', undefined, ''],
+    ['null', null, ''],
+  ])('with %s, the field shows what it has and the filters sit in the row below it', (_case, value, shown) => {
+    const { w } = bar(value)
+    const input = w.find('input')
+    expect((input.element as HTMLInputElement).value).toBe(shown)
+    expect(input.attributes('placeholder')).toBe('搜索站点名称')
+    expect(w.find('.qm-search-filter__row .filter').text()).toBe('地区')
+  })
+
+  it('typing updates the model; the search key, leaving the field and submitting the form search; the clear button clears', async () => {
+    const { w, typed } = bar('东')
+    const input = w.find('input')
+    await input.setValue('东湖')
+    expect(typed).toEqual(['东湖'])
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await input.trigger('blur')
+    // the form never leaves the page
+    const submit = new Event('submit', { cancelable: true })
+    w.find('form').element.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
+    expect(w.emitted('search')).toHaveLength(2)
+    await input.trigger('focus')
+    await w.find('.van-field__clear').trigger('touchstart')
+    expect(w.emitted('clear')).toHaveLength(1)
   })
 })
