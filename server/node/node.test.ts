@@ -102,7 +102,10 @@ describe('stations around a position', () => {
     addStation(db, { nodeName: '井陉县南楼村金融服务站', districtCode: '130121' })
     const all = await get(app, token, '/app/node/getNodeListByGpsAndRadius', { nodeName: '' })
     expect(ids(all.data)).toEqual([a, b])
-    expect((all.data as Row[])[0]).toEqual({ id: a, nodeCode: expect.any(String), nodeName: '正定县100%达标村金融服务站', gpsLat: 38.146, gpsLong: 114.57 })
+    // the map's whole list carries only what a marker needs; the name search's matches add the code
+    expect((all.data as Row[])[0]).toEqual({ id: a, nodeName: '正定县100%达标村金融服务站', gpsLat: 38.146, gpsLong: 114.57 })
+    const matches = await get(app, token, '/app/node/getNodeListByNodeName', { nodeName: '达标' })
+    expect(matches.data).toEqual([{ id: a, nodeCode: expect.any(String), nodeName: '正定县100%达标村金融服务站', gpsLat: 38.146, gpsLong: 114.57 }])
     expect(ids((await get(app, token, '/app/node/getNodeListByGpsAndRadius', { nodeName: '%' })).data)).toEqual([a])
     expect(ids((await get(app, token, '/app/node/getNodeListByGpsAndRadius', { nodeName: '南楼' })).data)).toEqual([b])
     expect(ids((await get(app, token, '/app/node/getNodeListByNodeName', { nodeName: '南楼' })).data)).toEqual([b])

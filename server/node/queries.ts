@@ -287,15 +287,17 @@ export function nearby(db: Db, user: AuthUser, { lat, long, radius, balanceRange
   }
 }
 
-/** Stations with a position whose name contains `name` (all of them for ''). */
-export function byName(db: Db, user: AuthUser, name: string) {
+/**
+ * Stations with a position whose name contains `name` (all of them for ''). The map's form
+ * carries only what a marker needs (the whole list is tens of thousands of entries); the name
+ * search's matches also carry the station code.
+ */
+export function byName(db: Db, user: AuthUser, name: string, form: 'map' | 'matches' = 'matches') {
   const w = new Where().scope(user, '').add('s.gps_lat IS NOT NULL AND s.gps_long IS NOT NULL')
   if (name) w.add("s.node_name LIKE ? ESCAPE '\\'", likeContains(name))
+  const code = form === 'map' ? '' : 's.node_code AS nodeCode, '
   return db
-    .prepare(
-      `SELECT s.id, s.node_code AS nodeCode, s.node_name AS nodeName, s.gps_lat AS gpsLat, s.gps_long AS gpsLong
-         FROM stations s WHERE ${w.sql} ORDER BY s.id`,
-    )
+    .prepare(`SELECT s.id, ${code}s.node_name AS nodeName, s.gps_lat AS gpsLat, s.gps_long AS gpsLong FROM stations s WHERE ${w.sql} ORDER BY s.id`)
     .all(...w.params)
 }
 

@@ -90,7 +90,7 @@ export default async function nodeRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const q = request.query
       const user = userOf(request)
-      if (q.gpsLat === undefined && q.gpsLong === undefined) return okData(byName(db, user, trimmed(q.nodeName)))
+      if (q.gpsLat === undefined && q.gpsLong === undefined) return okData(byName(db, user, trimmed(q.nodeName), 'map'))
       const lat = trimmed(q.gpsLat) === '' ? NaN : Number(q.gpsLat)
       const long = trimmed(q.gpsLong) === '' ? NaN : Number(q.gpsLong)
       const radius = trimmed(q.radius) === '' ? 5 : Number(q.radius)

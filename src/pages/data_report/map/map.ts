@@ -41,13 +41,19 @@ export interface PopupStation {
 
 /** One marker per station of the name form's list; the id is the station's id. */
 export function reportMarkers(list: unknown, picture: string): MapMarker[] {
+  const rows = rowsOf(list)
   const out: MapMarker[] = []
-  for (const raw of rowsOf(list)) {
+  for (let i = 0; i < rows.length; i++) {
+    const raw = rows[i]
     if (!isRecord(raw)) continue
     const s = raw as Partial<NamedStation>
-    const id = Number(s.id)
+    const id = typeof s.id === 'number' ? s.id : Number(s.id)
     if (!Number.isFinite(id)) continue
-    out.push({ id, latitude: Number(s.gpsLat), longitude: Number(s.gpsLong), title: textOf(s.nodeName), iconPath: picture, width: 26, height: 36 })
+    // tens of thousands of entries: the usual case (numbers, text) takes no conversion
+    const lat = typeof s.gpsLat === 'number' ? s.gpsLat : Number(s.gpsLat)
+    const lng = typeof s.gpsLong === 'number' ? s.gpsLong : Number(s.gpsLong)
+    const title = typeof s.nodeName === 'string' ? s.nodeName : textOf(s.nodeName)
+    out.push({ id, latitude: lat, longitude: lng, title, iconPath: picture, width: 26, height: 36 })
   }
   return out
 }
