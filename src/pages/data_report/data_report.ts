@@ -4,12 +4,13 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { recordOf } from '../../api/read'
 import type { ReportDetailItem, ReportListQuery, ReportRow, ReportSort } from '../../api/report'
-import { districtCodeParam, filterOptions, sameDistrict, type DistrictCode, type PickerDistrictNode } from '../../components/DistrictFilter/district'
+import { districtCodeParam, sameDistrict, type DistrictCode, type PickerDistrictNode } from '../../components/DistrictFilter/district'
 import { link, Pages } from '../../config/routes'
 import type { Query } from '../../framework/types'
 import { StorageKeys } from '../../store/keys'
 import { asText } from '../../utils'
 import { createPager, type LoadMoreStatus } from '../../utils/paging'
+import { loadDistrictOptions } from '../../domain/district'
 
 export type { ReportRow }
 
@@ -161,12 +162,7 @@ export function createDataReportPage(app: AppContext) {
   })
 
   function loadDistricts() {
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => undefined,
-    )
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree), { loading: false })
   }
 
   function onLoad(_query: Query = {}) {

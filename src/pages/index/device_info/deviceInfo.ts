@@ -5,11 +5,12 @@ import type { AppContext } from '../../../app/context'
 import type { DeviceListQuery, StationDevices } from '../../../api/device'
 import { rowsOf } from '../../../api/read'
 import type { UPickerEntry } from '../../../components/CustomUPicker/upicker'
-import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { applyNoDeviceRule, confirmedTypes, deviceTypeOptions, type DeviceTypeOption } from './deviceTypes'
+import { loadDistrictOptions } from '../../../domain/district'
 
 export type { StationDevices }
 
@@ -83,14 +84,7 @@ export function createDeviceInfoPage(app: AppContext) {
   })
 
   function loadDistricts() {
-    ui.showLoading()
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => ui.hideLoading(),
-    )
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
   }
 
   function loadTypes() {

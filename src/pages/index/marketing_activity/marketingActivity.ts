@@ -5,7 +5,7 @@ import type { AppContext } from '../../../app/context'
 import type { DictItem } from '../../../api/common'
 import type { ActivityFilter, ActivityRow } from '../../../api/marketing'
 import { recordOf, rowsOf } from '../../../api/read'
-import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import { isoDay, orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
@@ -13,6 +13,7 @@ import { StorageKeys } from '../../../store/keys'
 import { formatNumber, selectDictLabel } from '../../../utils'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { amountText, defaultRange, dictOptions, statsOf, type FilterOption } from './marketing'
+import { loadDistrictOptions } from '../../../domain/district'
 
 export type { ActivityRow }
 
@@ -142,14 +143,7 @@ export function createMarketingActivityPage(app: AppContext) {
   }
 
   function loadDistricts() {
-    ui.showLoading()
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => ui.hideLoading(),
-    )
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
   }
 
   function loadDictionaries() {

@@ -5,13 +5,14 @@ import type { AppContext } from '../../../app/context'
 import type { DictItem } from '../../../api/common'
 import type { MeetingListQuery, MeetingRow, MeetingStatus } from '../../../api/meeting'
 import { recordOf, rowsOf } from '../../../api/read'
-import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import { isoDay, orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { selectDictLabel } from '../../../utils'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { MEETING_STATE_OPTIONS, statusTag } from './meeting'
+import { loadDistrictOptions } from '../../../domain/district'
 
 export type { MeetingRow }
 
@@ -115,14 +116,7 @@ export function createMonthMeetingPage(app: AppContext) {
   }
 
   function loadDistricts() {
-    ui.showLoading()
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => ui.hideLoading(),
-    )
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
   }
 
   function onLoad(query: Query = {}) {

@@ -4,12 +4,13 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { rowsOf, textOf } from '../../../api/read'
 import type { TicketListQuery, TicketRow, TicketType } from '../../../api/ticket'
-import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import { orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { localToday, statusTag } from './orders'
+import { loadDistrictOptions } from '../../../domain/district'
 
 export type { TicketRow }
 
@@ -140,14 +141,7 @@ export function createOrderManagerPage(app: AppContext) {
   }
 
   function loadDistricts() {
-    ui.showLoading()
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => ui.hideLoading(),
-    )
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
   }
 
   function onLoad(query: Query = {}) {

@@ -1,13 +1,14 @@
 // Station list: search, district and range filters, paged cards that open a station's info.
 import { reactive } from 'vue'
 import { customerTag, depositTag, rangeParam, type RangeValue } from '../../../domain/station'
-import { districtCodeParam, filterOptions, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import type { NodeListQuery, StationRow } from '../../../api/station'
+import { loadDistrictOptions } from '../../../domain/district'
 
 export type { NodeListQuery, StationRow }
 
@@ -89,14 +90,7 @@ export function createStationPage(app: AppContext) {
   })
 
   function loadDistricts() {
-    ui.showLoading()
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => ui.hideLoading(),
-    )
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
   }
 
   function onLoad(query: Query = {}) {
