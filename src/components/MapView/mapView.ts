@@ -18,11 +18,15 @@ export interface MapMarker {
 export function usableMarkers(markers: readonly MapMarker[]): MapMarker[] {
   const out: MapMarker[] = []
   for (const m of markers ?? []) {
+    // numbers in range, the usual case of a long list: no conversion, no copy
+    if (typeof m?.latitude === 'number' && typeof m.longitude === 'number' && Math.abs(m.latitude) <= 90 && Math.abs(m.longitude) <= 180) {
+      out.push(m)
+      continue
+    }
     const lat = Number(m?.latitude)
     const lng = Number(m?.longitude)
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue
-    // numbers already: the marker is used as it is (tens of thousands of copies cost a frame)
-    out.push(m.latitude === lat && m.longitude === lng ? m : { ...m, latitude: lat, longitude: lng })
+    out.push({ ...m, latitude: lat, longitude: lng })
   }
   return out
 }
