@@ -59,10 +59,12 @@ export function createGridClusterer(lats: ArrayLike<number>, lngs: ArrayLike<num
   const n = Math.min(lats.length, lngs.length)
   const xs = new Float64Array(n)
   const ys = new Float64Array(n)
+  // project() inlined: tens of thousands of points, no pair allocated for each
   for (let i = 0; i < n; i++) {
-    const [x, y] = project(lats[i], lngs[i])
-    xs[i] = x
-    ys[i] = y
+    const sin = Math.sin((clampLat(lats[i]) * Math.PI) / 180)
+    xs[i] = lngs[i] / 360 + 0.5
+    const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI
+    ys[i] = y < 0 ? 0 : y > 1 ? 1 : y
   }
   const levels = new Map<number, Level>()
 
@@ -79,32 +81,31 @@ export function createGridClusterer(lats: ArrayLike<number>, lngs: ArrayLike<num
     const cellsPerUnit = (tileSize * 2 ** zoom) / gridSize
     const row = Math.ceil(cellsPerUnit) + 1
     const index = new Map<number, number>()
-    const count: number[] = []
-    const sumX: number[] = []
-    const sumY: number[] = []
-    const minX: number[] = []
-    const maxX: number[] = []
-    const minY: number[] = []
-    const maxY: number[] = []
-    const first: number[] = []
-    const keys: number[] = []
+    // at most one cell per point: typed arrays of that size, filled up to `cellCount`
+    const count = new Int32Array(n)
+    const sumX = new Float64Array(n)
+    const sumY = new Float64Array(n)
+    const minX = new Float64Array(n)
+    const maxX = new Float64Array(n)
+    const minY = new Float64Array(n)
+    const maxY = new Float64Array(n)
+    const first = new Int32Array(n)
+    const keys = new Float64Array(n)
+    let cellCount = 0
     for (let i = 0; i < n; i++) {
       const x = xs[i]
       const y = ys[i]
       const key = Math.floor(y * cellsPerUnit) * row + Math.floor(x * cellsPerUnit)
       let c = index.get(key)
       if (c === undefined) {
-        c = count.length
+        c = cellCount++
         index.set(key, c)
-        keys.push(key)
-        count.push(0)
-        sumX.push(0)
-        sumY.push(0)
-        minX.push(x)
-        maxX.push(x)
-        minY.push(y)
-        maxY.push(y)
-        first.push(i)
+        keys[c] = key
+        minX[c] = x
+        maxX[c] = x
+        minY[c] = y
+        maxY[c] = y
+        first[c] = i
       }
       count[c]++
       sumX[c] += x
@@ -114,8 +115,8 @@ export function createGridClusterer(lats: ArrayLike<number>, lngs: ArrayLike<num
       if (y < minY[c]) minY[c] = y
       if (y > maxY[c]) maxY[c] = y
     }
-    const cells: GridCell[] = new Array(count.length)
-    for (let c = 0; c < count.length; c++) {
+    const cells: GridCell[] = new Array(cellCount)
+    for (let c = 0; c < cellCount; c++) {
       const single = count[c] === 1
       const [lat, lng] = single ? [lats[first[c]], lngs[first[c]]] : unproject(sumX[c] / count[c], sumY[c] / count[c])
       const [north, west] = unproject(minX[c], minY[c])
