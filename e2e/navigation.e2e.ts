@@ -6,7 +6,11 @@ const e2e = useE2E()
 const LOGIN = '/pages/mine/login/login'
 const HOME = '/pages/index/index'
 const INFO = '/pages/index/station_info/stationInfo'
-const INFO_LINK = `${INFO}?nodeCode=13`
+/** Station info of the first station the signed-in demo user (正定县) may see. */
+function infoLink(): string {
+  const row = e2e.server.app.ctx.db.prepare("SELECT id FROM stations WHERE district_code = '130123' ORDER BY id LIMIT 1").get() as { id: number }
+  return `${INFO}?nodeCode=${row.id}`
+}
 const LIST_LINK = '/pages/index/station_info/station?address=130123'
 const QUIT_NOTICE = '再按一次退出应用'
 
@@ -19,6 +23,8 @@ async function stationInfoShown(phone: PhonePage) {
   const info = pageAt(phone, INFO)
   await info.locator('.van-nav-bar__title').getByText('详情', { exact: true }).waitFor()
   await info.getByText('所在位置：', { exact: true }).waitFor()
+  // the record has arrived (the map-app chooser needs it)
+  await expect.poll(() => info.getByText('站点名称：', { exact: true }).locator('..').innerText()).toMatch(/站点名称：\s*\S/)
   return info
 }
 
@@ -50,6 +56,7 @@ describe('a link to an unknown route', () => {
 describe('an inner page opened first', () => {
   it('a reloaded station info has a back arrow to the home tab', async () => {
     const phone = await e2e.phone({ storage: await e2e.signIn() })
+    const INFO_LINK = infoLink()
     await phone.open(INFO_LINK)
     await stationInfoShown(phone)
     await phone.page.reload({ waitUntil: 'load' })
@@ -61,6 +68,7 @@ describe('an inner page opened first', () => {
 
   it('the system back on a reloaded station info goes to the home tab instead of offering to quit', async () => {
     const phone = await e2e.phone({ storage: await e2e.signIn() })
+    const INFO_LINK = infoLink()
     await phone.open(INFO_LINK)
     await stationInfoShown(phone)
     await phone.page.reload({ waitUntil: 'load' })
@@ -78,6 +86,7 @@ describe('an inner page opened first', () => {
 describe('back with a pop-up open', () => {
   it('closes the map-app sheet first and keeps the page; the next back leaves', async () => {
     const phone = await e2e.phone({ storage: await e2e.signIn() })
+    const INFO_LINK = infoLink()
     await phone.open(INFO_LINK)
     const info = await stationInfoShown(phone)
     const sheetTitle = phone.page.getByText('选择地图应用', { exact: true })
