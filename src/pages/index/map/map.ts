@@ -9,6 +9,7 @@ import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { ignore } from '../../../utils'
+import { recordOf } from '../../../api/read'
 
 export const StationMapTexts = {
   searchPlaceholder: '请输入站点名称',
@@ -280,8 +281,8 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
     if (page.latitude === '' || page.longitude === '') return
     const mine = ++request
     api.getNodeGpsList({ data: nearbyQuery(page) }).then((res) => {
-      if (mine !== request || !isRecord(res) || !isRecord(res.data)) return
-      const data = res.data as Partial<NodeGpsAreaData>
+      const data: Partial<NodeGpsAreaData> | null = mine === request && isRecord(res) ? recordOf(res.data) : null
+      if (!data) return
       page.orinalData = markRaw(data)
       page.summary = areaSummary(data)
       page.searchMarker = markRaw(stationMarkers(data.nodeList, pictures))
