@@ -2,7 +2,7 @@
 // and 50,000 seeded stations. For the app's report map and, on the same data in the same run,
 // for a page with Leaflet.markercluster (a dev dependency used only here), it prints the median
 // of the runs of
-//   - first frame: from the station list's arrival to the first frame with clusters drawn,
+//   - first frame: from the station list's arrival to the end of the first frame with clusters drawn,
 //   - pan: the longest frame while the map is dragged by a third of its width and settles,
 //   - zoom: the longest frame of one zoom step in,
 // and the ratio of the two. Figures are printed, never checked.
@@ -93,14 +93,36 @@ fetch('${STATIONS_PATH}?nodeName=', { headers: { authorization: 'Bearer ${token}
 }
 
 // In the page, before any script: the first frame that shows a cluster, and a frame recorder.
+// The first frame ends where the browser's long-animation-frame entry says its paint ended; a
+// timer after its animation-frame callback stands in where no such entry comes (a frame under
+// 50 ms). The timer alone would also count what runs before it, which here is DevTools decoding
+// the whole 1 MB answer for its network panel: no phone pays that.
 function instrument() {
   const b = (window.__bench = { first: null, recording: null })
+  const ends = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) ends.push(e.startTime + e.duration)
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // an older browser: the timer alone
+  }
   const seen = () => document.querySelector('.qm-cluster, .marker-cluster')
   const observer = new MutationObserver(() => {
     if (b.first !== null || !seen()) return
     observer.disconnect()
+    const inserted = performance.now()
     // after the frame that paints it
-    requestAnimationFrame(() => setTimeout(() => (b.first = performance.now()), 0))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const timer = performance.now()
+        // entries are handed over a little later
+        setTimeout(() => {
+          const frame = ends.filter((t) => t >= inserted && t <= timer).sort((x, y) => x - y)[0]
+          b.first = frame ?? timer
+        }, 300)
+      }, 0),
+    )
   })
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
   b.record = () => {

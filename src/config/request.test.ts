@@ -446,6 +446,45 @@ describe('fetch transport', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
+  const chunked = (...parts: number[][]) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const p of parts) c.enqueue(new Uint8Array(p))
+          c.close()
+        },
+      }),
+    )
+  const utf8 = (t: string) => [...new TextEncoder().encode(t)]
+
+  it.each([
+    ['in one piece', [utf8('{"nodeName":"正定县"}')], '{"nodeName":"正定县"}'],
+    // a character cut between two pieces of the stream must come out whole
+    ['cut inside a character', [utf8('{"a":"正').slice(0, 7), utf8('{"a":"正').slice(7).concat(utf8('"}'))], '{"a":"正"}'],
+    ['empty', [], ''],
+    ['with a byte that is not UTF-8', [[0x7b, 0xff, 0x7d]], '{\ufffd}'],
+  ])('reads a body %s as text', async (_n, parts, text) => {
+    fetchMock.mockResolvedValue(chunked(...parts))
+    expect(await createFetchTransport().send(base)).toEqual({ status: 200, bodyText: text })
+  })
+
+  it('gives up a body that stops coming at the time-out', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(async (_input, init) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new Uint8Array(utf8('{"code":')))
+          init!.signal!.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body)
+    })
+    const sent = createFetchTransport().send({ ...base, timeout: 3000 })
+    const outcome = expect(sent).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(3000)
+    await outcome
+  })
+
   it('aborts at the time-out', async () => {
     vi.useFakeTimers()
     fetchMock.mockImplementation(

@@ -373,6 +373,33 @@ async function fileBlob(file: Blob | string, signal: AbortSignal): Promise<Blob>
   return res.blob()
 }
 
+/**
+ * The body as text, read off its stream and decoded once. Chromium's `text()` takes a slower
+ * path for a large body (about a third of the time of the station list's first map frame on a
+ * cheap phone). Malformed UTF-8 becomes U+FFFD, as with `text()`.
+ */
+export async function bodyTextOf(res: Response): Promise<string> {
+  if (!res.body || typeof TextDecoder !== 'function') return res.text()
+  const reader = res.body.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    size += value.length
+  }
+  let bytes = parts.length === 1 ? parts[0] : new Uint8Array(size)
+  if (parts.length > 1) {
+    let at = 0
+    for (const p of parts) {
+      bytes.set(p, at)
+      at += p.length
+    }
+  }
+  return new TextDecoder().decode(bytes)
+}
+
 /** fetch with an AbortController for the time-out; every status is handed to the response rule. */
 export function createFetchTransport(): Transport {
   return {
@@ -404,7 +431,7 @@ export function createFetchTransport(): Transport {
           body,
           signal: controller.signal,
         })
-        const bodyText = await res.text()
+        const bodyText = await bodyTextOf(res)
         return { status: res.status, bodyText }
       } catch (err) {
         if (err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string') throw err

@@ -72,3 +72,32 @@ describe('grid clusterer', () => {
     expect(shared.length).toBeGreaterThan(0)
   })
 })
+
+describe('grid clusterer, levels not prepared yet', () => {
+  // a fixed scatter over two provinces, dense enough for clusters of every size
+  const rand = (() => {
+    let s = 7
+    return () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646
+  })()
+  const n = 3000
+  const lats = Array.from({ length: n }, () => 36 + rand() * 4)
+  const lngs = Array.from({ length: n }, () => 111 + rand() * 6)
+  const key = (c: { key: number; count: number; lat: number; lng: number; point: number }) =>
+    `${c.key}:${c.count}:${c.point}:${c.lat.toFixed(9)}:${c.lng.toFixed(9)}`
+
+  it.each([
+    ['a phone screen at zoom 11', { west: 114.3, east: 114.7, south: 37.8, north: 38.3 }, 11, true],
+    ['a province at zoom 7', { west: 110, east: 116, south: 35, north: 41 }, 7, true],
+    ['an edge of the scatter at zoom 13', { west: 116.9, east: 117.2, south: 39.8, north: 40.1 }, 13, true],
+    ['single points past the last level', { west: 114.3, east: 114.4, south: 37.8, north: 37.9 }, 19, true],
+    ['a place without points', { west: 100, east: 101, south: 20, north: 21 }, 9, false],
+  ])('answers %s with the very cells of the whole level', (_n, view, zoom, some) => {
+    const cold = createGridClusterer(lats, lngs, { maxZoom: 17 })
+    const warm = createGridClusterer(lats, lngs, { maxZoom: 17 })
+    warm.prepare(zoom)
+    const got = cold.cells(view, zoom).map(key).sort()
+    expect(cold.prepared(zoom)).toBe(false)
+    expect(got).toEqual(warm.cells(view, zoom).map(key).sort())
+    expect(got.length > 0).toBe(some)
+  })
+})

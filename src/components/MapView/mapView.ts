@@ -31,6 +31,43 @@ export function usableMarkers(markers: readonly MapMarker[]): MapMarker[] {
   return out
 }
 
+/**
+ * Markers by column: a list of tens of thousands of stations is handed over as positions in typed
+ * arrays, and a marker record is made only for what is drawn.
+ */
+export interface MarkerColumns {
+  readonly size: number
+  readonly ids: Float64Array
+  readonly lats: Float64Array
+  readonly lngs: Float64Array
+  /** the marker of entry `i` */
+  at(i: number): MapMarker
+}
+
+export function isMarkerColumns(v: unknown): v is MarkerColumns {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as MarkerColumns).lats instanceof Float64Array
+}
+
+/** Columns over markers with usable positions (see `usableMarkers`). */
+export function markerColumns(markers: readonly MapMarker[]): MarkerColumns {
+  const list = usableMarkers(markers)
+  const ids = new Float64Array(list.length)
+  const lats = new Float64Array(list.length)
+  const lngs = new Float64Array(list.length)
+  for (let i = 0; i < list.length; i++) {
+    ids[i] = list[i].id
+    lats[i] = list[i].latitude
+    lngs[i] = list[i].longitude
+  }
+  return { size: list.length, ids, lats, lngs, at: (i) => list[i] }
+}
+
+/** A position read from a backend row: a number or numeric text in range, else NaN. */
+export function coordinateOf(v: unknown, limit: 90 | 180): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : NaN
+}
+
 /** Leaflet anchors a picture at its bottom centre, like a pin. */
 export function iconGeometry(m: MapMarker, fallback: [number, number] = [23, 26]) {
   const w = Number(m.width) > 0 ? Number(m.width) : fallback[0]

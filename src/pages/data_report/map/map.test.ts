@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../../app/testing'
 import { Pages } from '../../../config/routes'
+import type { MarkerColumns } from '../../../components/MapView/mapView'
 import { createReportMapPage, reportMarkers, statusText } from './map'
+
+const markersOf = (c: MarkerColumns) => Array.from({ length: c.size }, (_, i) => c.at(i))
 
 const GPS = '/app/node/getNodeListByGpsAndRadius'
 const DETAIL = '/app/node/detail'
@@ -34,13 +37,33 @@ describe('report map', () => {
     t.page.onLoad({ gpsLat: '38.1', gpsLong: '114.5', showDetail: '1', nodeName: '' })
     await flush()
     expect(t.transport.find(GPS)[0].query).toEqual({ nodeName: '' })
-    expect(reportMarkers(stations, 'p').map((m) => [m.id, m.width, m.height])).toEqual([
-      [11, 26, 36],
-      [12, 26, 36],
-      [13, 26, 36],
+    expect(markersOf(t.page.covers).map((m) => [m.id, m.title, m.latitude, m.longitude, m.width, m.height, m.iconPath])).toEqual([
+      [11, '正定县东王庄村金融服务站', 38.15, 114.57, 26, 36, 'small.svg'],
+      [12, '正定县西王庄村金融服务站', 38.2, 114.6, 26, 36, 'small.svg'],
     ])
-    expect(t.page.covers.map((m) => m.id)).toEqual([11, 12, 13])
     expect([t.page.latitude, t.page.longitude]).toEqual([38.1, 114.5])
+  })
+
+  it('reads positions sent as numbers or numeric text and leaves out stations it cannot place', () => {
+    const got = reportMarkers(
+      [
+        { id: 1, nodeName: '数字', gpsLat: 38.1, gpsLong: 114.5 },
+        { id: '2', nodeName: '文字', gpsLat: '38.2', gpsLong: ' 114.6 ' },
+        { id: 3, nodeName: '空', gpsLat: '', gpsLong: '' },
+        { id: 4, nodeName: '无', gpsLat: null, gpsLong: null },
+        { id: 5, nodeName: '越界', gpsLat: 95, gpsLong: 114 },
+        { id: 'x', nodeName: '无编号', gpsLat: 38, gpsLong: 114 },
+        null,
+        { id: 8, nodeName: 42, gpsLat: 0, gpsLong: 0 },
+      ],
+      'p',
+    )
+    expect(markersOf(got).map((m) => [m.id, m.title, m.latitude, m.longitude])).toEqual([
+      [1, '数字', 38.1, 114.5],
+      [2, '文字', 38.2, 114.6],
+      [8, '42', 0, 0],
+    ])
+    expect(reportMarkers({ not: 'a list' }, 'p').size).toBe(0)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue'
 import { isRecord, recordOf, rowsOf, textOf } from '../../../api/read'
 import type { NamedStation, StationDetailNode } from '../../../api/station'
 import type { AppContext } from '../../../app/context'
-import type { MapMarker } from '../../../components/MapView/mapView'
+import { coordinateOf, markerColumns, type MarkerColumns } from '../../../components/MapView/mapView'
 import { link, Pages } from '../../../config/routes'
 import { chooseMapApp } from '../../../domain/station'
 import { storedUserId } from '../../../domain/user'
@@ -39,23 +39,42 @@ export interface PopupStation {
   gpsLong: unknown
 }
 
-/** One marker per station of the name form's list; the id is the station's id. */
-export function reportMarkers(list: unknown, picture: string): MapMarker[] {
+/**
+ * One marker per station of the name form's list with a position; the id is the station's id.
+ * Tens of thousands of entries: positions go into columns and a marker is made when drawn.
+ */
+export function reportMarkers(list: unknown, picture: string): MarkerColumns {
   const rows = rowsOf(list)
-  const out: MapMarker[] = []
+  const ids = new Float64Array(rows.length)
+  const lats = new Float64Array(rows.length)
+  const lngs = new Float64Array(rows.length)
+  const kept: Partial<NamedStation>[] = []
   for (let i = 0; i < rows.length; i++) {
     const raw = rows[i]
     if (!isRecord(raw)) continue
     const s = raw as Partial<NamedStation>
     const id = typeof s.id === 'number' ? s.id : Number(s.id)
-    if (!Number.isFinite(id)) continue
-    // tens of thousands of entries: the usual case (numbers, text) takes no conversion
-    const lat = typeof s.gpsLat === 'number' ? s.gpsLat : Number(s.gpsLat)
-    const lng = typeof s.gpsLong === 'number' ? s.gpsLong : Number(s.gpsLong)
-    const title = typeof s.nodeName === 'string' ? s.nodeName : textOf(s.nodeName)
-    out.push({ id, latitude: lat, longitude: lng, title, iconPath: picture, width: 26, height: 36 })
+    const lat = coordinateOf(s.gpsLat, 90)
+    const lng = coordinateOf(s.gpsLong, 180)
+    // a station without a position has no place on the map (not the point 0, 0)
+    if (!Number.isFinite(id) || Number.isNaN(lat) || Number.isNaN(lng)) continue
+    ids[kept.length] = id
+    lats[kept.length] = lat
+    lngs[kept.length] = lng
+    kept.push(s)
   }
-  return out
+  const size = kept.length
+  return {
+    size,
+    ids: ids.subarray(0, size),
+    lats: lats.subarray(0, size),
+    lngs: lngs.subarray(0, size),
+    at: (i) => {
+      const name = kept[i].nodeName
+      const title = typeof name === 'string' ? name : textOf(name)
+      return { id: ids[i], latitude: lats[i], longitude: lngs[i], title, iconPath: picture, width: 26, height: 36 }
+    },
+  }
 }
 
 export function popupStation(node: StationDetailNode): PopupStation {
@@ -97,7 +116,7 @@ export function createReportMapPage(app: AppContext, options: ReportMapOptions =
     showSite: true,
     /** the phone's position, drawn while showSite is set */
     site: null as { latitude: number; longitude: number } | null,
-    covers: markRaw([]) as MapMarker[],
+    covers: markRaw(markerColumns([])) as MarkerColumns,
     nodeId: '',
     nodeInfo: null as PopupStation | null,
     nodeCode: '',
