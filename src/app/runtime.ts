@@ -3,11 +3,10 @@ import { createClient, createFetchTransport } from '../config/request'
 import { settings } from '../config/settings'
 import { createStore } from '../store'
 import { StorageKeys } from '../store/keys'
-import { createPermissions } from '../utils/permissions'
+import { deferredPermissions } from '../utils/permissions'
 import { installHistorySync, restartMarker, urlFromHash } from '../framework/history'
 import { createWebLocation, realClock } from '../framework/location'
 import { createNavigator, type NavigatorCore, type PageRoute, type RouteTable } from '../framework/navigator'
-import { createWebPermissionHost } from '../framework/permissionHost'
 import { createWebStorage } from '../framework/storage'
 import { createWebSystem } from '../framework/system'
 import { createTabBar } from '../framework/tabbar'
@@ -18,8 +17,9 @@ import type { BaseContext } from './context'
 import { createAppRecord } from './record'
 import { rootPageFor } from './tabRoot'
 import { sessionStorageOf } from '../store/session'
-import { createBrowserAnswerStore, createLastSeen } from '../config/lastSeen'
+import { deferredLastSeen } from '../config/lastSeen'
 import { createNetworkState } from '../config/network'
+import { afterFirstScreen } from './later'
 
 /** What the navigator reads the app's routes with. */
 export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
@@ -67,7 +67,9 @@ export function createRuntime() {
     ui,
     nav: core.nav,
     baseUrl: settings.BackendBaseUrl,
-    lastSeen: createLastSeen({ store: createBrowserAnswerStore(), now: () => clock.now() }),
+    lastSeen: deferredLastSeen(() =>
+      import('../config/lastSeenStore').then((m) => m.createLastSeen({ store: m.createBrowserAnswerStore(), now: () => clock.now() })),
+    ),
     network,
   })
   // the browser's own word counts too: offline at once, and back when it says so
@@ -80,7 +82,12 @@ export function createRuntime() {
   browserNetwork()
   const api = createApi(client)
   const store = createStore(storage)
-  const permissions = createPermissions({ host: createWebPermissionHost(ui), system, ui, state: store.state.permission })
+  store.state.permission.isIos = system.info().osName === 'ios'
+  const permissions = deferredPermissions(() =>
+    Promise.all([import('../utils/permissionRequests'), import('../framework/permissionHost')]).then(([asking, host]) =>
+      asking.createPermissions({ host: host.createWebPermissionHost(ui), system, ui, state: store.state.permission }),
+    ),
+  )
   const base: BaseContext = {
     api,
     client,
@@ -103,9 +110,8 @@ export function createRuntime() {
     // the guard sees this first opening like any other; an unknown one gets the not-found page
     void core.openLink(first, 'relaunch')
     record.onShow()
-    // toasts and dialogs come in their own chunk: fetched once the first screen has loaded
-    if (document.readyState === 'complete') warmUpUi()
-    else window.addEventListener('load', warmUpUi, { once: true })
+    // toasts and dialogs come in their own chunk: fetched once the first screen is out
+    afterFirstScreen(warmUpUi)
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') {
         record.onHide()

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../framework/storage'
 import type { Navigator, NavResult, Transport, TransportRequest, Ui } from '../framework/types'
-import { answerKey, createLastSeen, createMemoryAnswerStore, isKeptRead } from './lastSeen'
+import { answerKey, deferredLastSeen, isKeptRead } from './lastSeen'
+import { createLastSeen, createMemoryAnswerStore } from './lastSeenStore'
 import { createNetworkState, networkBannerText } from './network'
 import { createClient } from './request'
 
@@ -163,5 +164,29 @@ describe('the client with kept answers', () => {
     await t.settle()
     await t.client.forgetLastSeen()
     await expect(t.client.get(HOME, { data: {} })).rejects.toBeDefined()
+  })
+})
+
+describe('the keeper loaded on first use', () => {
+  it('loads nothing until an answer is kept or recalled, then loads once', async () => {
+    const real = createLastSeen({ store: createMemoryAnswerStore(), now: () => 1000 })
+    const load = vi.fn(async () => real)
+    const seen = deferredLastSeen(load)
+    expect(load).not.toHaveBeenCalled()
+    await seen.remember('u1', 'k', { code: 200, data: [1] })
+    expect((await seen.recall('u1', 'k'))?.body).toEqual({ code: 200, data: [1] })
+    await seen.forget()
+    expect(await seen.recall('u1', 'k')).toBeUndefined()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('tries again after a load that failed', async () => {
+    const real = createLastSeen({ store: createMemoryAnswerStore(), now: () => 1000 })
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(real)
+    const seen = deferredLastSeen(load)
+    await expect(seen.recall('u1', 'k')).rejects.toThrow('chunk missing')
+    await seen.remember('u1', 'k', { code: 200 })
+    expect((await seen.recall('u1', 'k'))?.body).toEqual({ code: 200 })
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -358,21 +358,6 @@ function queryString(query: Record<string, string>): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
-const uploadExtensions: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-}
-
-async function fileBlob(file: Blob | string, signal: AbortSignal): Promise<Blob> {
-  if (typeof file !== 'string') return file
-  // only pictures the app holds itself; any other address could pull a foreign resource into the upload
-  if (!/^(blob|data):/i.test(file)) throw { errMsg: 'uploadFile:fail unsupported file address' } satisfies RequestError
-  const res = await fetch(file, { signal })
-  return res.blob()
-}
-
 /**
  * The body as text, read off its stream and decoded once. Chromium's `text()` takes a slower
  * path for a large body (about a third of the time of the station list's first map frame on a
@@ -410,15 +395,9 @@ export function createFetchTransport(): Transport {
         const headers: Record<string, string> = { ...request.headers }
         let body: BodyInit | undefined
         if (request.file) {
-          const form = new FormData()
-          const fields = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
-          for (const [k, v] of Object.entries(fields)) {
-            if (v !== undefined && v !== null) form.append(k, String(v))
-          }
-          const blob = await fileBlob(request.file.file, controller.signal)
-          const fileName = blob instanceof File && blob.name ? blob.name : `upload${uploadExtensions[blob.type] ?? ''}`
-          form.append(request.file.name, new File([blob], fileName, { type: blob.type }))
-          body = form
+          // only the avatar screen uploads: the form builder comes with the first upload
+          const { uploadForm } = await import('./uploadForm')
+          body = await uploadForm(request.file, request.body, controller.signal)
           // the browser writes the multipart boundary itself
           delete headers['Content-Type']
         } else if (request.method !== 'GET') {

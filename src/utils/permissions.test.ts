@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ConfirmOptions, OsName, PermissionAnswer, PermissionHost, System, Ui } from '../framework/types'
-import { bannerTop, createPermissionState, createPermissions, type PermissionName, type PermissionState } from './permissions'
+import { createPermissions } from './permissionRequests'
+import { bannerTop, createPermissionState, deferredPermissions, type PermissionName, type Permissions, type PermissionState } from './permissions'
 
 type Event = string
 
@@ -221,5 +222,42 @@ describe('banner position', () => {
     ['android', Number.NaN, 48],
   ])('on %s with a %ipx status bar the banner starts %ipx down', (osName, statusBarHeight, top) => {
     expect(bannerTop({ osName, statusBarHeight })).toBe(top)
+  })
+})
+
+describe('asking loaded on first use', () => {
+  function recorder() {
+    const calls: string[] = []
+    const real: Permissions = {
+      requestPermissions: async (name) => (calls.push(`ask ${name}`), 1),
+      nativeObjView: (name) => ({ show: () => void calls.push(`show ${name}`), close: () => void calls.push(`close ${name}`) }),
+      gotoAppPermissionSetting: () => void calls.push('settings'),
+    }
+    return { calls, real }
+  }
+
+  it('loads on the first call only and keeps the calls in their order', async () => {
+    const { calls, real } = recorder()
+    const load = vi.fn(async () => real)
+    const p = deferredPermissions(load)
+    expect(load).not.toHaveBeenCalled()
+    const banner = p.nativeObjView('CAMERA')
+    banner.show()
+    const outcome = p.requestPermissions('CAMERA')
+    banner.close()
+    p.gotoAppPermissionSetting()
+    expect(await outcome).toBe(1)
+    await Promise.resolve()
+    expect(calls).toEqual(['show CAMERA', 'ask CAMERA', 'close CAMERA', 'settings'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('rejects an ask whose chunk did not come, and loads again at the next', async () => {
+    const { real } = recorder()
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(real)
+    const p = deferredPermissions(load)
+    await expect(p.requestPermissions('ACCESS_FINE_LOCATION')).rejects.toThrow('chunk missing')
+    expect(await p.requestPermissions('ACCESS_FINE_LOCATION')).toBe(1)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
