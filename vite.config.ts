@@ -90,7 +90,12 @@ export default defineConfig({
         // and the chart and map libraries, each asked for only by the views that draw them.
         codeSplitting: {
           groups: [
-            // the chart library in four, evaluated one after another (ChartView/loadEngine.ts)
+            // the chart library in five, evaluated one after another (ChartView/loadEngine.ts)
+            {
+              name: 'echarts-core',
+              test: /node_modules[\\/]zrender[\\/]lib[\\/](core[\\/]|animation[\\/]|contain[\\/]|tool[\\/]color\.js|config\.js|Element\.js|svg[\\/]helper\.js|graphic[\\/]constants\.js)|ChartView[\\/]engineCore\.ts$/,
+              priority: 7,
+            },
             { name: 'echarts-base', test: /node_modules[\\/]zrender[\\/]|ChartView[\\/]engineBase\.ts$/, priority: 6 },
             { name: 'echarts', test: /node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component)[\\/])|ChartView[\\/]engine\.ts$/, priority: 5 },
             { name: 'echarts-parts', test: /node_modules[\\/]echarts[\\/]lib[\\/]component[\\/]|ChartView[\\/]engineParts\.ts$/, priority: 4 },

@@ -1,5 +1,5 @@
-// One load of the chart library for all chart views: the drawing layer, the core, the parts,
-// then the charts, each chunk evaluated in a task of its own. A failed load (offline before it was ever cached) is tried
+// One load of the chart library for all chart views: the drawing layer's core, the drawing layer,
+// the library's core, the parts, then the charts, each chunk evaluated in a task of its own. A failed load (offline before it was ever cached) is tried
 // again by the next chart that asks.
 type Engine = typeof import('./engine')
 
@@ -9,6 +9,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 export function loadEngine(): Promise<Engine> {
   loading ??= (async () => {
+    await import('./engineCore')
+    await nextTask()
     await import('./engineBase')
     await nextTask()
     const engine = await import('./engine')
