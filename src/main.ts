@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createRuntime } from './app/runtime'
-import { afterFirstScreen } from './app/later'
 import { registerServiceWorker } from './app/update'
 import { installA11y } from './framework/a11y'
 import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
@@ -23,7 +22,7 @@ installA11y()
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 app.config.globalProperties.SessionStore = runtime.base.storage
 runtime.start()
-afterFirstScreen(() => void registerServiceWorker())
+void registerServiceWorker()
 
 window.addEventListener('unhandledrejection', (e) => {
   console.error('[app] unhandled', e.reason instanceof Error ? e.reason.message : '')

@@ -19,7 +19,6 @@ import { rootPageFor } from './tabRoot'
 import { sessionStorageOf } from '../store/session'
 import { deferredLastSeen } from '../config/lastSeen'
 import { createNetworkState } from '../config/network'
-import { afterFirstScreen } from './later'
 
 /** What the navigator reads the app's routes with. */
 export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
@@ -110,8 +109,9 @@ export function createRuntime() {
     // the guard sees this first opening like any other; an unknown one gets the not-found page
     void core.openLink(first, 'relaunch')
     record.onShow()
-    // toasts and dialogs come in their own chunk: fetched once the first screen is out
-    afterFirstScreen(warmUpUi)
+    // toasts and dialogs come in their own chunk: fetched once the first screen has loaded
+    if (document.readyState === 'complete') warmUpUi()
+    else window.addEventListener('load', warmUpUi, { once: true })
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') {
         record.onHide()
