@@ -2,6 +2,7 @@
 // screen shows what it showed last time (with a banner saying when) instead of nothing. Only
 // successful answers of a reachable backend are kept, and only of exchanges that read; nothing of
 // sign-in, SMS codes, passwords, the user record, video addresses or camera codes. Bounded in size and age.
+import { loadOnce } from '../framework/loadOnce'
 import type { ApiResult } from './request'
 
 export interface SeenEntry {
@@ -65,13 +66,7 @@ export interface LastSeen {
  * first screen, so it stays out of the scripts the page starts with.
  */
 export function deferredLastSeen(load: () => Promise<LastSeen>): LastSeen {
-  let loaded: Promise<LastSeen> | null = null
-  // a failed load (its chunk did not come) is tried again at the next use
-  const keeper = () =>
-    (loaded ??= load().catch((err: unknown) => {
-      loaded = null
-      throw err
-    }))
+  const keeper = loadOnce(load)
   return {
     remember: (owner, key, body) => keeper().then((k) => k.remember(owner, key, body)),
     recall: (owner, key) => keeper().then((k) => k.recall(owner, key)),

@@ -1,12 +1,12 @@
 import { toRaw } from 'vue'
+import { loadOnce } from './loadOnce'
 import { overlayState, type OverlayRegistry } from './overlays'
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, Ui } from './types'
 
 type Kit = typeof import('./kitDialogs')
 
 let kit: Kit | null = null
-let kitLoading: Promise<Kit> | null = null
-const loadKit = () => (kitLoading ??= import('./kitDialogs').then((m) => (kit = m)))
+const loadKit = loadOnce(() => import('./kitDialogs').then((m) => (kit = m)))
 
 /**
  * Runs `use` with the kit's toast and dialog functions: at once when they are here, else as
@@ -17,14 +17,13 @@ function withKit(use: (k: Kit) => void): void {
   else
     loadKit().then(use, () => {
       // the chunk did not come (offline before it was ever cached): nothing to show it with
-      kitLoading = null
     })
 }
 
 /** Fetches the toast and dialog chunk ahead of the first use, when the browser is idle. */
 export function warmUpUi(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  const fetchKit = () => void loadKit().catch(() => (kitLoading = null))
+  const fetchKit = () => void loadKit().catch(() => undefined)
   if (idle) idle(fetchKit, { timeout: 5000 })
   else setTimeout(fetchKit, 2000)
 }

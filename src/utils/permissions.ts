@@ -1,6 +1,7 @@
 // Permissions: what is known of each, where the explanation banner sits, and the asking, which
 // comes in its own chunk (permissionRequests.ts) the first time something asks.
 
+import { loadOnce } from '../framework/loadOnce'
 import type { SystemInfo } from '../framework/types'
 
 export type PermissionName = 'CAMERA' | 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE' | 'ACCESS_FINE_LOCATION'
@@ -52,13 +53,7 @@ export interface Permissions {
  * stay out of the scripts the page starts with. Calls keep their order.
  */
 export function deferredPermissions(load: () => Promise<Permissions>): Permissions {
-  let loaded: Promise<Permissions> | null = null
-  // a failed load (its chunk did not come) is tried again at the next use
-  const real = () =>
-    (loaded ??= load().catch((err: unknown) => {
-      loaded = null
-      throw err
-    }))
+  const real = loadOnce(load)
   const later = (work: (p: Permissions) => void) => void real().then(work, () => undefined)
   return {
     requestPermissions: (name) => real().then((p) => p.requestPermissions(name)),

@@ -1,27 +1,21 @@
 // One load of the chart library for all chart views: the drawing layer's core, the drawing layer,
-// the library's core, the parts, then the charts, each chunk evaluated in a task of its own. A failed load (offline before it was ever cached) is tried
-// again by the next chart that asks.
-type Engine = typeof import('./engine')
+// the library's core, the parts, then the charts, each chunk evaluated in a task of its own. A
+// failed load (offline before it was ever cached) is tried again by the next chart that asks.
+import { loadOnce } from '../../framework/loadOnce'
 
-let loading: Promise<Engine> | null = null
+type Engine = typeof import('./engine')
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-export function loadEngine(): Promise<Engine> {
-  loading ??= (async () => {
-    await import('./engineCore')
-    await nextTask()
-    await import('./engineBase')
-    await nextTask()
-    const engine = await import('./engine')
-    await nextTask()
-    await import('./engineParts')
-    await nextTask()
-    await import('./engineCharts')
-    return engine
-  })().catch((err: unknown) => {
-    loading = null
-    throw err
-  })
-  return loading
-}
+export const loadEngine: () => Promise<Engine> = loadOnce(async () => {
+  await import('./engineCore')
+  await nextTask()
+  await import('./engineBase')
+  await nextTask()
+  const engine = await import('./engine')
+  await nextTask()
+  await import('./engineParts')
+  await nextTask()
+  await import('./engineCharts')
+  return engine
+})
