@@ -366,23 +366,14 @@ function queryString(query: Record<string, string>): string {
 export async function bodyTextOf(res: Response): Promise<string> {
   if (!res.body || typeof TextDecoder !== 'function') return res.text()
   const reader = res.body.getReader()
-  const parts: Uint8Array[] = []
-  let size = 0
+  // a character cut between two pieces is held back until its rest arrives
+  const decoder = new TextDecoder()
+  let text = ''
   for (;;) {
     const { done, value } = await reader.read()
-    if (done) break
-    parts.push(value)
-    size += value.length
+    if (done) return text + decoder.decode()
+    text += decoder.decode(value, { stream: true })
   }
-  let bytes = parts.length === 1 ? parts[0] : new Uint8Array(size)
-  if (parts.length > 1) {
-    let at = 0
-    for (const p of parts) {
-      bytes.set(p, at)
-      at += p.length
-    }
-  }
-  return new TextDecoder().decode(bytes)
 }
 
 /** fetch with an AbortController for the time-out; every status is handed to the response rule. */
