@@ -110,9 +110,13 @@ describe('report map, station detail and followed stations', () => {
       .get(FIXTURE_STATIONS.uriName) as { id: number; lat: number; long: number }
     // a retry starts from a station nobody follows
     e2e.server.app.ctx.db.prepare('DELETE FROM user_focus_nodes WHERE node_id = ?').run(station.id)
+    const workers: string[] = []
+    page.on('worker', (w) => workers.push(w.url()))
     await phone.open(`${REPORT_MAP}?gpsLat=38.0&gpsLong=114.4&showDetail=1`)
     const map = page.locator(pageOf(REPORT_MAP))
     await expect.poll(() => map.locator('.qm-cluster').count()).toBeGreaterThan(0)
+    // the list of every station was fetched and read off the main thread
+    expect(workers.some((url) => /\/assets\/stationPositions\.worker-[\w-]+\.js$/.test(url))).toBe(true)
 
     // a cluster tap zooms in
     const clusters = () => map.locator('.qm-cluster').allTextContents().then((t) => t.join(','))

@@ -142,9 +142,10 @@ function instrument() {
   }
 }
 
-function arrival(path) {
+/** The station list's arrival as the page's own timeline has it: absent when a worker fetched it. */
+function pageArrival(path) {
   const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(path) && e.name.includes('nodeName='))
-  return entry ? entry.responseEnd : null
+  return entry ? performance.timeOrigin + entry.responseEnd : null
 }
 
 function encipher(text) {
@@ -156,6 +157,11 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+
+// The app fetches the station list in a worker, whose timeline the page cannot see: the arrival is
+// when the server has handed the answer's last byte to the system (same machine, same clock), for
+// both sides. Where the page's own timeline has it too (the peer), the two are printed side by side.
+const served = { at: null }
 
 async function measure(browser, base, storage, peerToken) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -176,6 +182,7 @@ async function measure(browser, base, storage, peerToken) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  served.at = null
   if (peerToken) await page.goto(`${base}/__peer/index.html`, { waitUntil: 'load' })
   else {
     // the app is running (started on its mine tab) and opens the report map by its route
@@ -185,8 +192,9 @@ async function measure(browser, base, storage, peerToken) {
     await page.evaluate((hash) => (location.hash = hash), `${REPORT_MAP}?gpsLat=${CENTRE.lat}&gpsLong=${CENTRE.long}&nodeName=%E5%9C%B0%E5%9B%BE`)
   }
   await page.waitForFunction(() => window.__bench.first !== null, null, { timeout: 120_000, polling: 100 })
-  const arrived = await page.evaluate(arrival, STATIONS_PATH)
-  const first = (await page.evaluate(() => window.__bench.first)) - arrived
+  const arrived = served.at
+  const seen = await page.evaluate(pageArrival, STATIONS_PATH)
+  const first = (await page.evaluate(() => performance.timeOrigin + window.__bench.first)) - arrived
   await page.waitForTimeout(800)
 
   const box = await page.locator('.leaflet-container').boundingBox()
@@ -205,7 +213,7 @@ async function measure(browser, base, storage, peerToken) {
   await page.waitForTimeout(1500)
   const zoom = await page.evaluate(() => window.__bench.recording())
   await context.close()
-  return { first, pan, zoom }
+  return { first, pan, zoom, skew: seen === null ? null : seen - arrived }
 }
 
 async function tokenOf(app, userName) {
@@ -226,6 +234,9 @@ try {
     const t0 = Date.now()
     // the whole-country user sees every station
     const app = await buildApp({ dataDir, distDir, demoMode: true, logger: false, stationCount: size })
+    app.addHook('onResponse', async (request) => {
+      if (request.url.startsWith(`${STATIONS_PATH}?nodeName=`)) served.at = performance.timeOrigin + performance.now()
+    })
     const seedMs = Date.now() - t0
     await app.listen({ host: '127.0.0.1', port: 0 })
     const base = `http://127.0.0.1:${app.server.address().port}`
@@ -248,6 +259,7 @@ try {
         peer.push(await measure(browser, base, null, token))
       }
       const pick = (list, k) => median(list.map((x) => x[k]))
+      const skews = [...ours, ...peer].map((x) => x.skew).filter((x) => x !== null)
       const row = { size, seedMs, nearMs, nearCount: near.data?.nodeCount ?? 0, ours: {}, peer: {} }
       for (const k of ['first', 'pan', 'zoom']) {
         row.ours[k] = pick(ours, k)
@@ -264,6 +276,7 @@ try {
         const ratio = row.peer[k] / Math.max(1, row.ours[k])
         console.log(`  ${label}  ${fmt(row.ours[k]).padStart(10)}   ${fmt(row.peer[k]).padStart(13)}   ${ratio.toFixed(1)}×`)
       }
+      if (skews.length) console.log(`  (the page's own arrival time minus the server's, where the page has one: median ${median(skews).toFixed(1)} ms)`)
     } finally {
       await app.close()
       await rm(dataDir, { recursive: true, force: true })

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createPositionsParser, positionsOf } from '../domain/stationPositions'
+import { streamBodyReader } from '../framework/bodyReader'
 import { createMemoryStorage } from '../framework/storage'
 import type { Navigator, NavResult, Transport, TransportRequest, Ui } from '../framework/types'
 import { answerKey, deferredLastSeen, isKeptRead } from './lastSeen'
 import { createLastSeen, createMemoryAnswerStore } from './lastSeenStore'
 import { createNetworkState, networkBannerText } from './network'
+import { createApi } from './api'
 import { createClient } from './request'
 
 describe('which exchanges are kept for reading offline', () => {
@@ -78,7 +81,7 @@ describe('kept answers', () => {
 
 describe('the client with kept answers', () => {
   const HOME = '/app/home/getDeviceDataStatistics'
-  type Answer = { status: number; body: unknown } | 'offline'
+  type Answer = { status: number; body: unknown } | { status: number; read: Record<string, unknown> } | 'offline'
 
   function setup(userId: unknown = 7) {
     const answers: Answer[] = []
@@ -88,6 +91,7 @@ describe('the client with kept answers', () => {
         sent.push(req)
         const a = answers.shift() ?? 'offline'
         if (a === 'offline') throw { errMsg: 'request:fail Failed to fetch' }
+        if ('read' in a) return { status: a.status, bodyText: '', body: a.read }
         return { status: a.status, bodyText: JSON.stringify(a.body) }
       },
     }
@@ -155,6 +159,45 @@ describe('the client with kept answers', () => {
     await t.client.put('/app/system/user/profile', { nickName: 'n' })
     await t.settle()
     await expect(t.client.put('/app/system/user/profile', { nickName: 'n' })).rejects.toBeDefined()
+  })
+
+  it('an answer a body reader read is handed over as it is and kept in the form the exchange names', async () => {
+    const t = setup()
+    const api = createApi(t.client)
+    const positions = positionsOf([
+      { id: 1, nodeName: '东王庄', gpsLat: 38.1, gpsLong: 114.5 },
+      { id: 2, nodeName: '西王庄', gpsLat: '38.2', gpsLong: '114.6' },
+    ])
+    t.answers.push({ status: 200, read: { code: 200, msg: '操作成功', data: positions } })
+    const reader = streamBodyReader(createPositionsParser)
+    const res = await api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader })
+    expect(res.data).toBe(positions)
+    expect(t.sent[0].readBody).toBe(reader)
+    await t.settle()
+    // offline: the kept answer comes as records, which read back to the same positions
+    const kept = await api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader })
+    expect(kept).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: [
+        { id: 1, nodeName: '东王庄', gpsLat: 38.1, gpsLong: 114.5 },
+        { id: 2, nodeName: '西王庄', gpsLat: 38.2, gpsLong: 114.6 },
+      ],
+    })
+    expect(positionsOf(kept.data)).toEqual(positions)
+    expect(t.network.shownFrom).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['not a JSON record', undefined, ['服务器返回的数据无法识别'], 0],
+    ['an expired login', { code: 401, msg: 'x' }, ['登录已过期，请重新登录'], 1],
+  ])('a body reader\'s answer %s goes through the response rule', async (_n, read, toasts, relaunches) => {
+    const t = setup()
+    // a reader that found no JSON record answers an empty body
+    t.answers.push({ status: 200, read: read as Record<string, unknown> })
+    await createApi(t.client).getNodeGpsList({ data: { nodeName: '' }, readBody: streamBodyReader(createPositionsParser) })
+    expect(t.toasts).toEqual(toasts)
+    expect(t.relaunches).toHaveLength(relaunches)
   })
 
   it('forgetting drops what was kept', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { KeyValueStorage, Navigator, NavResult, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
+import type { BodyReader, KeyValueStorage, Navigator, NavResult, OpenBodyReader, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import {
   EnvelopeRule,
   MALFORMED_TEXT,
@@ -500,5 +500,47 @@ describe('fetch transport', () => {
   it('turns a network error into errMsg', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
     await expect(createFetchTransport().send(base)).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+
+  function fakeReader(exchange: OpenBodyReader['exchange']) {
+    const calls: Parameters<OpenBodyReader['exchange']>[] = []
+    let closed = 0
+    const reader: BodyReader = {
+      open: () => ({
+        exchange: (req, signal) => (calls.push([req, signal]), exchange(req, signal)),
+        close: () => void closed++,
+      }),
+    }
+    return { reader, calls, closed: () => closed }
+  }
+
+  it('leaves a GET with a body reader to the reader, with the whole address, and closes it', async () => {
+    const r = fakeReader(async () => ({ status: 200, bodyText: '', body: { code: 200 } }))
+    const res = await createFetchTransport().send({ ...base, query: { nodeName: '' }, headers: { Authorization: 'Bearer t' }, readBody: r.reader })
+    expect(res).toEqual({ status: 200, bodyText: '', body: { code: 200 } })
+    expect(r.calls[0][0]).toEqual({ url: new URL('/app-api/x?nodeName=', location.href).href, headers: { Authorization: 'Bearer t' } })
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(r.closed()).toBe(1)
+    // a write never goes through a reader
+    fetchMock.mockResolvedValue(new Response('{"code":200}'))
+    await createFetchTransport().send({ ...base, method: 'POST', body: {}, readBody: r.reader })
+    expect(r.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['a time-out', 'never', { errMsg: 'request:fail timeout' }],
+    ['a network error', 'fails', { errMsg: 'request:fail Failed to fetch' }],
+  ] as const)('turns %s in a body reader into errMsg', async (_n, how, expected) => {
+    vi.useFakeTimers()
+    const r = fakeReader((_req, signal) =>
+      how === 'fails'
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : new Promise((_ok, fail) => signal!.addEventListener('abort', () => fail(new DOMException('stopped', 'AbortError')))),
+    )
+    const sent = createFetchTransport().send({ ...base, timeout: 3000, readBody: r.reader })
+    const outcome = expect(sent).rejects.toEqual(expected)
+    await vi.advanceTimersByTimeAsync(3000)
+    await outcome
+    expect(r.closed()).toBe(1)
   })
 })

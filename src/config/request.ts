@@ -1,7 +1,8 @@
 // The one backend client. Every answer becomes an ApiResult handed to the caller; failure toasts
 // are shown here, so callers only test `code`. The future fails only when no answer arrives.
 
-import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
+import type { BodyReader, KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
+import { bodyTextOf } from '../framework/bodyReader'
 import { StorageKeys } from '../store/keys'
 import { answerKey, isKeptRead, type LastSeen } from './lastSeen'
 import { NetworkTexts, type NetworkState } from './network'
@@ -53,6 +54,10 @@ export interface RequestError {
 export interface RequestOptions {
   /** query parameters; unset values (undefined, null) are left out, '' is sent as `name=` */
   data?: object
+  /** reads a large answer as it arrives (the envelope rule applies to what it reads) */
+  readBody?: BodyReader
+  /** the form a successful answer is kept in, when `readBody` gives one that storage cannot hold */
+  keepAs?: (body: ApiResult) => ApiResult
 }
 
 export interface UploadFile {
@@ -160,7 +165,8 @@ export interface EnvelopeDeps {
 
 type Parsed = { kind: 'none' } | { kind: 'record'; value: Record<string, unknown> } | { kind: 'other' }
 
-function parseBody(bodyText: string): Parsed {
+function parseBody(bodyText: string, read?: Record<string, unknown>): Parsed {
+  if (read !== null && typeof read === 'object' && !Array.isArray(read)) return { kind: 'record', value: read }
   if (bodyText.trim() === '') return { kind: 'none' }
   try {
     const value: unknown = JSON.parse(bodyText)
@@ -177,8 +183,8 @@ function parseBody(bodyText: string): Parsed {
  * The response rule: turns one answer into what the caller receives and shows the failure toast.
  * Never throws; a body that is not a JSON record never passes as a success.
  */
-export function EnvelopeRule(status: number, bodyText: string, deps: EnvelopeDeps): ApiResult {
-  const parsed = parseBody(typeof bodyText === 'string' ? bodyText : '')
+export function EnvelopeRule(status: number, bodyText: string, deps: EnvelopeDeps, read?: Record<string, unknown>): ApiResult {
+  const parsed = parseBody(typeof bodyText === 'string' ? bodyText : '', read)
 
   if (status !== 200) {
     const text = StatusTexts[status] ?? String(status)
@@ -254,7 +260,7 @@ export function createClient(deps: ClientDeps): BackendClient {
    * every successful answer and stands in for one that got no answer; a write that got no answer
    * says so. Answers of a reachable backend (any code) are never replaced.
    */
-  async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
+  async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>, keepAs?: RequestOptions['keepAs']): Promise<ApiResult> {
     const kept = deps.lastSeen && !request.file && isKeptRead(request.method, request.path, request.query)
     const key = kept ? answerKey(request.path, request.query) : ''
     try {
@@ -267,7 +273,10 @@ export function createClient(deps: ClientDeps): BackendClient {
         const who = owner()
         ;(deps.later ?? whenIdle)(() => {
           // signed out (or in as someone else) meanwhile: the answer is not theirs to keep
-          if (owner() === who) void deps.lastSeen!.remember(who, key, body).catch(() => undefined)
+          if (owner() !== who) return
+          void Promise.resolve()
+            .then(() => deps.lastSeen!.remember(who, key, keepAs ? keepAs(body) : body))
+            .catch(() => undefined)
         })
       }
       return body
@@ -316,7 +325,8 @@ export function createClient(deps: ClientDeps): BackendClient {
         (response) =>
           finish(() => {
             try {
-              resolve(EnvelopeRule(response.status, response.bodyText, { storage: deps.storage, ui: deps.ui, nav: deps.nav, isRelogin }))
+              const envelopeDeps = { storage: deps.storage, ui: deps.ui, nav: deps.nav, isRelogin }
+              resolve(EnvelopeRule(response.status, response.bodyText, envelopeDeps, response.body))
             } catch (err) {
               reject(toRequestError(err))
             }
@@ -330,7 +340,8 @@ export function createClient(deps: ClientDeps): BackendClient {
     isRelogin,
     forgetLastSeen: () => (deps.lastSeen ? deps.lastSeen.forget().catch(() => undefined) : Promise.resolve()),
     get<T, R>(path: string, options?: RequestOptions) {
-      return send({ method: 'GET', path, query: buildQuery(options?.data) }) as Promise<ApiResult<T, R>>
+      const request = { method: 'GET' as const, path, query: buildQuery(options?.data), ...(options?.readBody ? { readBody: options.readBody } : {}) }
+      return send(request, options?.keepAs) as Promise<ApiResult<T, R>>
     },
     post<T, R>(path: string, body?: object, options?: RequestOptions) {
       return send({ method: 'POST', path, query: buildQuery(options?.data), body: body ?? {} }) as Promise<ApiResult<T, R>>
@@ -353,27 +364,11 @@ export function createClient(deps: ClientDeps): BackendClient {
 // ---------------------------------------------------------------------------------------------
 // Browser transport
 
+export { bodyTextOf }
+
 function queryString(query: Record<string, string>): string {
   const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return parts.length ? `?${parts.join('&')}` : ''
-}
-
-/**
- * The body as text, read off its stream and decoded once. Chromium's `text()` takes a slower
- * path for a large body (about a third of the time of the station list's first map frame on a
- * cheap phone). Malformed UTF-8 becomes U+FFFD, as with `text()`.
- */
-export async function bodyTextOf(res: Response): Promise<string> {
-  if (!res.body || typeof TextDecoder !== 'function') return res.text()
-  const reader = res.body.getReader()
-  // a character cut between two pieces is held back until its rest arrives
-  const decoder = new TextDecoder()
-  let text = ''
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) return text + decoder.decode()
-    text += decoder.decode(value, { stream: true })
-  }
 }
 
 /** fetch with an AbortController for the time-out; every status is handed to the response rule. */
@@ -382,7 +377,12 @@ export function createFetchTransport(): Transport {
     async send(request: TransportRequest): Promise<TransportResponse> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), request.timeout)
+      const reader = request.method === 'GET' && !request.file ? request.readBody?.open() : undefined
       try {
+        if (reader) {
+          const url = new URL(request.url + queryString(request.query), location.href).href
+          return await reader.exchange({ url, headers: { ...request.headers } }, controller.signal)
+        }
         const headers: Record<string, string> = { ...request.headers }
         let body: BodyInit | undefined
         if (request.file) {
@@ -409,6 +409,7 @@ export function createFetchTransport(): Transport {
         throw { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` } satisfies RequestError
       } finally {
         clearTimeout(timer)
+        reader?.close()
       }
     },
   }

@@ -173,12 +173,34 @@ export interface TransportRequest {
   /** multipart upload: the file under the given field name */
   file?: { name: string; file: Blob | string }
   timeout: number
+  /** a GET whose 200 answer is read as it arrives instead of as one text (see `bodyReader.ts`) */
+  readBody?: BodyReader
 }
 
 export interface TransportResponse {
   status: number
   /** raw body text; '' when there is none */
   bodyText: string
+  /** the body as `readBody` read it; absent when it was not a JSON record */
+  body?: Record<string, unknown>
+}
+
+/** A body parser fed the answer's bytes piece by piece. */
+export interface BodyParser {
+  push(bytes: Uint8Array): void
+  /** the answer, or null when the body was not a JSON record; `transfer` moves buffers out of a worker */
+  end(): { body: Record<string, unknown>; transfer?: Transferable[] } | null
+}
+
+/** Opened when a request starts: a worker can start up meanwhile. */
+export interface BodyReader {
+  open(): OpenBodyReader
+}
+
+export interface OpenBodyReader {
+  /** one GET (absolute URL): a 200's body read by the parser, any other answer's body as text; rejects when no answer arrives */
+  exchange(request: { url: string; headers: Record<string, string> }, signal?: AbortSignal): Promise<TransportResponse>
+  close(): void
 }
 
 export interface Transport {

@@ -2,11 +2,13 @@
 // marker's popup shows the station and leads to navigation and, when asked for, its detail.
 import { markRaw, reactive } from 'vue'
 import { isRecord, recordOf, rowsOf, textOf } from '../../../api/read'
-import type { NamedStation, StationDetailNode } from '../../../api/station'
+import type { StationDetailNode } from '../../../api/station'
 import type { AppContext } from '../../../app/context'
-import { coordinateOf, markerColumns, type MarkerColumns } from '../../../components/MapView/mapView'
+import { markerColumns, type MarkerColumns } from '../../../components/MapView/mapView'
 import { link, Pages } from '../../../config/routes'
 import { chooseMapApp } from '../../../domain/station'
+import { isStationPositions, positionsOf, type StationPositions } from '../../../domain/stationPositions'
+import type { BodyReader } from '../../../framework/types'
 import { storedUserId } from '../../../domain/user'
 import type { Query } from '../../../framework/types'
 import { ignore } from '../../../utils'
@@ -39,42 +41,21 @@ export interface PopupStation {
   gpsLong: unknown
 }
 
-/**
- * One marker per station of the name form's list with a position; the id is the station's id.
- * Tens of thousands of entries: positions go into columns and a marker is made when drawn.
- */
-export function reportMarkers(list: unknown, picture: string): MarkerColumns {
-  const rows = rowsOf(list)
-  const ids = new Float64Array(rows.length)
-  const lats = new Float64Array(rows.length)
-  const lngs = new Float64Array(rows.length)
-  const kept: Partial<NamedStation>[] = []
-  for (let i = 0; i < rows.length; i++) {
-    const raw = rows[i]
-    if (!isRecord(raw)) continue
-    const s = raw as Partial<NamedStation>
-    const id = typeof s.id === 'number' ? s.id : Number(s.id)
-    const lat = coordinateOf(s.gpsLat, 90)
-    const lng = coordinateOf(s.gpsLong, 180)
-    // a station without a position has no place on the map (not the point 0, 0)
-    if (!Number.isFinite(id) || Number.isNaN(lat) || Number.isNaN(lng)) continue
-    ids[kept.length] = id
-    lats[kept.length] = lat
-    lngs[kept.length] = lng
-    kept.push(s)
-  }
-  const size = kept.length
+/** One marker per station of the list of every station; the id is the station's id. */
+export function positionMarkers(p: StationPositions, picture: string): MarkerColumns {
+  const { ids, lats, lngs, names } = p
   return {
-    size,
-    ids: ids.subarray(0, size),
-    lats: lats.subarray(0, size),
-    lngs: lngs.subarray(0, size),
-    at: (i) => {
-      const name = kept[i].nodeName
-      const title = typeof name === 'string' ? name : textOf(name)
-      return { id: ids[i], latitude: lats[i], longitude: lngs[i], title, iconPath: picture, width: 26, height: 36 }
-    },
+    size: p.size,
+    ids,
+    lats,
+    lngs,
+    at: (i) => ({ id: ids[i], latitude: lats[i], longitude: lngs[i], title: names[i], iconPath: picture, width: 26, height: 36 }),
   }
+}
+
+/** The markers of the answer's `data`: positions already read, or a list of station records. */
+export function reportMarkers(data: unknown, picture: string): MarkerColumns {
+  return positionMarkers(isStationPositions(data) ? data : positionsOf(data), picture)
 }
 
 export function popupStation(node: StationDetailNode): PopupStation {
@@ -98,6 +79,8 @@ const coordinate = (v: unknown): number | '' => {
 
 export interface ReportMapOptions {
   markerPicture?: string
+  /** reads the list of every station as it arrives (the browser's: in a worker); read whole without */
+  positionsReader?: BodyReader
 }
 
 export function createReportMapPage(app: AppContext, options: ReportMapOptions = {}) {
@@ -134,8 +117,10 @@ export function createReportMapPage(app: AppContext, options: ReportMapOptions =
   })
 
   function loadAll() {
-    api.getNodeGpsList({ data: { nodeName: '' } }).then((res) => {
-      if (!isRecord(res) || !Array.isArray(res.data)) return
+    const reader = options.positionsReader
+    const answer = reader ? api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader }) : api.getNodeGpsList({ data: { nodeName: '' } })
+    answer.then((res) => {
+      if (!isRecord(res) || !(Array.isArray(res.data) || isStationPositions(res.data))) return
       page.covers = markRaw(reportMarkers(res.data, picture))
     }, ignore)
   }

@@ -1,0 +1,133 @@
+// Body readers: a large answer parsed piece by piece as it arrives, so that most of the parsing is
+// done while the rest is still on its way, and, where a worker can be started, fetched and parsed
+// off the main thread (the page stays responsive and draws sooner). Where it cannot, the same
+// parser runs here.
+import type { BodyParser, BodyReader, OpenBodyReader, TransportResponse } from './types'
+
+/**
+ * The body as text, read off its stream and decoded once. Chromium's `text()` takes a slower
+ * path for a large body (about a third of the time of the station list's first map frame on a
+ * cheap phone). Malformed UTF-8 becomes U+FFFD, as with `text()`.
+ */
+export async function bodyTextOf(res: Response): Promise<string> {
+  if (!res.body || typeof TextDecoder !== 'function') return res.text()
+  const reader = res.body.getReader()
+  // a character cut between two pieces is held back until its rest arrives
+  const decoder = new TextDecoder()
+  let text = ''
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) return text + decoder.decode()
+    text += decoder.decode(value, { stream: true })
+  }
+}
+
+/** Feeds a stream to a parser. Rejects when the stream breaks off (a time-out, a lost network). */
+export async function parseStream(stream: ReadableStream<Uint8Array>, parser: BodyParser) {
+  const reader = stream.getReader()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) return parser.end()
+    parser.push(value)
+  }
+}
+
+export interface ReadExchange {
+  /** absolute */
+  url: string
+  headers: Record<string, string>
+}
+
+/** One GET: a 200's body through the parser, any other answer's as text. */
+async function fetchParsed(req: ReadExchange, makeParser: () => BodyParser, signal?: AbortSignal) {
+  const res = await fetch(req.url, { method: 'GET', headers: req.headers, signal })
+  if (res.status === 200 && res.body) {
+    const out = await parseStream(res.body, makeParser())
+    // not a JSON record: the envelope rule sees an empty body
+    return { response: out ? { status: 200, bodyText: '', body: out.body } : { status: 200, bodyText: '' }, transfer: out?.transfer ?? [] }
+  }
+  return { response: { status: res.status, bodyText: await bodyTextOf(res) } as TransportResponse, transfer: [] }
+}
+
+/** The parser on the main thread. */
+export function streamBodyReader(makeParser: () => BodyParser): BodyReader {
+  return {
+    open: (): OpenBodyReader => ({
+      exchange: async (req, signal) => (await fetchParsed(req, makeParser, signal)).response,
+      close: () => undefined,
+    }),
+  }
+}
+
+type ToWorker = { kind: 'fetch'; url: string; headers: Record<string, string> }
+type FromWorker = { kind: 'answer'; response: TransportResponse } | { kind: 'failed'; message: string }
+
+/**
+ * The exchange in a worker of its own (started when the request starts), so the answer goes from
+ * the network to the parser without the main thread. A worker that cannot be made or does not
+ * start leaves the exchange to the main thread; the answer is the same either way.
+ */
+export function workerBodyReader(makeWorker: () => Worker, makeParser: () => BodyParser): BodyReader {
+  const here = streamBodyReader(makeParser)
+  return {
+    open(): OpenBodyReader {
+      let worker: Worker | null
+      try {
+        worker = makeWorker()
+      } catch {
+        return here.open()
+      }
+      const close = () => {
+        worker?.terminate()
+        worker = null
+      }
+      return {
+        close,
+        exchange(req, signal) {
+          const w = worker
+          if (!w) return here.open().exchange(req, signal)
+          return new Promise<TransportResponse>((resolve, reject) => {
+            const stop = () => {
+              close()
+              reject(new DOMException('The exchange was stopped', 'AbortError'))
+            }
+            signal?.addEventListener('abort', stop, { once: true })
+            const settle = (fn: () => void) => {
+              signal?.removeEventListener('abort', stop)
+              fn()
+            }
+            w.onmessage = (e: MessageEvent<FromWorker>) => {
+              const m = e.data
+              if (m?.kind === 'answer') settle(() => resolve(m.response))
+              else if (m?.kind === 'failed') settle(() => reject(new Error(m.message)))
+            }
+            // the worker's script did not load or run: nothing was fetched yet, so fetch here
+            w.onerror = (e) => {
+              e.preventDefault()
+              close()
+              settle(() => resolve(here.open().exchange(req, signal)))
+            }
+            w.postMessage({ kind: 'fetch', url: req.url, headers: req.headers } satisfies ToWorker)
+          })
+        },
+      }
+    },
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent) => void) | null
+  postMessage(message: unknown, transfer: Transferable[]): void
+}
+
+/** The worker's side: one exchange, its answer posted back with its buffers moved, not copied. */
+export function serveBodyParser(scope: WorkerScope, makeParser: () => BodyParser): void {
+  scope.onmessage = (e: MessageEvent) => {
+    const m = e.data as ToWorker | null
+    if (m?.kind !== 'fetch') return
+    fetchParsed(m, makeParser).then(
+      (out) => scope.postMessage({ kind: 'answer', response: out.response } satisfies FromWorker, out.transfer),
+      (err: unknown) => scope.postMessage({ kind: 'failed', message: err instanceof Error ? err.message : String(err) } satisfies FromWorker, []),
+    )
+  }
+}
