@@ -6,6 +6,9 @@
 //   - pan: the longest frame while the map is dragged by a third of its width and settles,
 //   - zoom: the longest frame of one zoom step in,
 // and the ratio of the two. Figures are printed, never checked.
+// Chromium's CPU throttling slows the page's main thread, not its workers, and the app reads the
+// station list in a worker: so the first frame is also measured with the worker's script refused,
+// where the app reads the list on the throttled main thread (what a phone without a spare core pays).
 //
 //   npm run bench:map [-- --runs 5] [--throttle 4] [--sizes 10000,50000]
 //   BENCH_DIST_DIR=/path/to/build uses that build instead of dist/.
@@ -163,9 +166,17 @@ const median = (xs) => {
 // both sides. Where the page's own timeline has it too (the peer), the two are printed side by side.
 const served = { at: null }
 
-async function measure(browser, base, storage, peerToken) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+async function measure(browser, base, storage, peerToken, { noWorker = false } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // the app's worker script refused, so the app reads the list on the (throttled) main thread
+    ...(noWorker ? { serviceWorkers: 'block' } : {}),
+  })
   await context.route((url) => url.origin !== base, (route) => route.abort('blockedbyclient'))
+  if (noWorker) await context.route(/\.worker-[\w-]+\.js$/, (route) => route.abort('blockedbyclient'))
   await context.route(`${base}/__peer/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice('/__peer/'.length)
     if (name === 'index.html') return route.fulfill({ contentType: 'text/html', body: peerHtml(peerToken) })
@@ -254,9 +265,11 @@ try {
       const nearMs = Date.now() - nearT
       const ours = []
       const peer = []
+      const here = []
       for (let r = 0; r < RUNS; r++) {
         ours.push(await measure(browser, base, storage, null))
         peer.push(await measure(browser, base, null, token))
+        here.push(await measure(browser, base, storage, null, { noWorker: true }))
       }
       const pick = (list, k) => median(list.map((x) => x[k]))
       const skews = [...ours, ...peer].map((x) => x.skew).filter((x) => x !== null)
@@ -276,6 +289,7 @@ try {
         const ratio = row.peer[k] / Math.max(1, row.ours[k])
         console.log(`  ${label}  ${fmt(row.ours[k]).padStart(10)}   ${fmt(row.peer[k]).padStart(13)}   ${ratio.toFixed(1)}×`)
       }
+      console.log(`  without the worker (its script refused: the list read on the main thread): first frame ${fmt(pick(here, 'first'))}`)
       if (skews.length) console.log(`  (the page's own arrival time minus the server's, where the page has one: median ${median(skews).toFixed(1)} ms)`)
     } finally {
       await app.close()
