@@ -113,6 +113,14 @@ export default defineConfig({
               minShareCount: 3,
               includeDependenciesRecursively: false,
             },
+            // the list screens' small shared pieces (filters, pickers, paging, pictures), together:
+            // as files of a kilobyte each they took a screen four rounds of six requests
+            {
+              name: 'lists',
+              test: /[\\/]src[\\/](components[\\/](CustomPicker|DistrictFilter[\\/](?!districtCode)|LoadMore|PreviewImage)|utils[\\/]paging\.ts|domain[\\/](picture|station|district)\.ts|static[\\/].*default_station)/,
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

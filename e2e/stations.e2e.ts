@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { insertStation } from '../server/node/queries'
 import { useE2E, type PhonePage } from './harness'
@@ -170,6 +171,28 @@ describe('station list and station info', () => {
       // the hidden frame that hands the map app's address to the phone
       /Framing '.*' violates the following Content Security Policy directive: "frame-src/,
     ])
+  })
+
+  it('opened at start-up, asks for its first page while its own code is on its way, and takes that answer up', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    const { page } = phone
+    const requests = listRequests(phone)
+    const held: Route[] = []
+    let released = false
+    await page.route(/\/assets\/station-[\w-]+\.js$/, (route) => (released ? route.continue() : void held.push(route)))
+    await page.goto(`${phone.baseUrl}/#${LIST}`, { waitUntil: 'commit' })
+    await expect.poll(() => requests.length).toBe(1)
+    expect(requests[0].searchParams.get('pageNum')).toBe('1')
+    // the screen's code is still held back
+    expect(held.length).toBeGreaterThan(0)
+    expect(await page.locator('.station-card').count()).toBe(0)
+    released = true
+    await Promise.all(held.splice(0).map((r) => r.continue()))
+    await page.locator('.station-card').first().waitFor()
+    await page.waitForTimeout(300)
+    // the screen's own first read was that answer: nothing asked twice
+    expect(requests).toHaveLength(1)
+    phone.expectNoPageErrors()
   })
 })
 

@@ -1,6 +1,6 @@
 // Stations: the list, one station's record and figures, positions, follows and station masters.
 import type { DistrictCode } from './district'
-import { isStationPositions, positionRecords, type StationPositions } from '../domain/stationPositions'
+import type { StationPositions } from '../domain/stationPositions'
 import type { BodyReader } from '../framework/types'
 import type { ApiResult, Kit, RecordId, Unread } from './kit'
 
@@ -246,19 +246,10 @@ export interface StationMaster {
 export function stationOps(k: Kit) {
   function getNodeGpsList(options: { data: NodeGpsPositionQuery }): Promise<ApiResult<NodeGpsAreaData, never>>
   function getNodeGpsList(options: { data: NodeNameQuery }): Promise<ApiResult<NamedStation[], never>>
-  /**
-   * The name form read by `readBody` as positions only (a list read whole, or a kept one, still
-   * comes as records); kept as the records of those four fields.
-   */
+  /** The name form read by `readBody` as positions only (a list read whole, or a kept one, still comes as records). */
   function getNodeGpsList(options: { data: NodeNameQuery; readBody: BodyReader }): Promise<ApiResult<StationPositions | NamedStation[], never>>
   function getNodeGpsList(options: { data: NodeGpsPositionQuery | NodeNameQuery; readBody?: BodyReader }) {
-    const path = '/app/node/getNodeListByGpsAndRadius'
-    if (!options.readBody) return k.client.get<NodeGpsAreaData | NamedStation[], never>(path, options)
-    return k.client.get<StationPositions | NamedStation[], never>(path, {
-      data: options.data,
-      readBody: options.readBody,
-      keepAs: (body) => (isStationPositions(body.data) ? { ...body, data: positionRecords(body.data) } : body),
-    })
+    return k.client.get<NodeGpsAreaData | NamedStation[] | StationPositions, never>('/app/node/getNodeListByGpsAndRadius', options)
   }
   return {
     getNodeList: k.get<Partial<NodeListQuery>, never, StationRow>('/app/node/list'),

@@ -19,6 +19,7 @@ import { rootPageFor } from './tabRoot'
 import { sessionStorageOf } from '../store/session'
 import { deferredLastSeen } from '../config/lastSeen'
 import { createNetworkState } from '../config/network'
+import { sendEarlyReads } from './earlyReads'
 
 /** What the navigator reads the app's routes with. */
 export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
@@ -105,9 +106,13 @@ export function createRuntime() {
     record.onLaunch()
     // read before the history is rewritten: that drops secrets such as a sign-in token
     const first = urlFromHash(location.hash, LOGIN_PATH)
+    const target = parseUrl(first)
+    const signedIn = storage.get(StorageKeys.hasLogin) === true
     mirror = installHistorySync(core, quitState, LOGIN_PATH).mirror
     // the guard sees this first opening like any other; an unknown one gets the not-found page
     void core.openLink(first, 'relaunch')
+    // after the screen's chunks are asked for: the browser sends those first
+    if (signedIn && !guard(target, signedIn)) sendEarlyReads(client, createApi, target.path, target.query)
     record.onShow()
     // toasts and dialogs come in their own chunk: fetched once the first screen has loaded
     if (document.readyState === 'complete') warmUpUi()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPositionsParser, positionsOf } from '../domain/stationPositions'
+import { createPositionsParser, keptPositions, positionsOf } from '../domain/stationPositions'
 import { streamBodyReader } from '../framework/bodyReader'
 import { createMemoryStorage } from '../framework/storage'
 import type { Navigator, NavResult, Transport, TransportRequest, Ui } from '../framework/types'
@@ -161,7 +161,7 @@ describe('the client with kept answers', () => {
     await expect(t.client.put('/app/system/user/profile', { nickName: 'n' })).rejects.toBeDefined()
   })
 
-  it('an answer a body reader read is handed over as it is and kept in the form the exchange names', async () => {
+  it('an answer a body reader read is handed over as it is and kept in the form the reader names', async () => {
     const t = setup()
     const api = createApi(t.client)
     const positions = positionsOf([
@@ -169,7 +169,7 @@ describe('the client with kept answers', () => {
       { id: 2, nodeName: '西王庄', gpsLat: '38.2', gpsLong: '114.6' },
     ])
     t.answers.push({ status: 200, read: { code: 200, msg: '操作成功', data: positions } })
-    const reader = streamBodyReader(createPositionsParser)
+    const reader = { ...streamBodyReader(createPositionsParser), keep: keptPositions }
     const res = await api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader })
     expect(res.data).toBe(positions)
     expect(t.sent[0].readBody).toBe(reader)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { BodyReader, KeyValueStorage, Navigator, NavResult, OpenBodyReader, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import {
+  EARLY_ANSWER_LIFETIME,
   EnvelopeRule,
   MALFORMED_TEXT,
   RELOGIN_PATH,
@@ -339,6 +340,50 @@ describe('requests without an answer', () => {
     const client = createClient({ transport, storage: memoryStorage(), ui, nav: recordingNav(), baseUrl: '' })
     await expect(client.get('/x')).rejects.toEqual({ errMsg: 'request:fail bad request' })
     expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('reads sent early', () => {
+  afterEach(() => void vi.useRealTimers())
+  const LIST = '/app/node/list'
+  const first = { data: { pageNum: 1, pageSize: 10, nodeNameOrManageNameOrPhone: '' } }
+
+  it('the same read takes up the answer: one request, and its toast and login rule run once, when taken', async () => {
+    const t = setup([json({ code: 401, msg: 'x' })], { token: 't', hasLogin: true })
+    await t.client.prefetch(LIST, first)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.ui.toasts).toEqual([])
+    expect(t.nav.relaunches).toEqual([])
+    const res = await t.client.get(LIST, { data: { pageSize: 10, nodeNameOrManageNameOrPhone: '', pageNum: 1 } })
+    expect(res.code).toBe(401)
+    expect(t.transport.requests).toHaveLength(1)
+    expect(t.ui.toasts).toEqual(['登录已过期，请重新登录'])
+    expect(t.nav.relaunches).toEqual([RELOGIN_PATH])
+    // taken once: the next read asks again
+    await t.client.get(LIST, first)
+    expect(t.transport.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['another query', (t: ReturnType<typeof setup>) => t.client.get(LIST, { data: { ...first.data, pageNum: 2 } })],
+    ['another login', (t: ReturnType<typeof setup>) => (t.storage.set('token', 'u'), t.client.get(LIST, first))],
+    ['a write', (t: ReturnType<typeof setup>) => t.client.post(LIST, {}, first)],
+    ['too late', (t: ReturnType<typeof setup>) => (vi.setSystemTime(Date.now() + EARLY_ANSWER_LIFETIME + 1), t.client.get(LIST, first))],
+  ])('%s is sent afresh', async (_n, read) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t = setup([json({ code: 200, rows: [] })], { token: 't', hasLogin: true })
+    await t.client.prefetch(LIST, first)
+    await read(t)
+    expect(t.transport.requests).toHaveLength(2)
+  })
+
+  it('one that met no network is sent again when taken; one nobody takes shows nothing', async () => {
+    const t = setup([new TypeError('Failed to fetch'), json({ code: 200, rows: [{ id: 1 }] })], { token: 't' })
+    await t.client.prefetch(LIST, first)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.ui.toasts).toEqual([])
+    expect((await t.client.get(LIST, first)).rows).toEqual([{ id: 1 }])
+    expect(t.transport.requests).toHaveLength(2)
   })
 })
 

@@ -2,7 +2,7 @@
 // are shown here, so callers only test `code`. The future fails only when no answer arrives.
 
 import type { BodyReader, KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
-import { bodyTextOf } from '../framework/bodyReader'
+import { bodyTextOf } from '../framework/bodyText'
 import { StorageKeys } from '../store/keys'
 import { answerKey, isKeptRead, type LastSeen } from './lastSeen'
 import { NetworkTexts, type NetworkState } from './network'
@@ -56,8 +56,6 @@ export interface RequestOptions {
   data?: object
   /** reads a large answer as it arrives (the envelope rule applies to what it reads) */
   readBody?: BodyReader
-  /** the form a successful answer is kept in, when `readBody` gives one that storage cannot hold */
-  keepAs?: (body: ApiResult) => ApiResult
 }
 
 export interface UploadFile {
@@ -78,6 +76,12 @@ export interface BackendClient {
   isRelogin: { show: boolean }
   /** drops every kept answer (logout, account deletion, a new sign-in) */
   forgetLastSeen(): Promise<void>
+  /**
+   * Sends a read now whose answer the same `get` takes up later (within `EARLY_ANSWER_LIFETIME`,
+   * with the same login): a screen's first read sent while the screen's code is still on its way.
+   * Nothing is shown for it and nothing kept until a `get` takes it up; one nobody takes is dropped.
+   */
+  prefetch(path: string, options?: RequestOptions): Promise<ApiResult>
 }
 
 export interface ClientDeps {
@@ -106,6 +110,8 @@ const whenIdle = (fn: () => void): void => {
 }
 
 export const DEFAULT_TIMEOUT = 50000
+/** how long a prefetched answer waits for the read that takes it up, ms */
+export const EARLY_ANSWER_LIFETIME = 15000
 /** where a lost login leads */
 export const RELOGIN_PATH = link(Pages.login)
 
@@ -247,6 +253,24 @@ function toRequestError(err: unknown): RequestError {
 export function createClient(deps: ClientDeps): BackendClient {
   const timeout = deps.timeout ?? DEFAULT_TIMEOUT
   const isRelogin = { show: false }
+  const early = new Map<string, { at: number; headers: string; answer: Promise<TransportResponse> }>()
+
+  function transportSend(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>, headers = authHeaders(deps.storage)) {
+    return deps.transport.send({ ...request, url: joinUrl(deps.baseUrl, request.path), headers, timeout })
+  }
+
+  /** the prefetched answer of this read, taken once; none when stale or sent with another login */
+  function takeEarly(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<TransportResponse> | undefined {
+    if (early.size === 0 || request.method !== 'GET' || request.file) return undefined
+    const key = answerKey(request.path, request.query)
+    const found = early.get(key)
+    if (!found) return undefined
+    early.delete(key)
+    const fresh = Date.now() - found.at <= EARLY_ANSWER_LIFETIME
+    if (!fresh || found.headers !== JSON.stringify(authHeaders(deps.storage))) return undefined
+    // sent early, it may have met a network that is back now: a failed one is sent again
+    return found.answer.catch(() => transportSend(request))
+  }
 
   /** whose kept answers a request may see: the signed-in user's id, or nobody */
   function owner(): string {
@@ -260,7 +284,7 @@ export function createClient(deps: ClientDeps): BackendClient {
    * every successful answer and stands in for one that got no answer; a write that got no answer
    * says so. Answers of a reachable backend (any code) are never replaced.
    */
-  async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>, keepAs?: RequestOptions['keepAs']): Promise<ApiResult> {
+  async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
     const kept = deps.lastSeen && !request.file && isKeptRead(request.method, request.path, request.query)
     const key = kept ? answerKey(request.path, request.query) : ''
     try {
@@ -275,7 +299,7 @@ export function createClient(deps: ClientDeps): BackendClient {
           // signed out (or in as someone else) meanwhile: the answer is not theirs to keep
           if (owner() !== who) return
           void Promise.resolve()
-            .then(() => deps.lastSeen!.remember(who, key, keepAs ? keepAs(body) : body))
+            .then(() => deps.lastSeen!.remember(who, key, request.readBody?.keep ? request.readBody.keep(body) : body))
             .catch(() => undefined)
         })
       }
@@ -311,12 +335,7 @@ export function createClient(deps: ClientDeps): BackendClient {
       }
       let answer: Promise<TransportResponse>
       try {
-        answer = deps.transport.send({
-          ...request,
-          url: joinUrl(deps.baseUrl, request.path),
-          headers: authHeaders(deps.storage),
-          timeout,
-        })
+        answer = takeEarly(request) ?? transportSend(request)
       } catch (err) {
         finish(() => reject(toRequestError(err)))
         return
@@ -338,10 +357,23 @@ export function createClient(deps: ClientDeps): BackendClient {
 
   return {
     isRelogin,
+    prefetch(path: string, options?: RequestOptions) {
+      const request = { method: 'GET' as const, path, query: buildQuery(options?.data), ...(options?.readBody ? { readBody: options.readBody } : {}) }
+      const headers = authHeaders(deps.storage)
+      try {
+        const answer = Promise.resolve(transportSend(request, headers))
+        // failures count when (and if) a read takes the answer up
+        answer.catch(() => undefined)
+        early.set(answerKey(path, request.query), { at: Date.now(), headers: JSON.stringify(headers), answer })
+      } catch {
+        // the read itself will try again
+      }
+      return Promise.resolve({})
+    },
     forgetLastSeen: () => (deps.lastSeen ? deps.lastSeen.forget().catch(() => undefined) : Promise.resolve()),
     get<T, R>(path: string, options?: RequestOptions) {
       const request = { method: 'GET' as const, path, query: buildQuery(options?.data), ...(options?.readBody ? { readBody: options.readBody } : {}) }
-      return send(request, options?.keepAs) as Promise<ApiResult<T, R>>
+      return send(request) as Promise<ApiResult<T, R>>
     },
     post<T, R>(path: string, body?: object, options?: RequestOptions) {
       return send({ method: 'POST', path, query: buildQuery(options?.data), body: body ?? {} }) as Promise<ApiResult<T, R>>

@@ -7,6 +7,9 @@ import { settings } from '../config/settings'
 import type { OsName, System, Ui } from '../framework/types'
 import { asText } from '../utils'
 import { safePicture } from './picture'
+import { rangeParam } from './range'
+
+export { rangeParam }
 
 export const MapAppTexts = {
   sheetTitle: '选择地图应用',
@@ -52,11 +55,6 @@ export function customerTag(count: unknown): string {
   return '500位以上'
 }
 
-/** A range picker's value as sent: 1 to 4 as they are, "全部" (0) or no choice as an empty value. */
-export function rangeParam(value: unknown): number | '' {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : ''
-}
 
 /** The row's picture, or `fallback` (the default station picture) when it has none an image may load. */
 export function stationPicture(row: Pick<StationRow, 'nodePictureUrl'>, fallback: string): string {

@@ -71,6 +71,11 @@ export function positionsOf(list: unknown): StationPositions {
   return b.done()
 }
 
+/** An answer whose list was read into positions, in the form it is kept in: records of the four fields. */
+export function keptPositions(body: Record<string, unknown>): Record<string, unknown> {
+  return isStationPositions(body.data) ? { ...body, data: positionRecords(body.data) } : body
+}
+
 /** Back to records, for keeping the answer: the four fields the map reads. */
 export function positionRecords(p: StationPositions): PlacedStation[] {
   const out: PlacedStation[] = new Array(p.size)

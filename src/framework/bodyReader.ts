@@ -2,25 +2,8 @@
 // done while the rest is still on its way, and, where a worker can be started, fetched and parsed
 // off the main thread (the page stays responsive and draws sooner). Where it cannot, the same
 // parser runs here.
+import { bodyTextOf } from './bodyText'
 import type { BodyParser, BodyReader, OpenBodyReader, TransportResponse } from './types'
-
-/**
- * The body as text, read off its stream and decoded once. Chromium's `text()` takes a slower
- * path for a large body (about a third of the time of the station list's first map frame on a
- * cheap phone). Malformed UTF-8 becomes U+FFFD, as with `text()`.
- */
-export async function bodyTextOf(res: Response): Promise<string> {
-  if (!res.body || typeof TextDecoder !== 'function') return res.text()
-  const reader = res.body.getReader()
-  // a character cut between two pieces is held back until its rest arrives
-  const decoder = new TextDecoder()
-  let text = ''
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) return text + decoder.decode()
-    text += decoder.decode(value, { stream: true })
-  }
-}
 
 /** Feeds a stream to a parser. Rejects when the stream breaks off (a time-out, a lost network). */
 export async function parseStream(stream: ReadableStream<Uint8Array>, parser: BodyParser) {

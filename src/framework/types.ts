@@ -195,6 +195,8 @@ export interface BodyParser {
 /** Opened when a request starts: a worker can start up meanwhile. */
 export interface BodyReader {
   open(): OpenBodyReader
+  /** the form an answer it read is kept in, when storage cannot hold what it read */
+  keep?(body: Record<string, unknown>): Record<string, unknown>
 }
 
 export interface OpenBodyReader {

@@ -1,4 +1,7 @@
 import { isRecord } from '../../utils'
+import { codeText, districtCodeParam } from './districtCode'
+
+export { districtCodeParam }
 /**
  * District tree: the backend's form, the picker form, and the district filter of list screens.
  *
@@ -78,11 +81,6 @@ function isNode(v: unknown): v is PickerDistrictNode {
   return isRecord(v)
 }
 
-function codeText(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
-  if (typeof v === 'string') return v.trim()
-  return ''
-}
 
 /** Same district: the same digits, whether sent as a number or as a text. Empty never matches. */
 export function sameDistrict(a: unknown, b: unknown): boolean {
@@ -184,17 +182,6 @@ export function addressFromPath(path: readonly PickerDistrictNode[] | null | und
   if (!Array.isArray(path) || path.length === 0) return ''
   const node = path.length > 2 ? path[2] : path[0]
   return node?.value ?? ''
-}
-
-/**
- * The `districtCode` request parameter of a list screen: not sent while the screen has no
- * `address` at all, an empty text for "all districts" (0 or empty), the code otherwise.
- */
-export function districtCodeParam(address: unknown): string | undefined {
-  if (address === undefined || address === null) return undefined
-  const text = codeText(address)
-  if (text === '' || text === '0') return ''
-  return text
 }
 
 /** Label of the control: the names along the path, joined like the picker's own display. */

@@ -1,7 +1,8 @@
 // Station list: search, district and range filters, paged cards that open a station's info.
 import { reactive } from 'vue'
-import { customerTag, depositTag, rangeParam, type RangeValue } from '../../../domain/station'
-import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { customerTag, depositTag, type RangeValue } from '../../../domain/station'
+import type { DistrictCode, PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { STATION_PAGE_SIZE, stationListQuery } from './listQuery'
 import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
@@ -47,7 +48,7 @@ export function createStationPage(app: AppContext) {
     dataTree: [] as PickerDistrictNode[],
     stationList: [] as StationRow[],
     pageNum: 1,
-    pageSize: 10,
+    pageSize: STATION_PAGE_SIZE,
     total: 0,
     status: 'loadmore' as LoadMoreStatus,
     showEmpty: false,
@@ -69,18 +70,8 @@ export function createStationPage(app: AppContext) {
     customerTag,
   })
 
-  function listQuery(pageNum: number, pageSize: number): NodeListQuery {
-    const query: NodeListQuery = {
-      nodeNameOrManageNameOrPhone: page.stateSearchValue,
-      currentBalance: rangeParam(page.scoreValue),
-      pageNum,
-      pageSize,
-    }
-    if (page.cardCountValue !== undefined) query.currentCardCount = rangeParam(page.cardCountValue)
-    const districtCode = districtCodeParam(page.address)
-    if (districtCode !== undefined) query.districtCode = districtCode
-    return query
-  }
+  const listQuery = (pageNum: number, pageSize: number): NodeListQuery =>
+    stationListQuery({ search: page.stateSearchValue, score: page.scoreValue, cardCount: page.cardCountValue, address: page.address }, pageNum, pageSize)
 
   const pager = createPager<StationRow>({
     state: page,

@@ -1,0 +1,25 @@
+// The first reads of the screen the app starts on, sent at once: the screen's own code is still on
+// its way (the entry, then the route's chunks, then its mount), and its same requests take up these
+// answers. Only screens whose largest paint waits for a read are listed.
+import type { Api } from '../config/api'
+import type { BackendClient } from '../config/request'
+import { Pages } from '../config/routes'
+import type { Query } from '../framework/types'
+import { firstStationListQuery } from '../pages/index/station_info/listQuery'
+
+const EARLY_READS: Readonly<Record<string, (api: Api, query: Query) => void>> = {
+  [Pages.station]: (api, query) => void api.getNodeList({ data: firstStationListQuery(query.address) }),
+  [Pages.stationInfo]: (api, query) => {
+    const nodeId = query.nodeCode ?? ''
+    if (nodeId === '') return
+    void api.getNodeDetail(nodeId)
+    void api.getNodePerformance({ data: { nodeId } })
+  },
+}
+
+/** The same catalogue on a client whose reads are prefetched. */
+export function sendEarlyReads(client: BackendClient, createApi: (c: BackendClient) => Api, path: string, query: Query): void {
+  const read = EARLY_READS[path]
+  if (!read) return
+  read(createApi({ ...client, get: client.prefetch as BackendClient['get'] }), query)
+}
