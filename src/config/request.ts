@@ -250,6 +250,11 @@ function toRequestError(err: unknown): RequestError {
   return { errMsg: `request:fail ${message}` }
 }
 
+function readRequest(path: string, options?: RequestOptions) {
+  const request = { method: 'GET' as const, path, query: buildQuery(options?.data) }
+  return options?.readBody ? { ...request, readBody: options.readBody } : request
+}
+
 export function createClient(deps: ClientDeps): BackendClient {
   const timeout = deps.timeout ?? DEFAULT_TIMEOUT
   const isRelogin = { show: false }
@@ -358,7 +363,7 @@ export function createClient(deps: ClientDeps): BackendClient {
   return {
     isRelogin,
     prefetch(path: string, options?: RequestOptions) {
-      const request = { method: 'GET' as const, path, query: buildQuery(options?.data), ...(options?.readBody ? { readBody: options.readBody } : {}) }
+      const request = readRequest(path, options)
       const headers = authHeaders(deps.storage)
       try {
         const answer = Promise.resolve(transportSend(request, headers))
@@ -372,8 +377,7 @@ export function createClient(deps: ClientDeps): BackendClient {
     },
     forgetLastSeen: () => (deps.lastSeen ? deps.lastSeen.forget().catch(() => undefined) : Promise.resolve()),
     get<T, R>(path: string, options?: RequestOptions) {
-      const request = { method: 'GET' as const, path, query: buildQuery(options?.data), ...(options?.readBody ? { readBody: options.readBody } : {}) }
-      return send(request) as Promise<ApiResult<T, R>>
+      return send(readRequest(path, options)) as Promise<ApiResult<T, R>>
     },
     post<T, R>(path: string, body?: object, options?: RequestOptions) {
       return send({ method: 'POST', path, query: buildQuery(options?.data), body: body ?? {} }) as Promise<ApiResult<T, R>>
@@ -395,8 +399,6 @@ export function createClient(deps: ClientDeps): BackendClient {
 
 // ---------------------------------------------------------------------------------------------
 // Browser transport
-
-export { bodyTextOf }
 
 function queryString(query: Record<string, string>): string {
   const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)

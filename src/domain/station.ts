@@ -55,7 +55,6 @@ export function customerTag(count: unknown): string {
   return '500位以上'
 }
 
-
 /** The row's picture, or `fallback` (the default station picture) when it has none an image may load. */
 export function stationPicture(row: Pick<StationRow, 'nodePictureUrl'>, fallback: string): string {
   return safePicture(row.nodePictureUrl) || fallback

@@ -81,7 +81,6 @@ function isNode(v: unknown): v is PickerDistrictNode {
   return isRecord(v)
 }
 
-
 /** Same district: the same digits, whether sent as a number or as a text. Empty never matches. */
 export function sameDistrict(a: unknown, b: unknown): boolean {
   const x = codeText(a)

@@ -8,9 +8,8 @@ import { markerColumns, type MarkerColumns } from '../../../components/MapView/m
 import { link, Pages } from '../../../config/routes'
 import { chooseMapApp } from '../../../domain/station'
 import { isStationPositions, positionsOf, type StationPositions } from '../../../domain/stationPositions'
-import type { BodyReader } from '../../../framework/types'
 import { storedUserId } from '../../../domain/user'
-import type { Query } from '../../../framework/types'
+import type { BodyReader, Query } from '../../../framework/types'
 import { ignore } from '../../../utils'
 
 export const ReportMapTexts = {
