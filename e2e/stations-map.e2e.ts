@@ -183,4 +183,35 @@ describe('report map, station detail and followed stations', () => {
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors([KIT_FONT_BLOCKED, BLOCKED_TILES])
   })
+
+  it('with no network opens with the stations it showed last time, and says from when', async () => {
+    const storage = await e2e.signIn('admin')
+    // answers are kept for the user the app knows: the record the login screen stores
+    const token = String(storage.token)
+    const info = await e2e.server.app.inject({ method: 'GET', url: '/app-api/app/getInfo', headers: { authorization: `Bearer ${token}`, token } })
+    const phone = await phoneWithPosition({ ...storage, userInfo: (info.json() as { user: unknown }).user })
+    const { page } = phone
+    const clusters = (n: number) => page.locator(pageOf(REPORT_MAP)).nth(n).locator('.qm-cluster')
+    await phone.open(`${REPORT_MAP}?gpsLat=38.0&gpsLong=114.4`)
+    await expect.poll(() => clusters(0).count()).toBeGreaterThan(0)
+    const online = await clusters(0).allTextContents()
+    // the answer is kept at an idle moment
+    await page.waitForTimeout(2500)
+
+    await e2e.server.pause()
+    await phone.context.setOffline(true)
+    try {
+      // the map opened again (its code is here already)
+      await page.evaluate((hash) => (location.hash = hash), `${REPORT_MAP}?gpsLat=38.0&gpsLong=114.4&showDetail=`)
+      await expect.poll(() => page.locator(pageOf(REPORT_MAP)).count()).toBe(2)
+      const again = page.locator(pageOf(REPORT_MAP)).last().locator('.qm-cluster')
+      await expect.poll(() => again.count()).toBeGreaterThan(0)
+      expect(await again.allTextContents()).toEqual(online)
+      await expect.poll(() => page.locator('.qm-network').innerText()).toMatch(/^网络不可用，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的数据$/)
+    } finally {
+      await phone.context.setOffline(false)
+      await e2e.server.resume()
+    }
+    phone.expectNoPageErrors()
+  })
 })
