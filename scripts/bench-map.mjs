@@ -204,6 +204,7 @@ async function measure(browser, base, storage, peerToken, { noWorker = false } =
   }
   await page.waitForFunction(() => window.__bench.first !== null, null, { timeout: 120_000, polling: 100 })
   const arrived = served.at
+  if (arrived === null) throw new Error('the server never sent the station list')
   const seen = await page.evaluate(pageArrival, STATIONS_PATH)
   const first = (await page.evaluate(() => performance.timeOrigin + window.__bench.first)) - arrived
   await page.waitForTimeout(800)

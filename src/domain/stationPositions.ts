@@ -180,7 +180,6 @@ export function createPositionsParser(): BodyParser {
           if (part === 'entries' && depth === 1) {
             parseEntries(entriesText + decoder.decode(bytes.subarray(from, i)), true)
             entriesText = ''
-            lastCut = -1
             part = 'rest'
             from = i
           }

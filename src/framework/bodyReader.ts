@@ -3,7 +3,7 @@
 // off the main thread (the page stays responsive and draws sooner). Where it cannot, the same
 // parser runs here.
 import { bodyTextOf } from './bodyText'
-import type { BodyParser, BodyReader, OpenBodyReader, TransportResponse } from './types'
+import type { BodyParser, BodyReader, OpenBodyReader, ReadExchange, TransportResponse } from './types'
 
 /** Feeds a stream to a parser. Rejects when the stream breaks off (a time-out, a lost network). */
 export async function parseStream(stream: ReadableStream<Uint8Array>, parser: BodyParser) {
@@ -13,12 +13,6 @@ export async function parseStream(stream: ReadableStream<Uint8Array>, parser: Bo
     if (done) return parser.end()
     parser.push(value)
   }
-}
-
-export interface ReadExchange {
-  /** absolute */
-  url: string
-  headers: Record<string, string>
 }
 
 /** One GET: a 200's body through the parser, any other answer's as text. */
@@ -42,7 +36,7 @@ export function streamBodyReader(makeParser: () => BodyParser): BodyReader {
   }
 }
 
-type ToWorker = { kind: 'fetch'; url: string; headers: Record<string, string> }
+type ToWorker = { kind: 'fetch' } & ReadExchange
 type FromWorker = { kind: 'answer'; response: TransportResponse } | { kind: 'failed'; message: string }
 
 /**

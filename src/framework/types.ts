@@ -199,9 +199,16 @@ export interface BodyReader {
   keep?(body: Record<string, unknown>): Record<string, unknown>
 }
 
+/** The one GET a body reader makes. */
+export interface ReadExchange {
+  /** absolute */
+  url: string
+  headers: Record<string, string>
+}
+
 export interface OpenBodyReader {
-  /** one GET (absolute URL): a 200's body read by the parser, any other answer's body as text; rejects when no answer arrives */
-  exchange(request: { url: string; headers: Record<string, string> }, signal?: AbortSignal): Promise<TransportResponse>
+  /** a 200's body read by the parser, any other answer's body as text; rejects when no answer arrives */
+  exchange(request: ReadExchange, signal?: AbortSignal): Promise<TransportResponse>
   close(): void
 }
 
