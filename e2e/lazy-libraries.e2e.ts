@@ -14,7 +14,7 @@ const MENUS = ['站点管理', '设备管理', '监控管理', '工单管理', '
 const signedIn = async () => ({ ...(await e2e.signIn('admin')), getHomeItem: MENUS })
 
 /** Holds every request for the chunk until `release()`; `asked` resolves on the first request. */
-async function holdChunk(page: Page, chunk: 'echarts' | 'leaflet' | 'nav-bar' | 'tabbar') {
+async function holdChunk(page: Page, chunk: 'echarts' | 'leaflet' | 'nav-bar' | 'tabbar' | 'station') {
   const held: Route[] = []
   let released = false
   let requested = false
@@ -153,12 +153,41 @@ describe('the title bar and tab bar come with the first page', () => {
     const before = await box(scroll)
     const waiting = await box(phone.page.locator('.qm-titlebar--waiting'))
     expect(waiting.height).toBe(46)
+    await expect(phone.page.locator('.qm-titlebar--waiting .qm-titlebar__title').innerText()).resolves.toBe('首页')
     await expect(phone.page.locator('.van-nav-bar').count()).resolves.toBe(0)
 
     await Promise.all(bars.map((b) => b.release()))
     await expect.poll(() => phone.page.locator('.qm-page:visible .van-nav-bar__title').innerText()).toBe('首页')
     await expect.poll(() => phone.page.locator('.van-tabbar-item').count()).toBe(3)
     expect(await box(scroll)).toEqual(before)
+    phone.expectNoPageErrors()
+  })
+
+  it("the first page's frame is drawn before its chunk comes: title and back arrow where the page's own will be", async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const list = await holdChunk(phone.page, 'station')
+    await phone.open('/pages/index/station_info/station')
+    await list.asked
+    const frame = phone.page.locator('.qm-opening')
+    const title = frame.locator('.qm-titlebar__title')
+    await expect.poll(() => title.innerText()).toBe('站点信息')
+    await expect(frame.getByRole('button', { name: '返回' }).count()).resolves.toBe(1)
+    const look = (l: Locator) =>
+      l.evaluate((el) => {
+        const s = getComputedStyle(el)
+        return { size: s.fontSize, weight: s.fontWeight, color: s.color }
+      })
+    const standIn = { title: await box(title), arrow: await box(frame.locator('.qm-titlebar__arrow')), look: await look(title) }
+
+    await list.release()
+    await phone.page.locator('.station-card').first().waitFor()
+    await expect(frame.count()).resolves.toBe(0)
+    const bar = phone.page.locator('.qm-page:visible .van-nav-bar')
+    await expect.poll(() => bar.locator('.van-nav-bar__title').innerText()).toBe('站点信息')
+    // same place, same type: the kit's bar takes over without a jump
+    expect(await box(bar.locator('.van-nav-bar__title'))).toEqual(standIn.title)
+    expect(await box(bar.locator('.qm-titlebar__arrow'))).toEqual(standIn.arrow)
+    expect(await look(bar.locator('.van-nav-bar__title'))).toEqual(standIn.look)
     phone.expectNoPageErrors()
   })
 })

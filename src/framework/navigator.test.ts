@@ -315,4 +315,62 @@ describe('navigator', () => {
       expect(t.paths()).toEqual([HOME_PATH])
     })
   })
+
+  describe('the first page while its chunks load', () => {
+    /** the route table with every page's chunk held until released (or failed) */
+    function held() {
+      const loads: { path: string; release: () => void; fail: () => void }[] = []
+      const routes: RouteTable = {
+        ...table,
+        find(path) {
+          const r = table.find(path)
+          if (!r) return undefined
+          return {
+            ...r,
+            load: () =>
+              new Promise<{ default: object }>((resolve, reject) => {
+                loads.push({ path, release: () => resolve({ default: {} }), fail: () => reject(new Error('chunk failed')) })
+              }),
+          }
+        },
+      }
+      return { routes, loads }
+    }
+
+    it.each([
+      ['an inner page opened first has its back arrow', true, '/pages/index/rank', '/pages/index/rank', '业绩排行', true],
+      ['a tab page', true, HOME_PATH, HOME_PATH, '首页', false],
+      ['the guard sends a guest to the login screen: that is the page drawn', false, '/pages/mine/data/data', LOGIN_PATH, undefined, false],
+    ])('%s', async (_name, login, first, path, title, back) => {
+      const h = held()
+      const core = navigator(() => login, { routes: h.routes, rootOf: () => HOME_PATH })
+      const run = core.openLink(first, 'relaunch')
+      // set at once, before the chunk is there: the frame is drawn in the same turn
+      expect(core.state.opening?.route).toMatchObject({ path })
+      expect(core.state.opening?.route.title).toBe(title)
+      expect(core.state.opening?.back).toBe(back)
+      h.loads[0].release()
+      expect((await run).ok).toBe(true)
+      expect(core.state.opening).toBeNull()
+      expect(core.state.stack.map((e) => e.path)).toEqual([path])
+    })
+
+    it('is cleared when the chunk fails, and is not set for pages opened over one on screen', async () => {
+      const h = held()
+      const core = navigator(() => true, { routes: h.routes })
+      const first = core.openLink(HOME_PATH, 'relaunch')
+      h.loads[0].fail()
+      expect((await first).ok).toBe(false)
+      expect(core.state.opening).toBeNull()
+
+      const again = core.openLink(HOME_PATH, 'relaunch')
+      expect(core.state.opening?.route.path).toBe(HOME_PATH)
+      h.loads[1].release()
+      await again
+      const next = core.nav.open('/pages/index/rank')
+      expect(core.state.opening).toBeNull()
+      h.loads[2].release()
+      expect((await next).ok).toBe(true)
+    })
+  })
 })

@@ -82,6 +82,13 @@ export interface NavigatorOptions {
 
 type Kind = 'open' | 'replace' | 'relaunch' | 'switchTab'
 
+/** The first page while its chunks load: enough to draw its frame (title bar, tab bar) at once. */
+export interface OpeningPage {
+  route: PageRoute
+  /** its title bar will have a back arrow */
+  back: boolean
+}
+
 function noopChannel(): EventChannel {
   return { emit() {}, on: () => () => {} }
 }
@@ -116,6 +123,8 @@ export function createNavigator(options: NavigatorOptions) {
     stack: [] as PageEntry[],
     /** tab pages by tab index; they outlive switching between tabs */
     tabs: {} as Record<number, PageEntry>,
+    /** set while the first page loads, with nothing on screen yet */
+    opening: null as OpeningPage | null,
   })
   let nextId = 1
   let busy = false
@@ -175,6 +184,9 @@ export function createNavigator(options: NavigatorOptions) {
   }
 
   async function makeEntry(route: PageRoute, target: Target, channel: EventChannel): Promise<PageEntry> {
+    if (state.stack.length === 0) {
+      state.opening = { route: markRaw(route), back: !isRootRoute(route) && options.rootOf !== undefined }
+    }
     const mod = await route.load()
     // the not-found page keeps the address it was asked for, so a reload shows it again
     const path = route === options.notFound ? target.path : route.path
@@ -273,6 +285,7 @@ export function createNavigator(options: NavigatorOptions) {
       return { ok: false, errMsg: `${kind}:fail ${err instanceof Error ? err.message : String(err)}` }
     } finally {
       busy = false
+      state.opening = null
     }
   }
 
