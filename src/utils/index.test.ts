@@ -53,8 +53,36 @@ describe('formatNumber', () => {
     [undefined, '-'],
     [Number.NaN, '-'],
     [Number.POSITIVE_INFINITY, '-'],
+    // halves round away from zero on the shortest form, not on the binary value (1.005 is 1.00499…)
+    [1.005, '1.01'],
+    [0.995, '1'],
+    [-9.995, '-10'],
+    [999999.995, '1,000,000'],
+    [1.5e-7, '0'],
+    [-0, '0'],
+    [1e21, '1,000,000,000,000,000,000,000'],
   ])('%j → %s', (value, text) => {
     expect(formatNumber(value)).toBe(text)
+  })
+
+  it('gives what the platform number format gives, for numbers of every size and at every rounding edge', () => {
+    const platform = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
+    const expected = (n: number) => (platform.format(n) === '-0' ? '0' : platform.format(n))
+    // a fixed pseudo-random sequence, so a failure is the same on every run
+    let seed = 7
+    const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+    const values: number[] = []
+    for (let i = 0; i < 4000; i++) {
+      const magnitude = 10 ** Math.floor(next() * 30 - 10)
+      const sign = next() < 0.3 ? -1 : 1
+      values.push(sign * next() * magnitude)
+      // a third decimal of 5 and its neighbours, where rounding turns
+      const cents = Math.floor(next() * 1e6)
+      values.push(sign * (cents / 100 + 0.005), sign * (cents / 100 + 0.0049), sign * (cents / 100 + 0.0051))
+      values.push(sign * Math.floor(next() * 1e12))
+    }
+    const wrong = values.filter((n) => formatNumber(n) !== expected(n)).map((n) => `${n}: ${formatNumber(n)} ≠ ${expected(n)}`)
+    expect(wrong).toEqual([])
   })
 })
 

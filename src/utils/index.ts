@@ -21,19 +21,54 @@ export function selectDictLabel(list: readonly DictItem[] | null | undefined, co
   return ''
 }
 
-const numberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
+/** |n| in plain decimal digits of its shortest form ("1.5e-7" → ["0", "00000015"]). */
+function plainDigits(abs: number): [string, string] {
+  const [mantissa, exponent] = String(abs).split('e')
+  const [whole, fraction = ''] = mantissa.split('.')
+  let digits = whole + fraction
+  let point = whole.length + (exponent ? Number(exponent) : 0)
+  if (point <= 0) {
+    digits = '0'.repeat(1 - point) + digits
+    point = 1
+  } else if (point > digits.length) digits = digits.padEnd(point, '0')
+  return [digits.slice(0, point), digits.slice(point)]
+}
+
+/** a digit string plus one in its last place ("199" → "200", "99" → "100") */
+function plusOne(digits: string): string {
+  let i = digits.length - 1
+  while (i >= 0 && digits[i] === '9') i--
+  if (i < 0) return '1' + '0'.repeat(digits.length)
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + '0'.repeat(digits.length - 1 - i)
+}
 
 /**
  * Display text of a count or amount: thousands grouped with ",", at most two decimals, trailing
  * zeros dropped ("12,345.6", "-1,000"). Numeric texts are accepted; anything that is not a finite
  * number gives "-" (a "0" would pass off missing data as a real figure).
+ *
+ * Rounds half away from zero on the number's shortest decimal form (1.005 → "1.01"), as the
+ * platform's number format does; written out because building that format costs a cheap phone
+ * tens of milliseconds at start-up.
  */
 export function formatNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (!Number.isFinite(n)) return '-'
-  const text = numberFormat.format(n)
+  let [whole, fraction] = plainDigits(Math.abs(n))
+  if (fraction.length > 2) {
+    const up = fraction[2] >= '5'
+    fraction = fraction.slice(0, 2)
+    if (up) {
+      const sum = plusOne(whole + fraction)
+      whole = sum.slice(0, -2)
+      fraction = sum.slice(-2)
+    }
+  }
+  whole = whole.replace(/^0+(?=\d)/, '')
+  fraction = fraction.replace(/0+$/, '')
+  const text = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (fraction ? `.${fraction}` : '')
   // a small negative amount rounds to zero: show "0", not "-0"
-  return text === '-0' ? '0' : text
+  return n < 0 && text !== '0' ? `-${text}` : text
 }
 
 /**
