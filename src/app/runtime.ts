@@ -10,6 +10,7 @@ import { createNavigator, type NavigatorCore, type PageRoute, type RouteTable } 
 import { createWebStorage } from '../framework/storage'
 import { createWebSystem } from '../framework/system'
 import { createTabBar } from '../framework/tabbar'
+import { afterPaint, nextTask } from '../framework/frames'
 import { createWebUi, warmUpUi } from '../framework/ui'
 import { buildUrl, findRoute, guard, LOGIN_PATH, parseUrl } from '../config/router'
 import { link } from '../config/routes'
@@ -58,6 +59,8 @@ export function createRuntime() {
     rootOf: (path) => link(rootPageFor(path, session())),
     onRootBack: () => record.onRootBack(),
     onTopChange: () => mirror(),
+    framePainted: () => afterPaint(100),
+    nextTask,
   })
   late.core = core
   const network = createNetworkState()
@@ -111,8 +114,11 @@ export function createRuntime() {
     mirror = installHistorySync(core, quitState, LOGIN_PATH).mirror
     // the guard sees this first opening like any other; an unknown one gets the not-found page
     void core.openLink(first, 'relaunch')
-    // after the screen's chunks are asked for: the browser sends those first
-    if (signedIn && !guard(target, signedIn)) sendEarlyReads(client, createApi, target.path, target.query)
+    // for the screen the guard opens: a signed-in user opening the app's address lands on the home tab
+    if (signedIn) {
+      const opened = guard(target, signedIn) ?? target
+      sendEarlyReads(client, createApi, opened.path, opened.query, { stored: (key) => storage.get(key), now: () => clock.now() })
+    }
     record.onShow()
     // toasts and dialogs come in their own chunk: fetched once the first screen has loaded
     if (document.readyState === 'complete') warmUpUi()

@@ -355,6 +355,26 @@ describe('navigator', () => {
       expect(core.state.stack.map((e) => e.path)).toEqual([path])
     })
 
+    it("asks for the first page's chunk only once its frame is painted", async () => {
+      const h = held()
+      let painted!: () => void
+      const framePainted = () => new Promise<void>((resolve) => (painted = resolve))
+      const core = navigator(() => true, { routes: h.routes, framePainted })
+      const run = core.openLink('/pages/index/rank', 'relaunch')
+      expect(core.state.opening?.route.path).toBe('/pages/index/rank')
+      await Promise.resolve()
+      expect(h.loads).toHaveLength(0)
+      painted()
+      await expect.poll(() => h.loads.length).toBe(1)
+      h.loads[0].release()
+      expect((await run).ok).toBe(true)
+      // pages opened over it are asked for at once
+      const next = core.nav.open('/pages/index/risk')
+      expect(h.loads).toHaveLength(2)
+      h.loads[1].release()
+      expect((await next).ok).toBe(true)
+    })
+
     it('is cleared when the chunk fails, and is not set for pages opened over one on screen', async () => {
       const h = held()
       const core = navigator(() => true, { routes: h.routes })

@@ -78,6 +78,17 @@ export interface NavigatorOptions {
   onTopChange?: (top: PageEntry, kind: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back') => void
   /** a page handler threw; the app keeps going */
   onError?: (err: unknown) => void
+  /**
+   * Settles once the first page's frame (title bar, tab bar's place) is on screen; its chunks are
+   * asked for after that, so that their work, even when they come at once from a cache, does not
+   * hold that frame back.
+   */
+  framePainted?: () => Promise<void>
+  /**
+   * Settles in a task of its own: a page's code is run when it arrives and the page is drawn in
+   * the task after, so that a tap or a frame can come in between instead of waiting for both.
+   */
+  nextTask?: () => Promise<void>
 }
 
 type Kind = 'open' | 'replace' | 'relaunch' | 'switchTab'
@@ -186,8 +197,10 @@ export function createNavigator(options: NavigatorOptions) {
   async function makeEntry(route: PageRoute, target: Target, channel: EventChannel): Promise<PageEntry> {
     if (state.stack.length === 0) {
       state.opening = { route: markRaw(route), back: !isRootRoute(route) && options.rootOf !== undefined }
+      if (options.framePainted) await options.framePainted()
     }
     const mod = await route.load()
+    if (options.nextTask) await options.nextTask()
     // the not-found page keeps the address it was asked for, so a reload shows it again
     const path = route === options.notFound ? target.path : route.path
     return reactive({

@@ -1,5 +1,8 @@
 // Heavy views (charts, maps) bring their library only when their box is about to be seen, and
 // never before the screen around them has painted.
+import { afterPaint } from '../../framework/frames'
+
+export { afterPaint }
 
 /**
  * The box an element scrolls in: the nearest ancestor that scrolls vertically and has more
@@ -48,11 +51,3 @@ export function whenNearView(el: Element, run: () => void, margin = 300): () => 
   }
 }
 
-/** Resolves once the browser has painted the frame that is being prepared now. */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0)
-    // the frame callback runs before the paint; the task after it runs after the paint
-    else requestAnimationFrame(() => setTimeout(resolve, 0))
-  })
-}
