@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Route } from 'playwright-core'
 import { DEMO_USERS } from '../server/account/seed'
 import { formatNumber } from '../src/utils'
 import { useE2E, type PhonePage } from './harness'
@@ -141,6 +141,34 @@ describe('home dashboard', () => {
     for (const chart of ['device', 'monitor', 'meeting', 'market']) {
       await expect.poll(() => paintedShare(phone, chart), { timeout: 5000, message: chart }).toBeGreaterThan(0.01)
     }
+    phone.expectNoPageErrors()
+  })
+
+  it("opened at the app's address signed in, asks for the summary while the tab's code is on its way, and takes that answer up", async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    const { page } = phone
+    const summaries: URL[] = []
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname.endsWith('/app/home/getBankDataReportAndTicket')) summaries.push(url)
+    })
+    // the tab's chunk, not the entry: both are named after their index file
+    const entry = /src="\.\/assets\/(index-[\w-]+\.js)"/.exec(await (await fetch(`${phone.baseUrl}/`)).text())![1]
+    const held: Route[] = []
+    let released = false
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+      released || route.request().url().endsWith(entry) ? route.continue() : void held.push(route),
+    )
+    await page.goto(`${phone.baseUrl}/`, { waitUntil: 'commit' })
+    await expect.poll(() => summaries.length).toBe(1)
+    expect(summaries[0].searchParams.get('dataTime')).toBe(today())
+    expect(held.length).toBeGreaterThan(0)
+    expect(await page.locator('.summary__balance').count()).toBe(0)
+    released = true
+    await Promise.all(held.splice(0).map((r) => r.continue()))
+    await expect.poll(() => page.locator('.summary__balance').innerText()).toMatch(/\d/)
+    await page.waitForTimeout(300)
+    expect(summaries).toHaveLength(1)
     phone.expectNoPageErrors()
   })
 })

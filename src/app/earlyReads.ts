@@ -5,9 +5,19 @@ import type { Api } from '../config/api'
 import type { BackendClient } from '../config/request'
 import { Pages } from '../config/routes'
 import type { Query } from '../framework/types'
+import { storedCode, summaryQuery } from '../pages/index/homeQuery'
 import { firstStationListQuery } from '../pages/index/station_info/listQuery'
+import { StorageKeys, type StorageKey } from '../store/keys'
 
-const EARLY_READS: Readonly<Record<string, (api: Api, query: Query) => void>> = {
+/** What a screen's first reads are made of besides its route query. */
+export interface EarlyReadContext {
+  stored: (key: StorageKey) => unknown
+  now: () => number
+}
+
+const EARLY_READS: Readonly<Record<string, (api: Api, query: Query, ctx: EarlyReadContext) => void>> = {
+  // the summary card is the tab's largest paint; its charts come later anyway
+  [Pages.home]: (api, _query, ctx) => void api.getIndexWork({ data: summaryQuery(storedCode(ctx.stored(StorageKeys.homeDistrict)), ctx.now()) }),
   [Pages.station]: (api, query) => void api.getNodeList({ data: firstStationListQuery(query.address) }),
   [Pages.stationInfo]: (api, query) => {
     const nodeId = query.nodeCode ?? ''
@@ -18,8 +28,14 @@ const EARLY_READS: Readonly<Record<string, (api: Api, query: Query) => void>> = 
 }
 
 /** The same catalogue on a client whose reads are prefetched. */
-export function sendEarlyReads(client: BackendClient, createApi: (c: BackendClient) => Api, path: string, query: Query): void {
+export function sendEarlyReads(
+  client: BackendClient,
+  createApi: (c: BackendClient) => Api,
+  path: string,
+  query: Query,
+  ctx: EarlyReadContext,
+): void {
   const read = EARLY_READS[path]
   if (!read) return
-  read(createApi({ ...client, get: client.prefetch as BackendClient['get'] }), query)
+  read(createApi({ ...client, get: client.prefetch as BackendClient['get'] }), query, ctx)
 }

@@ -27,6 +27,7 @@ import { link, Pages, type RoutePath, type RouteUrl } from '../../config/routes'
 import type { AppContext } from '../../app/context'
 import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys, type StorageKey } from '../../store/keys'
+import { storedCode, summaryQuery } from './homeQuery'
 import { formatNumber, ignore, isRecord } from '../../utils'
 import {
   coordinate,
@@ -42,7 +43,6 @@ import {
   initialMeeting,
   initialMonitor,
   isBlank,
-  localDate,
   marketData,
   meetingRing,
   type MeetingRing,
@@ -91,14 +91,13 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   }
 
   function storedText(key: StorageKey): string {
-    const v = storage.get(key)
-    return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+    return storedCode(storage.get(key))
   }
 
   /** Answers carry `data` as sent; only records and lists are used. */
   function loadSummaries() {
     const districtCode = page.address
-    api.getIndexWork({ data: { dataTime: localDate(clock.now()), districtCode } }).then((res) => {
+    api.getIndexWork({ data: summaryQuery(districtCode, clock.now()) }).then((res) => {
       if (res.code !== 200) return
       page.performanceWorkList = recordOf(res.data) ?? emptyWork()
     }, ignore)
