@@ -1,11 +1,10 @@
 // One load of the chart library for all chart views: the drawing layer's core, the drawing layer,
 // the library's core, the parts, then the charts, each chunk evaluated in a task of its own. A
 // failed load (offline before it was ever cached) is tried again by the next chart that asks.
+import { nextTask } from '../../framework/frames'
 import { loadOnce } from '../../framework/loadOnce'
 
 type Engine = typeof import('./engine')
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 export const loadEngine: () => Promise<Engine> = loadOnce(async () => {
   await import('./engineCore')

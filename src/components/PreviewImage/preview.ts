@@ -1,6 +1,15 @@
 // Tapping a picture: on Android the storage permission comes first; a refusal ends it quietly.
+import { loadOnce } from '../../framework/loadOnce'
 import type { System } from '../../framework/types'
 import type { PermissionName, PermissionOutcome } from '../../utils/permissions'
+
+export const PreviewTexts = {
+  /** the preview's code could not be fetched (offline before it was ever kept) */
+  unavailable: '网络不可用，暂时无法查看大图',
+} as const
+
+/** The kit's preview, one chunk for every picture of every screen, fetched at the first tap. */
+export const loadPreview = loadOnce(() => import('./kitPreview'))
 
 export interface PreviewDeps {
   system: Pick<System, 'info'>
