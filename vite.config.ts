@@ -86,6 +86,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // The chart library's chunks are asked for when a chart is about to be drawn, and then
+        // nearly all of their code runs at once: the browser is told to compile all of it as the
+        // chunk streams in, off the main thread, not function by function on it during the draw.
+        postBanner: (chunk) => (chunk.name.startsWith('echarts') || chunk.isEntry || chunk.name === 'vendor' || chunk.name === 'kit' ? '//# allFunctionsCalledOnLoad' : ''),
         // Few chunks that stay cached across releases: the framework the first screen needs,
         // and the chart and map libraries, each asked for only by the views that draw them.
         codeSplitting: {
