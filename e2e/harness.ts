@@ -123,6 +123,18 @@ function sameOrigin(a: string, b: string): boolean {
 }
 
 /** A phone-sized context (390×844 @3x, touch, zh-CN, Asia/Shanghai) and its page. */
+/**
+ * The document's load comes before the first page: its code is asked for once the shell's first
+ * frame is painted. Waits for the page (briefly: a test may open the app with its code cut off).
+ */
+export async function firstPageDrawn(page: Page): Promise<void> {
+  await page
+    .locator('section.qm-page[data-path]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5000 })
+    .catch(() => {})
+}
+
 export async function newPhonePage(browser: Browser, baseUrl: string, opts: PhoneOptions = {}): Promise<PhonePage> {
   const base = baseUrl.replace(/\/+$/, '')
   const origin = new URL(base).origin
@@ -179,6 +191,7 @@ export async function newPhonePage(browser: Browser, baseUrl: string, opts: Phon
     async open(path = '/') {
       const target = path === '' || path === '/' ? `${base}/` : `${base}/#${path.startsWith('/') ? path : '/' + path}`
       await page.goto(target, { waitUntil: 'load' })
+      await firstPageDrawn(page)
     },
     route() {
       const hash = new URL(page.url()).hash

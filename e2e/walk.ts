@@ -11,7 +11,7 @@ import { routes, type RouteRecord } from '../src/config/router'
 import { buildUrl, Pages, type QueryOf, type RoutePath } from '../src/config/routes'
 import { toPickerTree } from '../src/components/DistrictFilter/district'
 import { getAllNames } from '../src/utils'
-import { artifactsDir, newPhonePage, type PhonePage, type TestServer } from './harness'
+import { artifactsDir, firstPageDrawn, newPhonePage, type PhonePage, type TestServer } from './harness'
 
 export const LOGIN = Pages.login
 
@@ -226,6 +226,7 @@ export async function walkPhone(browser: Browser, baseUrl: string, opts: WalkPho
       phone.pageErrors.length = 0
       phone.consoleErrors.length = 0
       await phone.page.goto(`${phone.baseUrl}/?walk=${loads}#${url}`, { waitUntil: 'load' })
+      await firstPageDrawn(phone.page)
     },
     async marks() {
       return phone.page.evaluate(() => (window as unknown as { __walk: Marks }).__walk)
