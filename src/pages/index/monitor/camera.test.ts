@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../app/testing'
 import type { MonitorDevice, MonitorStation } from '../../../api/monitor'
 import type { EventChannel } from '../../../framework/types'
-import { askRecord, recordEvents, videoButton, withoutCodes, type ButtonPlace, type VideoMode } from './camera'
+import { askRecord, camerasOf, recordEvents, videoButton, withoutCodes, type ButtonPlace, type VideoMode } from './camera'
 import { createMonitorPage } from './monitor'
 import { createMonitorDetailPage } from './monitorDetail'
 import { createCameraVideoPage } from './video'
@@ -53,6 +53,17 @@ describe('the record in memory', () => {
     expect(withoutCodes(station)).toEqual({ nodeName: '甲站', devices: [{ deviceNo: 'F1' }, { deviceNo: 'Y1' }] })
     expect(station.devices![0].validCode).toBe(CODE)
     expect(withoutCodes({ nodeName: '乙站' }).devices).toEqual([])
+  })
+
+  it('leaves out camera entries that are not records, in the list, the query and the detail', () => {
+    const station = { nodeName: '甲站', devices: [null, { deviceNo: 'F1', validCode: CODE }, 'x', 7, [], { deviceNo: 'Y1' }] } as unknown as MonitorStation
+    expect(camerasOf(station)).toEqual([{ deviceNo: 'F1', validCode: CODE }, { deviceNo: 'Y1' }])
+    expect(camerasOf({ nodeName: '乙站', devices: 'none' } as unknown as MonitorStation)).toEqual([])
+    expect(camerasOf(null)).toEqual([])
+    expect(withoutCodes(station).devices).toEqual([{ deviceNo: 'F1' }, { deviceNo: 'Y1' }])
+    const detail = createMonitorDetailPage(createTestApp().app)
+    detail.onLoad({ item: JSON.stringify(station) })
+    expect(detail.devices.map((d) => d.deviceNo)).toEqual(['F1', 'Y1'])
   })
 })
 

@@ -6,7 +6,7 @@
 // history, so records that hold codes never travel in a query: the opener hands the record
 // over the page's event channel (in memory), and the query carries the station without codes.
 import type { MonitorDevice, MonitorStation } from '../../../api/monitor'
-import { textOf } from '../../../api/read'
+import { recordsOf, textOf } from '../../../api/read'
 import type { EventChannel, OpenOptions } from '../../../framework/types'
 
 export const HIKVISION = 1
@@ -56,10 +56,14 @@ export function videoButton(place: ButtonPlace, mode: VideoMode, device: Monitor
 
 export const isOnline = (d: MonitorDevice | null | undefined) => d?.deviceOnLineStatus === 1
 
+/** A station's cameras: entries of its list that are not records (a broken answer) are left out. */
+export function camerasOf(station: MonitorStation | null | undefined): MonitorDevice[] {
+  return recordsOf(station?.devices)
+}
+
 /** The station as its query may carry it: every camera without its code. */
 export function withoutCodes(station: MonitorStation): MonitorStation {
-  const devices = Array.isArray(station.devices) ? station.devices : []
-  return { ...station, devices: devices.map(({ validCode: _secret, ...d }) => d) }
+  return { ...station, devices: camerasOf(station).map(({ validCode: _secret, ...d }) => d) }
 }
 
 // ---- the record in memory ---------------------------------------------------------------

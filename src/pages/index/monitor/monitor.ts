@@ -9,7 +9,7 @@ import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 import { openVideo } from './video'
-import { PLATFORM_OPTIONS, recordEvents, STATE_OPTIONS, withoutCodes } from './camera'
+import { camerasOf, PLATFORM_OPTIONS, recordEvents, STATE_OPTIONS, withoutCodes } from './camera'
 
 export type { MonitorDevice, MonitorStation }
 
@@ -64,6 +64,7 @@ export function createMonitorPage(app: AppContext) {
     onPlatformConfirm,
     onStateConfirm,
     openDetail,
+    camerasOf,
     openLive,
     openPlayback,
   })

@@ -4,9 +4,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { MonitorDevice, MonitorStation } from '../../../api/monitor'
-import { recordOf, rowsOf } from '../../../api/read'
+import { recordOf } from '../../../api/read'
 import type { Query } from '../../../framework/types'
-import { askRecord, HIKVISION, type VideoMode } from './camera'
+import { askRecord, camerasOf, HIKVISION, type VideoMode } from './camera'
 import { openVideo, VideoTexts } from './video'
 import { parseItem } from '../../../domain/routeItem'
 
@@ -26,7 +26,7 @@ export function createMonitorDetailPage(app: AppContext) {
     /** the record came from the list in memory; after a reload the query's copy has no codes */
     codesKnown: false,
     get devices(): MonitorDevice[] {
-      return rowsOf(page.item.devices)
+      return camerasOf(page.item)
     },
     onLoad,
     openLive,
