@@ -162,7 +162,8 @@ describe('home dashboard', () => {
     await page.goto(`${phone.baseUrl}/`, { waitUntil: 'commit' })
     await expect.poll(() => summaries.length).toBe(1)
     expect(summaries[0].searchParams.get('dataTime')).toBe(today())
-    expect(held.length).toBeGreaterThan(0)
+    // its code is asked for once the shell's first frame is painted, and held back
+    await expect.poll(() => held.length).toBeGreaterThan(0)
     expect(await page.locator('.summary__balance').count()).toBe(0)
     released = true
     await Promise.all(held.splice(0).map((r) => r.continue()))

@@ -183,8 +183,8 @@ describe('station list and station info', () => {
     await page.goto(`${phone.baseUrl}/#${LIST}`, { waitUntil: 'commit' })
     await expect.poll(() => requests.length).toBe(1)
     expect(requests[0].searchParams.get('pageNum')).toBe('1')
-    // the screen's code is still held back
-    expect(held.length).toBeGreaterThan(0)
+    // the screen's code is asked for once the shell's first frame is painted, and held back
+    await expect.poll(() => held.length).toBeGreaterThan(0)
     expect(await page.locator('.station-card').count()).toBe(0)
     released = true
     await Promise.all(held.splice(0).map((r) => r.continue()))
