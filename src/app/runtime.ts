@@ -120,7 +120,7 @@ export function createRuntime() {
       sendEarlyReads(client, createApi, opened.path, opened.query, { stored: (key) => storage.get(key), now: () => clock.now() })
     }
     record.onShow()
-    // toasts and dialogs come in their own chunk: fetched once the first screen has loaded
+    // toasts and dialogs come in their own chunk: fetched after the document's load, when the browser is idle
     if (document.readyState === 'complete') warmUpUi()
     else window.addEventListener('load', warmUpUi, { once: true })
     document.addEventListener('visibilitychange', () => {

@@ -2,8 +2,6 @@
 // never before the screen around them has painted.
 import { afterPaint } from '../../framework/frames'
 
-export { afterPaint }
-
 /**
  * The box an element scrolls in: the nearest ancestor that scrolls vertically and has more
  * content than it shows; null for the window. (A box that only clips sideways computes as
