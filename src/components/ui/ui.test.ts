@@ -5,11 +5,9 @@ import InfoRow from './InfoRow.vue'
 import SectionCard from './SectionCard.vue'
 import SendCodeButton from './SendCodeButton.vue'
 
-const global = { stubs: { 'van-icon': { template: '<i class="arrow" />' } } }
-
 describe('SectionCard', () => {
   it('with an action, a tap on the title row reports it once and a tap on the body does not', async () => {
-    const w = mount(SectionCard, { props: { title: '设备数据', action: '查看明细' }, slots: { default: '<p class="body">x</p>' }, global })
+    const w = mount(SectionCard, { props: { title: '设备数据', action: '查看明细' }, slots: { default: '<p class="body">x</p>' } })
     const row = w.find('[role="button"]')
     expect(row.text()).toBe('设备数据查看明细')
     await row.trigger('click')
@@ -18,7 +16,7 @@ describe('SectionCard', () => {
   })
 
   it('as a link the whole card is the one button: a tap anywhere reports once, the row is no second button', async () => {
-    const w = mount(SectionCard, { props: { title: '站点分布', action: '更多', link: true }, slots: { default: '<p class="body">x</p>' }, global })
+    const w = mount(SectionCard, { props: { title: '站点分布', action: '更多', link: true }, slots: { default: '<p class="body">x</p>' } })
     expect(w.findAll('[role="button"]')).toHaveLength(1)
     expect(w.attributes('role')).toBe('button')
     expect(w.text()).toContain('更多')
@@ -32,7 +30,7 @@ describe('SectionCard', () => {
     ['a title without action', { title: '快捷入口' }, {}, true, '快捷入口'],
     ['a title slot', {}, { title: '<b>业绩</b>' }, true, '业绩'],
   ])('%s: title row shown %s, reading %j, and taps report nothing', async (_case, props, slots, shown, text) => {
-    const w = mount(SectionCard, { props, slots: { default: '<p>body</p>', ...slots }, global })
+    const w = mount(SectionCard, { props, slots: { default: '<p>body</p>', ...slots } })
     const row = w.find('.qm-section-title')
     expect(row.exists()).toBe(shown)
     if (shown) {
@@ -45,8 +43,8 @@ describe('SectionCard', () => {
   })
 
   it('an icon replaces the blue bar', () => {
-    const bar = mount(SectionCard, { props: { title: 'a' }, global })
-    const icon = mount(SectionCard, { props: { title: 'a', icon: '/x.svg' }, global })
+    const bar = mount(SectionCard, { props: { title: 'a' } })
+    const icon = mount(SectionCard, { props: { title: 'a', icon: '/x.svg' } })
     expect(bar.find('.qm-section-title__text--bar').exists()).toBe(true)
     expect(icon.find('.qm-section-title__text--bar').exists()).toBe(false)
     expect(icon.find('img').attributes('src')).toBe('/x.svg')
@@ -58,17 +56,17 @@ describe('InfoRow', () => {
     ['a plain row', { label: '站点名称', value: '东湖站' }, undefined],
     ['a link row', { label: '站点地址', value: '东湖路1号', link: true }, 'button'],
   ])('%s shows label and value, role %s', (_case, props, role) => {
-    const w = mount(InfoRow, { props, global })
+    const w = mount(InfoRow, { props })
     expect(w.find('.qm-info-row__label').text()).toBe(props.label)
     expect(w.find('.qm-info-row__value').text()).toBe(props.value)
     expect(w.attributes('role')).toBe(role)
   })
 
   it('shows a zero value, and a slot replaces the value', () => {
-    expect(mount(InfoRow, { props: { label: '设备数', value: 0 }, global }).find('.qm-info-row__value').text()).toBe('0')
-    const w = mount(InfoRow, { props: { label: '头像', arrow: true }, slots: { default: '<img alt="头像" />' }, global })
+    expect(mount(InfoRow, { props: { label: '设备数', value: 0 } }).find('.qm-info-row__value').text()).toBe('0')
+    const w = mount(InfoRow, { props: { label: '头像', arrow: true }, slots: { default: '<img alt="头像" />' } })
     expect(w.find('.qm-info-row__value img').exists()).toBe(true)
-    expect(w.find('.arrow').exists()).toBe(true)
+    expect(w.find('svg.qm-glyph--arrow').exists()).toBe(true)
   })
 })
 
