@@ -115,6 +115,23 @@ describe('home dashboard', () => {
     await expect(sheet.isVisible()).resolves.toBe(false)
   })
 
+  it('a link opened while the picker is up covers the sheet too; back brings the sheet again', async () => {
+    const { phone } = await homeOf('admin')
+    await phone.page.locator('.home__header').click()
+    const sheet = phone.page.locator('.van-picker')
+    await sheet.getByText('请选择地区', { exact: true }).waitFor()
+    await phone.page.evaluate(() => (location.hash = '#/pages/index/station_info/station'))
+    await phone.page.getByPlaceholder('搜索站点名称、站长姓名、手机号').waitFor()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    // the list is usable: nothing dims it or takes its taps
+    await expect.poll(() => phone.page.locator('.van-overlay').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length)).toBe(0)
+    await phone.page.locator('.qm-titlebar .van-nav-bar__left').last().click()
+    await sheet.getByText('请选择地区', { exact: true }).waitFor()
+    await sheet.getByText('取消', { exact: true }).click()
+    await phone.page.waitForURL((url) => url.hash === `#${HOME}`)
+    phone.expectNoPageErrors()
+  })
+
   it('a user without "月例会" sees the camera card alone', async () => {
     const { phone } = await homeOf('zhangsan')
     await phone.page.getByText('监控数据', { exact: true }).waitFor()

@@ -205,6 +205,24 @@ describe('confirm and cancel', () => {
     expect(t.nav.calls.map((c) => c.op)).toEqual(['back'])
     expect(page.show).toBe(false)
   })
+
+  it('covered by a page opened above it, the sheet closes; back on top it opens again where it was', () => {
+    const t = createTestApp({ storage: { homeDistrictDefaultIndex: [0, 1, 1] } })
+    const page = createSubIndexPickerPage(t.app)
+    page.onLoad(queryFromOpening(tree))
+    page.onShow()
+    expect(page.show).toBe(false)
+    page.onReady()
+    page.onColumnChange(2, 2)
+    page.onHide()
+    expect(page.show).toBe(false)
+    page.onShow()
+    expect([page.show, page.selectedIndex]).toEqual([true, [0, 1, 2]])
+    page.onCancel()
+    page.onHide()
+    page.onShow()
+    expect(page.show).toBe(false)
+  })
 })
 
 describe('opened with nothing beneath', () => {

@@ -81,6 +81,8 @@ export function createSubIndexPickerPage(app: AppContext) {
     void nav.back()
   }
 
+  /** the sheet has been set up once (onReady) */
+  let ready = false
   const page = reactive({
     /** the sheet is open */
     show: false,
@@ -128,7 +130,17 @@ export function createSubIndexPickerPage(app: AppContext) {
       }
       page.columns = [provinces, cities, counties]
       page.selectedIndex = [p, c, k]
+      ready = true
       page.show = true
+    },
+
+    // The sheet is drawn over everything, outside this page: a page opened above it (a link)
+    // must not find it still there. Back on top, the sheet comes again as it was left.
+    onHide() {
+      page.show = false
+    },
+    onShow() {
+      if (ready && !page.done) page.show = true
     },
 
     /** a column was turned to `index` */
