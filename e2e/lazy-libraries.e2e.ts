@@ -212,7 +212,8 @@ describe('the home map comes after the screen', () => {
 })
 
 describe('each screen loads only what it draws', () => {
-  const libraries = /\/assets\/(echarts|leaflet|cipher)-[\w-]+\.js$/
+  // the kit's icon font too: its 25 KB would hold back a first screen that draws no glyph of it
+  const libraries = /\/assets\/(echarts|leaflet|cipher|vant-icon)-[\w-]+\.(?:js|woff2?)$/
 
   async function librariesLoaded(phone: PhonePage, open: () => Promise<void>) {
     const loaded = new Set<string>()
@@ -231,15 +232,15 @@ describe('each screen loads only what it draws', () => {
       await phone.open('/')
       await phone.page.getByPlaceholder('请输入账号').waitFor()
     })
-    expect(loaded).toEqual(['cipher'])
+    expect(loaded.filter((l) => l !== 'vant-icon')).toEqual(['cipher'])
   })
 
-  it('the home tab brings no cipher', async () => {
+  it('the home tab brings no cipher and no icon font', async () => {
     const phone = await e2e.phone({ storage: await signedIn() })
     const loaded = await librariesLoaded(phone, async () => {
       await phone.open(HOME)
       await phone.page.locator('.summary__balance').waitFor()
     })
-    expect(loaded).not.toContain('cipher')
+    expect(loaded.filter((l) => l === 'cipher' || l === 'vant-icon')).toEqual([])
   })
 })
