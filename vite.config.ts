@@ -106,6 +106,14 @@ export default defineConfig({
             { name: 'echarts-charts', test: /node_modules[\\/]echarts[\\/]lib[\\/]chart[\\/]|ChartView[\\/]engineCharts\.ts$/, priority: 3 },
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](@vue|vue|vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
+            // the kit's title bar and tab bar, which every page's frame draws: one chunk and one
+            // style sheet instead of ten files asked for one after another behind the page's own
+            {
+              name: 'frame',
+              test: /node_modules[\\/]vant[\\/]es[\\/](nav-bar|tabbar|tabbar-item)[\\/]/,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
             // the widgets that many screens draw, in one chunk rather than a request per widget
             // (the demo backend speaks HTTP/1.1: six requests at a time)
             { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 4 },

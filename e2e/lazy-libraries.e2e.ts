@@ -14,7 +14,7 @@ const MENUS = ['站点管理', '设备管理', '监控管理', '工单管理', '
 const signedIn = async () => ({ ...(await e2e.signIn('admin')), getHomeItem: MENUS })
 
 /** Holds every request for the chunk until `release()`; `asked` resolves on the first request. */
-async function holdChunk(page: Page, chunk: 'echarts' | 'leaflet' | 'nav-bar' | 'tabbar' | 'station') {
+async function holdChunk(page: Page, chunk: 'echarts' | 'leaflet' | 'frame' | 'station') {
   const held: Route[] = []
   let released = false
   let requested = false
@@ -144,9 +144,10 @@ describe('charts below the first screen wait for the user', () => {
 describe('the title bar and tab bar come with the first page', () => {
   it('hold their place while their chunks are held back, so the page below does not move when they come', async () => {
     const phone = await e2e.phone({ storage: await signedIn() })
-    const bars = [await holdChunk(phone.page, 'nav-bar'), await holdChunk(phone.page, 'tabbar')]
+    // the title bar's and tab bar's chunk
+    const bars = await holdChunk(phone.page, 'frame')
     await phone.open(HOME)
-    await Promise.all(bars.map((b) => b.asked))
+    await bars.asked
     // the page draws its figures meanwhile, under a bar of the title bar's height
     await expect.poll(() => phone.page.locator('.summary__balance').innerText()).toMatch(/\d/)
     const scroll = phone.page.locator('.qm-page:visible .qm-page__scroll')
@@ -156,7 +157,7 @@ describe('the title bar and tab bar come with the first page', () => {
     await expect(phone.page.locator('.qm-titlebar--waiting .qm-titlebar__title').innerText()).resolves.toBe('首页')
     await expect(phone.page.locator('.van-nav-bar').count()).resolves.toBe(0)
 
-    await Promise.all(bars.map((b) => b.release()))
+    await bars.release()
     await expect.poll(() => phone.page.locator('.qm-page:visible .van-nav-bar__title').innerText()).toBe('首页')
     await expect.poll(() => phone.page.locator('.van-tabbar-item').count()).toBe(3)
     expect(await box(scroll)).toEqual(before)
