@@ -110,7 +110,7 @@ export default defineConfig({
             // style sheet instead of ten files asked for one after another behind the page's own
             {
               name: 'frame',
-              test: /node_modules[\\/]vant[\\/]es[\\/](nav-bar|tabbar|tabbar-item)[\\/]/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](nav-bar|tabbar|tabbar-item)[\\/]|framework[\\/]frameKit\.ts$/,
               priority: 1,
               includeDependenciesRecursively: false,
             },
