@@ -193,6 +193,37 @@ describe('the title bar and tab bar come with the first page', () => {
   })
 })
 
+describe("the home tab's top comes first", () => {
+  it('a frame shows the summary before the cards below it are drawn, and the summary stays put when they come', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    // every frame: is the balance there with a figure, are the quick entries there, where is the balance
+    await phone.page.addInitScript(() => {
+      const frames: { balance: boolean; quick: boolean; top: number | null }[] = []
+      ;(window as unknown as { qmFrames: typeof frames }).qmFrames = frames
+      const look = () => {
+        const balance = document.querySelector('.summary__balance')
+        frames.push({
+          balance: /\d/.test(balance?.textContent ?? ''),
+          quick: document.querySelector('.quick') !== null,
+          top: balance ? balance.getBoundingClientRect().top : null,
+        })
+        if (frames.length < 600) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await phone.open(HOME)
+    await phone.page.locator('.quick__item').first().waitFor()
+    await phone.page.locator('.market').waitFor({ state: 'attached' })
+    const frames = await phone.page.evaluate(() => (window as unknown as { qmFrames: { balance: boolean; quick: boolean; top: number | null }[] }).qmFrames)
+    const first = frames.findIndex((f) => f.balance)
+    expect(first).toBeGreaterThanOrEqual(0)
+    expect(frames[first].quick).toBe(false)
+    const tops = new Set(frames.filter((f) => f.balance).map((f) => f.top))
+    expect(tops.size).toBe(1)
+    phone.expectNoPageErrors()
+  })
+})
+
 describe('the home map comes after the screen', () => {
   it('shows the figures while the map chunk is held back, then the map in the same box', async () => {
     const phone = await e2e.phone({ storage: await signedIn() })
