@@ -100,6 +100,8 @@ describe('what the shared frame does for assistive technology', () => {
     try {
       await phone.load(targetOf(walk, routes.find((r) => r.path === Pages.stationInfo)!))
       const back = phone.page.locator(`section[data-path="${Pages.stationInfo}"]`).getByRole('button', { name: '返回', exact: true })
+      // the page's stand-in bar gives way to the kit's when its chunk comes: measure the kit's
+      await phone.page.locator(`section[data-path="${Pages.stationInfo}"] .van-nav-bar`).waitFor()
       const box = await back.boundingBox()
       expect(box && box.width >= 44 && box.height >= 44, `back control ${JSON.stringify(box)}`).toBe(true)
       await back.focus()
