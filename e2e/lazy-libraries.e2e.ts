@@ -275,4 +275,13 @@ describe('each screen loads only what it draws', () => {
     })
     expect(loaded.filter((l) => l === 'cipher' || l === 'vant-icon')).toEqual([])
   })
+
+  it('the station list brings neither cipher, charts, map nor icon font', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const loaded = await librariesLoaded(phone, async () => {
+      await phone.open('/pages/index/station_info/station')
+      await phone.page.locator('.station-card__arrow').first().waitFor()
+    })
+    expect(loaded).toEqual([])
+  })
 })
