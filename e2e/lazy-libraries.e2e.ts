@@ -258,13 +258,13 @@ describe('each screen loads only what it draws', () => {
     return [...loaded].sort()
   }
 
-  it('the login screen brings the cipher and neither chart nor map library', async () => {
+  it('the login screen brings the cipher and neither chart, map nor icon font', async () => {
     const phone = await e2e.phone()
     const loaded = await librariesLoaded(phone, async () => {
       await phone.open('/')
       await phone.page.getByPlaceholder('请输入账号').waitFor()
     })
-    expect(loaded.filter((l) => l !== 'vant-icon')).toEqual(['cipher'])
+    expect(loaded).toEqual(['cipher'])
   })
 
   it('the home tab brings no cipher and no icon font', async () => {
