@@ -276,6 +276,15 @@ describe('each screen loads only what it draws', () => {
     expect(loaded.filter((l) => l === 'cipher' || l === 'vant-icon')).toEqual([])
   })
 
+  it('the station info brings its charts and neither cipher, map nor icon font', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const loaded = await librariesLoaded(phone, async () => {
+      await phone.open(`${INFO}?nodeCode=${encodeURIComponent(stationWithFigures())}`)
+      await phone.page.locator('.info-card').first().waitFor()
+    })
+    expect(loaded).toEqual(['echarts'])
+  })
+
   it('the station list brings neither cipher, charts, map nor icon font', async () => {
     const phone = await e2e.phone({ storage: await signedIn() })
     const loaded = await librariesLoaded(phone, async () => {

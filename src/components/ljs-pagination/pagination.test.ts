@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { buildShowList, GAP, pageCount, pageForTap } from './pagination'
 import LjsPagination from './ljs-pagination.vue'
 
-const global = { stubs: { 'van-icon': true } }
 const bar = (n: number, p: number) => buildShowList(n, p).join(' ')
 
 describe('pageCount', () => {
@@ -75,7 +74,7 @@ describe('pageForTap', () => {
 
 describe('ljs-pagination view', () => {
   it('total 21 with page size 10 shows pages 1 2 3 and emits the tapped page without moving itself', async () => {
-    const w = mount(LjsPagination, { props: { total: 21, pageNum: 1, pageSize: 10 }, global })
+    const w = mount(LjsPagination, { props: { total: 21, pageNum: 1, pageSize: 10 } })
     const numbers = w.findAll('.ljs-pagination__item')
     expect(numbers.map((b) => b.text())).toEqual(['1', '2', '3'])
     await numbers[2].trigger('click')
@@ -85,14 +84,14 @@ describe('ljs-pagination view', () => {
   })
 
   it('total 0 leaves an empty row between the arrows and the arrows emit nothing', async () => {
-    const w = mount(LjsPagination, { props: { total: 0, pageNum: 1, pageSize: 10 }, global })
+    const w = mount(LjsPagination, { props: { total: 0, pageNum: 1, pageSize: 10 } })
     expect(w.findAll('.ljs-pagination__item')).toHaveLength(0)
     for (const arrow of w.findAll('.ljs-pagination__arrow')) await arrow.trigger('click')
     expect(w.emitted('num-change')).toBeUndefined()
   })
 
   it('recomputes the bar when the owner moves to another page', async () => {
-    const w = mount(LjsPagination, { props: { total: 100, pageNum: 1, pageSize: 10 }, global })
+    const w = mount(LjsPagination, { props: { total: 100, pageNum: 1, pageSize: 10 } })
     await w.setProps({ pageNum: 5 })
     expect(w.findAll('.ljs-pagination__item').map((b) => b.text()).join(' ')).toBe('1 ... 3 4 5 6 7 ... 10')
     await w.findAll('.is-gap')[0].trigger('click')
