@@ -247,50 +247,42 @@ describe('each screen loads only what it draws', () => {
   // the kit's icon font too: its 25 KB would hold back a first screen that draws no glyph of it
   const libraries = /\/assets\/(echarts|leaflet|cipher|vant-icon)-[\w-]+\.(?:js|woff2?)$/
 
-  async function librariesLoaded(phone: PhonePage, open: () => Promise<void>) {
-    const loaded = new Set<string>()
-    phone.page.on('request', (r) => {
-      const m = libraries.exec(new URL(r.url()).pathname)
-      if (m) loaded.add(m[1])
+  const screens: Array<{
+    name: string
+    signedIn: boolean
+    route: () => string
+    /** something of the first screen */
+    drawn: string
+    /** what it must load */
+    loads: string[]
+    /** what it may load as well, by how far the first screen reaches down (the home tab's charts and map) */
+    may?: string[]
+  }> = [
+    { name: 'the login screen', signedIn: false, route: () => '/', drawn: 'input[placeholder="请输入账号"]', loads: ['cipher'] },
+    { name: 'the home tab', signedIn: true, route: () => HOME, drawn: '.summary__balance', loads: [], may: ['echarts', 'leaflet'] },
+    {
+      name: 'the station info',
+      signedIn: true,
+      route: () => `${INFO}?nodeCode=${encodeURIComponent(stationWithFigures())}`,
+      drawn: '.info-card',
+      loads: ['echarts'],
+    },
+    { name: 'the station list', signedIn: true, route: () => '/pages/index/station_info/station', drawn: '.station-card__arrow', loads: [] },
+  ]
+
+  for (const s of screens) {
+    const may = s.may ? ` (${s.may.join(', ')} as its cards near)` : ''
+    it(`${s.name} loads ${s.loads.join(', ') || 'no library'}${may} and no icon font`, async () => {
+      const phone = await e2e.phone(s.signedIn ? { storage: await signedIn() } : {})
+      const loaded = new Set<string>()
+      phone.page.on('request', (r) => {
+        const m = libraries.exec(new URL(r.url()).pathname)
+        if (m) loaded.add(m[1])
+      })
+      await phone.open(s.route())
+      await phone.page.locator(s.drawn).first().waitFor()
+      await phone.page.waitForLoadState('networkidle')
+      expect([...loaded].filter((l) => !s.may?.includes(l)).sort()).toEqual(s.loads)
     })
-    await open()
-    await phone.page.waitForLoadState('networkidle')
-    return [...loaded].sort()
   }
-
-  it('the login screen brings the cipher and neither chart, map nor icon font', async () => {
-    const phone = await e2e.phone()
-    const loaded = await librariesLoaded(phone, async () => {
-      await phone.open('/')
-      await phone.page.getByPlaceholder('请输入账号').waitFor()
-    })
-    expect(loaded).toEqual(['cipher'])
-  })
-
-  it('the home tab brings no cipher and no icon font', async () => {
-    const phone = await e2e.phone({ storage: await signedIn() })
-    const loaded = await librariesLoaded(phone, async () => {
-      await phone.open(HOME)
-      await phone.page.locator('.summary__balance').waitFor()
-    })
-    expect(loaded.filter((l) => l === 'cipher' || l === 'vant-icon')).toEqual([])
-  })
-
-  it('the station info brings its charts and neither cipher, map nor icon font', async () => {
-    const phone = await e2e.phone({ storage: await signedIn() })
-    const loaded = await librariesLoaded(phone, async () => {
-      await phone.open(`${INFO}?nodeCode=${encodeURIComponent(stationWithFigures())}`)
-      await phone.page.locator('.info-card').first().waitFor()
-    })
-    expect(loaded).toEqual(['echarts'])
-  })
-
-  it('the station list brings neither cipher, charts, map nor icon font', async () => {
-    const phone = await e2e.phone({ storage: await signedIn() })
-    const loaded = await librariesLoaded(phone, async () => {
-      await phone.open('/pages/index/station_info/station')
-      await phone.page.locator('.station-card__arrow').first().waitFor()
-    })
-    expect(loaded).toEqual([])
-  })
 })
