@@ -81,6 +81,10 @@ describe.concurrent(`hostile answers on every route (${RUNS} answers each)`, { t
         fc.asyncProperty(fc.array(hostileAnswer, { minLength: 1, maxLength: 8 }), async (answers) => {
           if (served >= RUNS || (runs >= SILENT_RUNS && served === 0)) return
           runs++
+          // the last run's page may still be asking (back opened the home tab): leave it first, so
+          // that none of its requests takes this run's answers
+          run = null
+          await phone.page.goto('about:blank')
           const current: Run = { answers, next: 0, served: [], open: 0, relogin: false }
           run = current
           await phone.load(targetOf(walk, route))

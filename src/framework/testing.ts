@@ -21,7 +21,7 @@ export type ScriptedAnswer =
   | { status?: number; body?: unknown; delayMs?: number }
   | 'hang'
   | 'network-error'
-  | ((req: TransportRequest) => { status?: number; body?: unknown } | 'hang' | 'network-error')
+  | ((req: TransportRequest) => { status?: number; body?: unknown; delayMs?: number } | 'hang' | 'network-error')
 
 /** Answers requests from a table keyed "METHOD path" (path as the caller gave it). */
 export function createScriptedTransport() {

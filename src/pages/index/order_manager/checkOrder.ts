@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { DictItem } from '../../../api/common'
-import { recordOf, rowsOf, textOf } from '../../../api/read'
+import { recordOf, recordsOf, rowsOf, textOf } from '../../../api/read'
 import type { ComponentGroup, InspectionOrderInfo, QcInfo, TicketComponent } from '../../../api/ticket'
 import type { Query } from '../../../framework/types'
 import { dictionaries, dictRow, parseQcInfo, qcTypeText } from './orders'
@@ -90,7 +90,7 @@ export function createCheckOrderPage(app: AppContext) {
     },
     /** every filled-in item, group after group */
     get components(): TicketComponent[] {
-      return page.componentsList.flatMap((g) => rowsOf(recordOf(g)?.components))
+      return page.componentsList.flatMap((g) => recordsOf(recordOf(g)?.components))
     },
     get marketRows(): { base: Row[]; result: Row[] } | null {
       const qc = page.marketCheckInfo

@@ -2,10 +2,11 @@
 // numbers each counted device calls for, and the order's basic data. It only reads.
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isRecord, recordOf, rowsOf, textOf } from '../../../api/read'
+import { isRecord, recordOf, recordsOf, rowsOf, textOf } from '../../../api/read'
 import type { ComponentGroup, InventoryDevice, InventoryOrderInfo, StationDeviceRow, TicketComponent } from '../../../api/ticket'
 import type { Query } from '../../../framework/types'
 import { selectDictLabel } from '../../../utils'
+import { inTurns } from '../../../utils/inTurns'
 import { billLines, dictionaries, pictureList, recordedReason } from './orders'
 
 export const DeviceOrderTexts = {
@@ -28,6 +29,9 @@ export const DeviceOrderTexts = {
   base: '基本信息',
   station: '站点信息',
 } as const
+
+/** bill numbers asked at once: a result may list many devices */
+export const BILL_ASKS_AT_ONCE = 4
 
 export const DEVICE_ORDER_DICTS = [
   'wo_device_status',
@@ -69,7 +73,7 @@ export function createDeviceOrderPage(app: AppContext) {
     tabHeight: 0,
 
     get gpsGroups(): TicketComponent[][] {
-      return page.componentsList.map((g) => rowsOf(recordOf(g)?.components))
+      return page.componentsList.map((g) => recordsOf(recordOf(g)?.components))
     },
     get tableRows(): Record<string, unknown>[] {
       return page.tableData.map((r) => ({
@@ -85,6 +89,7 @@ export function createDeviceOrderPage(app: AppContext) {
     onLoad,
     onShow,
     onReady,
+    onUnload,
     selectTab,
     deviceStateText,
     reasonText,
@@ -127,6 +132,12 @@ export function createDeviceOrderPage(app: AppContext) {
     )
   }
 
+  /** the page is closed: the bills not yet asked are not asked any more */
+  let closed = false
+  function onUnload() {
+    closed = true
+  }
+
   function onReady() {
     page.tabHeight = app.system.info().windowHeight
   }
@@ -148,7 +159,7 @@ export function createDeviceOrderPage(app: AppContext) {
     }
     page.deviceRemark = textOf(result.deviceRemark)
     const since = textOf(order.createTime)
-    const asks: Promise<void>[] = []
+    const asks: (() => Promise<void>)[] = []
 
     if (Array.isArray(result.ticketDeviceList)) {
       page.originDevices = result.ticketDeviceList.map(withPictures)
@@ -158,7 +169,7 @@ export function createDeviceOrderPage(app: AppContext) {
         if (device.deviceStatus === 1 || textOf(device.billNo) !== '') return
         const ask = device.deviceStatus === 2 ? api.getDeviceUnbindNo : device.deviceStatus === 3 ? api.getDeviceReplaceNo : null
         if (!ask) return
-        asks.push(fillBill(device, () => ask({ data: { deviceId: textOf(device.deviceId), startTime: since } })))
+        asks.push(() => fillBill(device, () => ask({ data: { deviceId: textOf(device.deviceId), startTime: since } })))
       })
     } else {
       page.originDevices = null
@@ -169,7 +180,7 @@ export function createDeviceOrderPage(app: AppContext) {
       page.handAddDevices.forEach((_, i) => {
         const device = page.handAddDevices![i]
         // every added device asks afresh, whatever bill it came with
-        asks.push(
+        asks.push(() =>
           fillBill(device, () =>
             api.getDeviceAddNo({ data: { deviceTypeCode: textOf(device.deviceTypeCode), beginTime: since, nodeId: textOf(order.nodeId) } }),
           ),
@@ -178,7 +189,7 @@ export function createDeviceOrderPage(app: AppContext) {
     } else {
       page.handAddDevices = null
     }
-    await Promise.all(asks)
+    await inTurns(asks, BILL_ASKS_AT_ONCE, () => closed)
   }
 
   async function fillBill(device: OrderDevice, ask: () => Promise<{ code?: number; data?: string | null }>) {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../app/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { createCheckOrderPage } from './checkOrder'
-import { createDeviceOrderPage } from './deviceOrder'
+import { BILL_ASKS_AT_ONCE, createDeviceOrderPage } from './deviceOrder'
 
 const ORDER = { nodeId: 32, createTime: '2026-01-09 11:25:45', batchNo: 'PD01', status: 2 }
 
@@ -10,7 +10,9 @@ const REPLACE = '/admin/devDeviceDetail/getReplaceBillNo'
 const ADD = '/admin/devDeviceDetail/getOutStockNo'
 const TABLE = '/admin/woTicketDetail/getWoDevDeviceListByNodeId/32'
 
-function setupInventory(result: unknown, order: unknown = { code: 200, data: ORDER }) {
+const outStock: ScriptedAnswer = (req) => ({ body: { code: 200, data: req.query.deviceTypeCode === 'T0302' ? 'CK9' : null } })
+
+function setupInventory(result: unknown, order: unknown = { code: 200, data: ORDER }, added: ScriptedAnswer = outStock) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.reply('GET', '/admin/dictdata/query', {
     code: 200,
@@ -18,10 +20,10 @@ function setupInventory(result: unknown, order: unknown = { code: 200, data: ORD
   })
   t.transport.reply('GET', '/app/ticketdevice/63', order)
   t.transport.reply('GET', '/admin/woTicketDetail/detail/63', result)
-  t.transport.reply('GET', '/admin/woTicketDetail/63', { code: 200, data: { componentGroups: [{ components: [{ title: 'GPS', latitude: 1, longitude: 2 }] }] } })
+  t.transport.reply('GET', '/admin/woTicketDetail/63', { code: 200, data: { componentGroups: [{ components: [null, { title: 'GPS', latitude: 1, longitude: 2 }, 'x'] }] } })
   t.transport.reply('GET', UNBIND, { code: 200, data: 'JB1,JB2' })
   t.transport.reply('GET', REPLACE, { code: 200, data: 'GH1' })
-  t.transport.on('GET', ADD, (req) => ({ body: { code: 200, data: req.query.deviceTypeCode === 'T0302' ? 'CK9' : null } }))
+  t.transport.on('GET', ADD, added)
   t.transport.reply('GET', TABLE, { code: 200, data: [{ deviceName: 'POS', deviceStatus: 2, depositStatus: 1 }] })
   const page = createDeviceOrderPage(t.app)
   return { ...t, page }
@@ -67,7 +69,30 @@ describe('device inventory order', () => {
     expect(replaced.billNo).toBe('GH1')
     expect(t.page.handAddDevices!.map((d) => d.billNo)).toEqual(['CK9', null])
     expect(t.page.deviceStateText(unbound)).toBe('未找到')
-    expect(t.page.gpsGroups).toHaveLength(1)
+    // entries that are no records are left out: the rows read their fields
+    expect(t.page.gpsGroups.map((g) => g.map((c) => c.title))).toEqual([['GPS']])
+  })
+
+  describe('a result listing thousands of devices', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    it('asks their bills a few at a time, in order, and no more once the page is closed', async () => {
+      vi.useFakeTimers()
+      const devices = Array.from({ length: 3000 }, (_, i) => ({ deviceTypeCode: `T${i}` }))
+      const t = setupInventory({ code: 200, data: { addedDeviceList: devices } }, undefined, (req) => ({
+        body: { code: 200, data: `CK-${String(req.query.deviceTypeCode)}` },
+        delayMs: 100,
+      }))
+      await open(t)
+      expect(t.transport.find(ADD)).toHaveLength(BILL_ASKS_AT_ONCE)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(t.transport.find(ADD).map((r) => r.query.deviceTypeCode)).toEqual(devices.slice(0, 2 * BILL_ASKS_AT_ONCE).map((d) => d.deviceTypeCode))
+      expect(t.page.handAddDevices!.slice(0, BILL_ASKS_AT_ONCE + 1).map((d) => d.billNo)).toEqual(['CK-T0', 'CK-T1', 'CK-T2', 'CK-T3', undefined])
+
+      t.page.onUnload()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.transport.find(ADD)).toHaveLength(2 * BILL_ASKS_AT_ONCE)
+    })
   })
 
   it('unsets a list the result lacks, keeps an empty one, and unsets both without data', async () => {
@@ -116,7 +141,7 @@ function setupCheck(order: unknown) {
     data: { ticket_qc_state: [{ name: '已质检', value: '2' }], cs_qc_result: [{ name: '合格', value: '1' }], node_status: [{ name: '营业中', value: '3' }] },
   })
   t.transport.reply('GET', '/app/ticket/7', order)
-  t.transport.reply('GET', '/admin/woTicketDetail/7', { code: 200, data: { componentGroups: [{ components: [{ title: 'a' }, { title: 'b' }] }, { components: [] }, {}] } })
+  t.transport.reply('GET', '/admin/woTicketDetail/7', { code: 200, data: { componentGroups: [{ components: [{ title: 'a' }, null, 7, { title: 'b' }] }, { components: [] }, {}, null] } })
   const page = createCheckOrderPage(t.app)
   return { ...t, page }
 }
