@@ -99,6 +99,12 @@ export interface MonitorRing {
   [k: string]: unknown
 }
 
+/** A figure under a ring, shown as it came. */
+export interface RingFact {
+  label: string
+  value: unknown
+}
+
 export interface MeetingRing {
   title: string
   dataTitle: string

@@ -49,6 +49,7 @@ import {
   monitorRing,
   type MonitorRing,
   NO_DATA,
+  type RingFact,
   stationMarkers,
   stationPosition,
 } from './dashboard'
@@ -290,6 +291,19 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     get siteCountText() {
       const v = page.marketPieChartData.siteCount
       return isBlank(v) ? NO_DATA : String(v)
+    },
+    /** the two figures under each ring */
+    get monitorFacts(): RingFact[] {
+      return [
+        { label: '总量', value: page.monitoData.totalCount },
+        { label: '在线量', value: page.monitoData.value1 },
+      ]
+    },
+    get meetingFacts(): RingFact[] {
+      return [
+        { label: '本月例会场次', value: page.meetData.actualHostCount },
+        { label: '平均参会率', value: `${page.meetData.avgAttendanceRate}%` },
+      ]
     },
     /** both cards of the camera/meeting row */
     get showRingRow() {
