@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E, type PhonePage } from './harness'
+import { testNow } from './clock'
 
 // The three field tools of the home tab: device information, camera monitoring with live
 // video, and the work orders with the inspection order; the device inventory order by route.
@@ -285,7 +286,7 @@ describe('work orders', () => {
     await page.waitForURL(onRoute(ORDERS))
 
     // the calendar ends on the phone's own today; one day tapped is a range of that day
-    const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    const today = new Date(testNow()).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
     const dayNo = Number(today.slice(8, 10))
     await page.getByText('创建时间', { exact: true }).first().click()
     const calendar = page.locator('.van-calendar:visible')

@@ -15,6 +15,7 @@ import { DEMO_USERS } from '../server/account/seed'
 import { routes } from '../src/config/router'
 import { StorageKeys } from '../src/store/keys'
 import { CHROMIUM_ARGS, distDir, findChromium, newPhonePage, repoRoot, useE2E, type PhonePage } from './harness'
+import { testNow } from './clock'
 
 const e2e = useE2E()
 
@@ -267,7 +268,7 @@ async function startOwnServer(): Promise<OwnServer> {
     },
   })
   // debug: one log line per request, so that the check below sees every request the flow made
-  const app = await buildApp({ dataDir, distDir, demoMode: true, logStream, logLevel: 'debug', now: () => Date.now() + offset })
+  const app = await buildApp({ dataDir, distDir, demoMode: true, logStream, logLevel: 'debug', now: () => testNow() + offset })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return {

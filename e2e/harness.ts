@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, expect, type TestContext } from 'vitest
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/crypto'
 import { DEMO_USERS } from '../server/account/seed'
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs'
+import { testNow, useTestClock } from './clock'
 
 export { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE }
 
@@ -43,7 +44,7 @@ export async function startServer(): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmere-e2e-'))
   let app: App
   try {
-    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false })
+    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false, now: testNow })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (err) {
     await rm(dataDir, { recursive: true, force: true })
@@ -148,6 +149,7 @@ export async function newPhonePage(browser: Browser, baseUrl: string, opts: Phon
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   })
+  await useTestClock(context)
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)
   // The tests talk to the local server only: map tiles and any other outside address fail at once.
@@ -235,6 +237,21 @@ export async function signIn(server: TestServer, userName = 'admin'): Promise<Re
   const body = res.json() as { code?: number; msg?: string; token?: string }
   if (body.code !== 200 || !body.token) throw new Error(`demo login of ${userName} failed: ${body.code} ${body.msg ?? ''}`)
   return { token: body.token, hasLogin: true }
+}
+
+/**
+ * Figures dated today, copied from the latest ones, when this month has none yet: the seeded
+ * figures end yesterday, so on a month's first day the month's reports would be empty.
+ */
+export function figuresThisMonth(server: TestServer): void {
+  const db = server.app.ctx.db
+  const today = new Date(testNow() + 8 * 3600_000).toISOString().slice(0, 10)
+  const { d } = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date <= ?').get(today) as { d: string }
+  if (d >= `${today.slice(0, 7)}-01`) return
+  db.prepare(
+    `INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average)
+     SELECT node_id, ?, balance, card_count, year_average FROM station_figures WHERE stat_date = ?`,
+  ).run(today, d)
 }
 
 function safeName(text: string): string {

@@ -3,13 +3,14 @@ import type { Locator, Route } from 'playwright-core'
 import { DEMO_USERS } from '../server/account/seed'
 import { formatNumber } from '../src/utils'
 import { useE2E, type PhonePage } from './harness'
+import { testNow } from './clock'
 
 const e2e = useE2E()
 
 const HOME = '/pages/index/index'
 
 /** today on the phone (the harness runs it in Asia/Shanghai) */
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(testNow())
 
 /** A phone signed in through the login screen, landed on the home tab. */
 async function homeOf(userName: string): Promise<{ phone: PhonePage; token: string }> {

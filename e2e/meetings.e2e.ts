@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { insertStation } from '../server/node/queries'
 import { useE2E, type PhonePage } from './harness'
+import { testNow } from './clock'
 
 const e2e = useE2E()
 
@@ -15,7 +16,7 @@ const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violat
 const ALLOWED_CONSOLE = [/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, KIT_FONT_BLOCKED]
 
 /** today on the phone (the harness runs it in Asia/Shanghai) */
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(testNow())
 
 const MEETING_COUNT = 13
 const ACTIVITY_COUNT = 12

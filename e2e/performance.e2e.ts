@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useE2E, type PhonePage } from './harness'
+import { figuresThisMonth, useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()
 
@@ -56,6 +56,34 @@ function countyStations(): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ? WHERE s.district_code = ?').get(d, '130123') as { n: number }).n
 }
 
+/**
+ * Gives the county's last station (by the latest figures) a balance above every other, so that
+ * it climbs to rank 1 and the stations it passes fall; returns its name and the places it gains
+ * against the last figures of the month before.
+ */
+function overtakeAll(county: string): { nodeName: string; gain: number } {
+  const db = e2e.server.app.ctx.db
+  const { d } = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures').get() as { d: string }
+  const { p } = db.prepare('SELECT MAX(stat_date) AS p FROM station_figures WHERE stat_date < ?').get(`${d.slice(0, 7)}-01`) as { p: string }
+  const figures = (date: string) =>
+    db
+      .prepare(
+        `SELECT s.id, s.node_name AS nodeName, f.balance FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ?
+          WHERE s.district_code = ? ORDER BY f.balance DESC, s.id`,
+      )
+      .all(date, county) as { id: number; nodeName: string; balance: number }[]
+  const now = figures(d)
+  const before = figures(p)
+  const rankBefore = (id: number) => {
+    const mine = before.find((r) => r.id === id)
+    return mine ? 1 + before.filter((r) => r.balance > mine.balance).length : undefined
+  }
+  const last = [...now].reverse().find((r) => (rankBefore(r.id) ?? 1) > 1)
+  if (!last) throw new Error(`no station of ${county} can climb`)
+  db.prepare('UPDATE station_figures SET balance = ? WHERE node_id = ? AND stat_date = ?').run(now[0].balance * 2 + 1, last.id, d)
+  return { nodeName: last.nodeName, gain: rankBefore(last.id)! - 1 }
+}
+
 const allowed = [/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, KIT_FONT_BLOCKED]
 
 describe('performance screens', () => {
@@ -85,6 +113,8 @@ describe('performance screens', () => {
   })
 
   it('ranking: pages to the end of the table by pulling past the last row', async () => {
+    // the seeded figures need not move in a given month: the county's last station overtakes them all
+    const moved = overtakeAll('130123')
     const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
     const requests = requestsTo(phone, '/queryNodeRanking')
     await phone.open(RANK)
@@ -102,12 +132,16 @@ describe('performance screens', () => {
     expect(requests.length).toBe(asked)
     // ranks start at 1 and the moves carry their arrows
     await expect(rows.first().locator('td').first().textContent()).resolves.toBe('1')
-    expect(await screen.locator('.rank__change.is-up, .rank__change.is-down').count()).toBeGreaterThan(0)
+    const movedRow = rows.filter({ has: phone.page.locator('td').getByText(moved.nodeName, { exact: true }) })
+    await expect(movedRow.locator('td').first().textContent()).resolves.toBe('1')
+    await expect(movedRow.locator('.rank__change.is-up').textContent()).resolves.toContain(String(moved.gain))
+    expect(await screen.locator('.rank__change.is-down').count()).toBeGreaterThan(0)
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors(allowed)
   })
 
   it('report tables: the daily table by station to its end, the monthly tab, and back with the rows kept', async () => {
+    figuresThisMonth(e2e.server)
     const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
     const daily = requestsTo(phone, '/queryNodeDailyPerformance')
     const monthly = requestsTo(phone, '/queryNodeMonthPerformance')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { signVideoUrl } from '../server/video/index'
-import { useE2E, type PhonePage } from './harness'
+import { figuresThisMonth, useE2E, type PhonePage } from './harness'
+import { testNow } from './clock'
 
 const e2e = useE2E()
 
@@ -42,11 +43,12 @@ function requestsTo(phone: PhonePage, pathPart: string) {
 
 /** Today in China, as the phone (Asia/Shanghai) sees it. */
 function chinaToday(): string {
-  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+  return new Date(testNow() + 8 * 3600_000).toISOString().slice(0, 10)
 }
 
 describe('report tab', () => {
   it('switches to the daily report, chooses a day and a district, scrolls to the end and opens a detail', async () => {
+    figuresThisMonth(e2e.server)
     const session = await e2e.signIn('wangwu')
     const storage = { ...session, getHomeItem: ['业绩管理', '站点管理'], homeDistrict: '130123' }
     const phone = await e2e.phone({ storage })

@@ -46,13 +46,23 @@ describe('start-up and route guard', () => {
   it.each([
     { path: '/pages/mine/mine', lands: LOGIN },
     { path: '/pages/index/station_info/station', lands: LOGIN },
-    { path: '/pages/index/rank', lands: '/pages/index/rank', title: '业绩排行' },
+    // the guard lets it pass; its first read is then refused (401), which leads to the login screen
+    { path: '/pages/index/rank', lands: '/pages/index/rank', title: '业绩排行', then: LOGIN },
     { path: '/pages/mine/setting/modify_pwd', lands: '/pages/mine/setting/modify_pwd', title: '修改密码' },
-  ])('without a login, $path lands on $lands', async ({ path, lands, title }) => {
+  ])('without a login, $path lands on $lands', async ({ path, lands, title, then }) => {
     const phone = await e2e.phone()
+    // the backend's answers wait until the screen has been seen
+    let release = () => {}
+    const seen = new Promise<void>((resolve) => (release = resolve))
+    await phone.page.route('**/app-api/**', async (route) => {
+      await seen
+      await route.continue()
+    })
     await phone.open(path)
     await phone.page.waitForURL(hashIs(lands))
     if (title) await phone.page.getByText(title, { exact: true }).first().waitFor()
+    release()
+    if (then) await phone.page.waitForURL(hashIs(then))
     phone.expectNoPageErrors()
   })
 })
