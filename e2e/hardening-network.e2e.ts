@@ -2,7 +2,7 @@
 // of 401s, markup in backend texts and toasts, and the content security policy on every route.
 import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { MenuEntry } from '../src/config/api'
+import type { MenuEntry } from '../src/api/common'
 import { routes } from '../src/config/router'
 import { getAllNames } from '../src/utils'
 import { useE2E, type PhoneOptions, type PhonePage } from './harness'

@@ -3,6 +3,4 @@ import meetingRoutes from './routes.js'
 import { meetingMigrations } from './schema.js'
 import { meetingSeed } from './seed.js'
 
-export { looseDate, looseDateSchema } from './dates.js'
-
 export const meetingArea: Area = { name: 'meeting', migrations: meetingMigrations, seed: [meetingSeed], routes: meetingRoutes }

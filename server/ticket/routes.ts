@@ -3,7 +3,7 @@ import { requireUser, userOf } from '../account/auth.js'
 import { fail, NOT_FOUND, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
 import * as S from '../lib/schemas.js'
-import { looseDate, looseDateSchema } from '../meeting/index.js'
+import { looseDate, looseDateSchema } from '../lib/dates.js'
 import { TICKET_PHOTOS } from './pictures.js'
 import {
   componentGroups,

@@ -1,8 +1,21 @@
 // Signing in and the user's own area.
-import type { UserRecord } from '../config/request'
 import type { Kit, Unread } from './kit'
 
-export type { UserRecord }
+/** The user record of `/app/getInfo` (answer field `user`), kept under the storage key `userInfo`. */
+export interface UserRecord {
+  userId: number
+  nickName: string
+  /** may be empty */
+  avatar: string
+  bankName: string
+  /** text or number; "1000000039" switches `hideDeposit` on */
+  bankInfoId: string | number
+  /** 11 digits */
+  phonenumber: string
+  /** 6 digits = county, 4 = city, anything else = the whole country */
+  districtCode: string
+  [k: string]: unknown
+}
 
 export interface LoginBody {
   username: string

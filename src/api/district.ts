@@ -1,8 +1,19 @@
 // The district tree, in the backend's form.
-import type { DistrictCode, DistrictNode } from '../components/DistrictFilter/district'
 import type { Kit, Unread } from './kit'
 
-export type { DistrictCode, DistrictNode }
+export type DistrictCode = string | number
+
+/** One node of the district tree as the backend sends it. */
+export interface DistrictNode {
+  districtCode: DistrictCode
+  districtName: string
+  parentCode?: DistrictCode
+  parentName?: string
+  districtLevel?: number
+  id?: number
+  children?: DistrictNode[] | null
+  [k: string]: unknown
+}
 
 export interface DistrictTreeQuery {
   /** 0 (or '') asks for the whole tree the user may see */

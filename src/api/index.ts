@@ -1,6 +1,6 @@
 // The endpoint catalogue: one named operation per backend endpoint, each a single call of the
 // backend client, typed with its parameters and answer. Screens never build backend paths.
-import type { BackendClient } from '../config/request'
+import type { Calls } from './envelope'
 import { accountOps } from './account'
 import { commonOps } from './common'
 import { deviceOps } from './device'
@@ -17,7 +17,7 @@ import { riskOps } from './risk'
 import { stationOps } from './station'
 import { ticketOps } from './ticket'
 
-export function createApi(client: BackendClient) {
+export function createApi(client: Calls) {
   const k = createKit(client)
   return {
     ...accountOps(k),

@@ -1,6 +1,6 @@
 // Typed operation builders: each operation of the catalogue is one call of the backend client
 // with its query or body type and its answer type declared once.
-import type { ApiResult, BackendClient, RequestOptions, UploadFile } from '../config/request'
+import type { ApiResult, Calls, RequestOptions, UploadFile } from './envelope'
 
 export type { ApiResult, UploadFile }
 
@@ -16,7 +16,7 @@ export type NoQuery = Record<string, never>
 /** The answer of an operation that no screen reads. */
 export type Unread = unknown
 
-export function createKit(client: BackendClient) {
+export function createKit(client: Calls) {
   return {
     client,
     /** GET with optional query parameters; unset values are not sent */

@@ -1,8 +1,17 @@
 // Stations: the list, one station's record and figures, positions, follows and station masters.
 import type { DistrictCode } from './district'
-import type { StationPositions } from '../domain/stationPositions'
 import type { BodyReader } from '../framework/types'
 import type { ApiResult, Kit, RecordId, Unread } from './kit'
+
+/** Every station's position as columns (id, latitude, longitude, name): the map's whole list, read as it arrives. */
+export interface StationPositions {
+  kind: 'station-positions'
+  size: number
+  ids: Float64Array
+  lats: Float64Array
+  lngs: Float64Array
+  names: string[]
+}
 
 /** One row of getNodeList. */
 export interface StationRow {

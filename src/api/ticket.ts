@@ -1,9 +1,28 @@
 // Work orders: inspection orders and device inventory orders.
-import type { TicketComponent } from '../components/CustomComponenetBy/ticketComponent'
 import type { DistrictCode } from './district'
 import type { Kit, Unread } from './kit'
 
-export type { TicketComponent }
+/** One filled-in item of a work order, as the order's `components` carry it. */
+export interface ExportEntry {
+  name?: string | null
+  value?: unknown
+}
+
+export interface TicketComponent {
+  type?: number
+  title?: string
+  pictureUrlList?: (string | null | undefined)[] | null
+  pictureUrl?: string | null
+  latitude?: number | string | null
+  longitude?: number | string | null
+  horizonLatitude?: number | string | null
+  horizonLongitude?: number | string | null
+  offsetRemark?: string | null
+  exportContent?: ExportEntry[] | null
+  desc?: string | null
+  [extra: string]: unknown
+}
+
 
 /** A state of `wo_ticket_status`: 0 none, 1 to do, 2 done, 3 closed, 4 sent back. */
 export type TicketStatus = 0 | 1 | 2 | 3 | 4

@@ -1,5 +1,5 @@
-import type { Api } from '../config/api'
-import type { BackendClient } from '../config/request'
+import type { Api } from '../api'
+import type { BackendClient } from '../client/request'
 import type { RouteUrl } from '../config/routes'
 import type { Store } from '../store'
 import type { SessionStorage } from '../store/session'

@@ -1,12 +1,12 @@
 // The first reads of the screen the app starts on, sent at once: the screen's own code is still on
 // its way (the entry, then the route's chunks, then its mount), and its same requests take up these
 // answers. Only screens whose largest paint waits for a read are listed.
-import type { Api } from '../config/api'
-import type { BackendClient } from '../config/request'
+import type { Api } from '../api'
+import type { BackendClient } from '../client/request'
 import { Pages } from '../config/routes'
 import type { Query } from '../framework/types'
-import { storedCode, summaryQuery } from '../pages/index/homeQuery'
-import { firstStationListQuery } from '../pages/index/station_info/listQuery'
+import { storedCode, summaryQuery } from '../domain/home'
+import { firstStationListQuery } from '../domain/stationList'
 import { StorageKeys, type StorageKey } from '../store/keys'
 
 /** What a screen's first reads are made of besides its route query. */

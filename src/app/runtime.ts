@@ -1,5 +1,5 @@
-import { createApi } from '../config/api'
-import { createClient, createFetchTransport } from '../config/request'
+import { createApi } from '../api'
+import { createClient, createFetchTransport } from '../client/request'
 import { settings } from '../config/settings'
 import { createStore } from '../store'
 import { StorageKeys } from '../store/keys'
@@ -18,8 +18,8 @@ import type { BaseContext } from './context'
 import { createAppRecord } from './record'
 import { rootPageFor } from './tabRoot'
 import { sessionStorageOf } from '../store/session'
-import { deferredLastSeen } from '../config/lastSeen'
-import { createNetworkState } from '../config/network'
+import { deferredLastSeen } from '../client/lastSeen'
+import { createNetworkState } from '../client/network'
 import { sendEarlyReads } from './earlyReads'
 
 /** What the navigator reads the app's routes with. */
@@ -71,7 +71,7 @@ export function createRuntime() {
     nav: core.nav,
     baseUrl: settings.BackendBaseUrl,
     lastSeen: deferredLastSeen(() =>
-      import('../config/lastSeenStore').then((m) => m.createLastSeen({ store: m.createBrowserAnswerStore(), now: () => clock.now() })),
+      import('../client/lastSeenStore').then((m) => m.createLastSeen({ store: m.createBrowserAnswerStore(), now: () => clock.now() })),
     ),
     network,
   })

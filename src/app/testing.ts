@@ -1,7 +1,7 @@
 // The app's graph for page-model tests: the real catalogue, client, store, permission module
 // and app record over the framework's test doubles.
-import { createApi } from '../config/api'
-import { createClient } from '../config/request'
+import { createApi } from '../api'
+import { createClient } from '../client/request'
 import { parseUrl } from '../config/router'
 import { realClock } from '../framework/location'
 import { createScriptedPermissionHost } from '../framework/permissionHost'

@@ -4,15 +4,7 @@
 import { isRecord, textOf } from '../api/read'
 import type { BodyParser } from '../framework/types'
 import { coordinateOf } from '../components/MapView/mapView'
-
-export interface StationPositions {
-  kind: 'station-positions'
-  size: number
-  ids: Float64Array
-  lats: Float64Array
-  lngs: Float64Array
-  names: string[]
-}
+import type { StationPositions } from '../api/station'
 
 /** One station as the list of every station sends it. */
 export interface PlacedStation {

@@ -1,7 +1,7 @@
 // The in-memory store: what screens share besides storage. Lost when the app ends.
 
 import { reactive } from 'vue'
-import type { UserRecord } from '../config/request'
+import type { UserRecord } from '../api/account'
 import type { KeyValueStorage } from '../framework/types'
 import { createPermissionState, type PermissionState } from '../utils/permissions'
 import { StorageKeys } from './keys'

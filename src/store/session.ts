@@ -1,7 +1,7 @@
 // The session record in storage, typed by key. Storage is outside input (an old version, another
 // tab, a hand edit), so a value that is not of its key's kind reads as missing ('') here, once,
 // instead of at every use.
-import type { UserRecord } from '../config/request'
+import type { UserRecord } from '../api/account'
 import type { KeyValueStorage } from '../framework/types'
 import { StorageKeys, type StorageKey } from './keys'
 

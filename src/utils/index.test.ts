@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { MenuEntry } from '../config/api'
+import type { MenuEntry } from '../api/common'
 import {
   NO_CLICK_HOLD_OFF,
   convertISOToDateString,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiResult } from '../config/request'
+import type { ApiResult } from '../api/envelope'
 import { createPager, totalOf, type PagingState } from './paging'
 
 type Row = { id: number }

@@ -16,12 +16,12 @@
 //   onLoad: pager.reload()   onReachBottom: pager.reachBottom()   filter changed: pager.reload()
 //   footer retry: pager.retry()   numbered table: pager.showPage(n)
 
-import type { ApiResult } from '../config/request'
+import type { ApiResult } from '../api/envelope'
 import type { Ui } from '../framework/types'
-import type { LoadMoreStatus } from '../components/LoadMore/loadMore'
 import { recordsOf, rowsOf, totalOf } from '../api/read'
 
-export type { LoadMoreStatus }
+/** The load-more footer's state: more to load, a page on its way, the end, a page that got no answer. */
+export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 export { rowsOf, totalOf }
 
 /** The paging fields of a list screen's state. */

@@ -1,4 +1,4 @@
-import type { Api } from '../config/api'
+import type { Api } from '../api'
 import type { Clock, Ui } from '../framework/types'
 import { toastMessage } from './index'
 import { PwdMessages } from './passwordForm'

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { convertISOToDateString } from '../../utils'
 import CustomComponenetBy from './CustomComponenetBy.vue'
-import { describeComponent, entryValueText, type TicketComponent } from './ticketComponent'
+import { describeComponent, entryValueText } from './ticketComponent'
+import { type TicketComponent } from '../../api/ticket'
 
 describe('describeComponent picks the first case that fits', () => {
   it.each<[string, TicketComponent, string]>([

@@ -1,26 +1,7 @@
 // How one filled-in work-order item is shown: pictures, one picture, a GPS check, or name/value lines.
 import { convertISOToDateString, getDistance } from '../../utils'
 import { pageOriginBase, safeWebUrl } from '../WebView/webview'
-
-export interface ExportEntry {
-  name?: string | null
-  value?: unknown
-}
-
-export interface TicketComponent {
-  type?: number
-  title?: string
-  pictureUrlList?: (string | null | undefined)[] | null
-  pictureUrl?: string | null
-  latitude?: number | string | null
-  longitude?: number | string | null
-  horizonLatitude?: number | string | null
-  horizonLongitude?: number | string | null
-  offsetRemark?: string | null
-  exportContent?: ExportEntry[] | null
-  desc?: string | null
-  [extra: string]: unknown
-}
+import type { ExportEntry, TicketComponent } from '../../api/ticket'
 
 export type EntryLine =
   | { kind: 'picture'; name: string; src: string; divider: boolean }

@@ -1,4 +1,5 @@
 import { isRecord } from '../../utils'
+import type { DistrictCode, DistrictNode } from '../../api/district'
 import { codeText, districtCodeParam } from './districtCode'
 
 export { districtCodeParam }
@@ -30,20 +31,6 @@ export { districtCodeParam }
  *
  * Codes come as numbers or texts; two codes are the same district when their digits are the same.
  */
-
-export type DistrictCode = string | number
-
-/** One node of the district tree as the backend sends it. */
-export interface DistrictNode {
-  districtCode: DistrictCode
-  districtName: string
-  parentCode?: DistrictCode
-  parentName?: string
-  districtLevel?: number
-  id?: number
-  children?: DistrictNode[] | null
-  [k: string]: unknown
-}
 
 /** The same node in picker form. */
 export interface PickerDistrictNode {

@@ -1,7 +1,7 @@
 // The footer under a paged list. The page drives the state from its reach-bottom handler
 // (see utils/paging.ts); a failed page offers a retry.
 
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
+import type { LoadMoreStatus } from '../../utils/paging'
 
 export interface LoadMoreTexts {
   loadmore: string

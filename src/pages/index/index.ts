@@ -1,12 +1,8 @@
 // The home dashboard: one home district summarised in a column of cards, the quick entries the
 // user's menu rights allow, and the district picker in the header line.
 import { markRaw, reactive } from 'vue'
-import {
-  findChildIndexByDistrict,
-  toPickerTree,
-  type DistrictCode,
-  type PickerDistrictNode,
-} from '../../components/DistrictFilter/district'
+import { findChildIndexByDistrict, toPickerTree, type PickerDistrictNode } from '../../components/DistrictFilter/district'
+import { type DistrictCode } from '../../api/district'
 import { toNumber, type ChartOption } from '../../components/charts/option'
 import {
   buildBarOption,
@@ -27,7 +23,7 @@ import { link, Pages, type RoutePath, type RouteUrl } from '../../config/routes'
 import type { AppContext } from '../../app/context'
 import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys, type StorageKey } from '../../store/keys'
-import { storedCode, summaryQuery } from './homeQuery'
+import { storedCode, summaryQuery } from '../../domain/home'
 import { formatNumber, ignore, isRecord } from '../../utils'
 import {
   coordinate,

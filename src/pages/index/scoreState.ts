@@ -7,7 +7,7 @@ import type { ChartDataRecord, IndexItem, RangeCount } from '../../api/performan
 import { isRecord, rowsOf } from '../../api/read'
 import { buildKitColumnOption, buildKitLineOption, buildKitRingOption, type KitChartData } from '../../components/charts/kitOptions'
 import { toPlain, type ChartOption } from '../../components/charts/option'
-import type { ApiResult, RequestError } from '../../config/request'
+import type { ApiResult, RequestError } from '../../api/envelope'
 import { StorageKeys } from '../../store/keys'
 import tile1 from '../../static/performance/state1.svg'
 import tile2 from '../../static/performance/state2.svg'

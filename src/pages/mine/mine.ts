@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import { safePicture } from '../../domain/picture'
 import { StorageKeys } from '../../store/keys'
 import { getStarNumber, ignore, noMultipleClicks } from '../../utils'
-import { logoutAndRelaunch } from '../../utils/session'
+import { logoutAndRelaunch } from '../../domain/session'
 
 export const MineTexts = {
   signInPrompt: '点击登录',

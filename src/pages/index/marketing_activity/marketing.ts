@@ -63,3 +63,6 @@ export function pictureUrls(text: unknown): string[] {
     .map((e) => (isRecord(e) && typeof e.url === 'string' ? e.url.trim() : ''))
     .filter((u) => u !== '')
 }
+
+/** The dictionaries of an activity's type and form. */
+export const ACTIVITY_DICTS = 'activity_type,activity_form'

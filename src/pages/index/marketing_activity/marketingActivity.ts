@@ -5,14 +5,15 @@ import type { AppContext } from '../../../app/context'
 import type { DictItem } from '../../../api/common'
 import type { ActivityFilter, ActivityRow } from '../../../api/marketing'
 import { recordOf, rowsOf } from '../../../api/read'
-import { districtCodeParam, type DistrictCode, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { type DistrictCode } from '../../../api/district'
 import { isoDay, orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { formatNumber, selectDictLabel } from '../../../utils'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
-import { amountText, defaultRange, dictOptions, statsOf, type FilterOption } from './marketing'
+import { ACTIVITY_DICTS, amountText, defaultRange, dictOptions, statsOf, type FilterOption } from './marketing'
 import { loadDistrictOptions } from '../../../domain/district'
 
 export type { ActivityRow }
@@ -38,8 +39,6 @@ export const MarketingListTexts = {
   newCards: '新增卡量',
   newBusiness: '新增业绩',
 } as const
-
-export const ACTIVITY_DICTS = 'activity_type,activity_form'
 
 export function createMarketingActivityPage(app: AppContext) {
   const { api, ui, nav, clock, storage } = app

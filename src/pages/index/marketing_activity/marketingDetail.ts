@@ -8,9 +8,8 @@ import { recordOf, rowsOf } from '../../../api/read'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { asText, selectDictLabel } from '../../../utils'
-import { staffNames } from '../month_meetting/meeting'
-import { ACTIVITY_DICTS } from './marketingActivity'
-import { amountText, pictureUrls } from './marketing'
+import { staffNames } from '../../../domain/staff'
+import { ACTIVITY_DICTS, amountText, pictureUrls } from './marketing'
 
 export const MarketingDetailTexts = {
   baseSection: '基本信息',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attendanceGroups, attendTimeText, looseIs, photoUrls, regionRows, staffNames, statusTag } from './meeting'
+import { attendanceGroups, attendTimeText, looseIs, photoUrls, regionRows, statusTag } from './meeting'
 
 describe('attendance tables', () => {
   const rows = [
@@ -58,25 +58,7 @@ describe('attendance tables', () => {
   })
 })
 
-describe('staff names and regions', () => {
-  it.each([
-    [null, '-'],
-    [undefined, '-'],
-    ['', '-'],
-    ['[]', '-'],
-    ['[{"chargeUserName":"王建华"},{"chargeUserName":"李丽君"}]', '王建华  李丽君'],
-    ['[{"chargeUserName":"王建华"},{"userId":3}]', '王建华'],
-    ['[{"userId":3}]', '-'],
-    ['{"chargeUserName":', '-'],
-    ['{"chargeUserName":"王"}', '-'],
-  ])('staff list %j shows %j', (text, shown) => {
-    expect(staffNames(text)).toBe(shown)
-  })
-
-  it('reads another name field when told (the marketing staff)', () => {
-    expect(staffNames('[{"userName":"甲"},{"userName":"乙"}]', 'userName')).toBe('甲  乙')
-  })
-
+describe('regions', () => {
   it('writes a region as province, city and county without separator; unreadable text gives no rows', () => {
     expect(
       regionRows('[{"provinceName":"河北省","cityName":"石家庄市","countyName":"正定县","chargeUserName":"赵"},{"countyName":"行唐县"}]'),

@@ -1,8 +1,8 @@
-// Rules shared by the meeting list and the meeting detail: state tags, staff names, the
-// region table, the attendance groups and the photos. All total: backend text of any shape
+// Rules shared by the meeting list and the meeting detail: state tags, the region table, the attendance groups and the photos. All total: backend text of any shape
 // gives an empty or neutral result.
-import type { EmployeeRef, MeetingManagerRow, RegionChargeRow } from '../../../api/meeting'
+import type { MeetingManagerRow, RegionChargeRow } from '../../../api/meeting'
 import { isRecord } from '../../../api/read'
+import { jsonList } from '../../../domain/staff'
 
 export type TagIcon = 'plan' | 'tick' | 'question' | 'cross' | 'funnel' | null
 
@@ -42,30 +42,6 @@ export function looseIs(value: unknown, n: number): boolean {
 
 /** The meeting was held: state 2, as a number or a text. */
 export const isHeld = (status: unknown): boolean => looseIs(status, 2)
-
-/** A JSON list inside a text; anything else (null, "", unreadable, not a list) gives null. */
-function jsonList(text: unknown): unknown[] | null {
-  if (typeof text !== 'string' || text.trim() === '') return null
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * The staff names of a JSON list text, joined by two blanks; "-" when there is none (null,
- * empty, "[]", unreadable text, or entries without a name).
- */
-export function staffNames(text: unknown, field: string = 'chargeUserName'): string {
-  const list = jsonList(text) ?? []
-  const names = list
-    .map((e) => (isRecord(e) ? (e as EmployeeRef)[field] : undefined))
-    .filter((n): n is string | number => (typeof n === 'string' && n.trim() !== '') || typeof n === 'number')
-    .map(String)
-  return names.length ? names.join('  ') : '-'
-}
 
 export type RegionRow = {
   region: string

@@ -6,7 +6,8 @@ import type { MeetingInfo, MeetingManagerRow, MeetingMark } from '../../../api/m
 import { recordOf, rowsOf } from '../../../api/read'
 import type { Query } from '../../../framework/types'
 import { asText } from '../../../utils'
-import { attendanceGroups, isHeld, photoUrls, regionRows, staffNames, type AttendanceGroup, type RegionRow } from './meeting'
+import { attendanceGroups, isHeld, photoUrls, regionRows, type AttendanceGroup, type RegionRow } from './meeting'
+import { staffNames } from '../../../domain/staff'
 
 export const MeetingDetailTexts = {
   tabs: ['基础信息', '会议记录'],

@@ -1,8 +1,9 @@
 // Station list: search, district and range filters, paged cards that open a station's info.
 import { reactive } from 'vue'
 import { customerTag, depositTag, type RangeValue } from '../../../domain/station'
-import type { DistrictCode, PickerDistrictNode } from '../../../components/DistrictFilter/district'
-import { STATION_PAGE_SIZE, stationListQuery } from './listQuery'
+import type { PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import type { DistrictCode } from '../../../api/district'
+import { STATION_PAGE_SIZE, stationListQuery } from '../../../domain/stationList'
 import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { StorageKeys } from '../../../store/keys'
 import { getStarNumber, ignore, noMultipleClicks, toastMessage } from '../../../utils'
-import { relaunchToLoginSoon } from '../../../utils/session'
+import { relaunchToLoginSoon } from '../../../domain/session'
 import { createSmsCountdown, sendSmsCode, CountdownTexts, type CountdownRecord } from '../../../utils/smsCountdown'
 
 export const DelUserTexts = {

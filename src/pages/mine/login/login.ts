@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ApiResult } from '../../../config/request'
+import type { ApiResult } from '../../../api/envelope'
 import { link, Pages, type RoutePath, type RouteUrl } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'

@@ -1,11 +1,6 @@
 import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../app/context'
-import type { PageHooks } from '../../../framework/navigator'
-
-export interface PolicyPage extends PageHooks {
-  url: string
-  title: string
-}
+import type { PolicyPage } from './policy'
 
 /** The operator's privacy policy, shown as a web page. */
 export function createPrivacyPolicyPage(_app: AppContext): PolicyPage {

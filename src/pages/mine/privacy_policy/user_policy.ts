@@ -1,6 +1,6 @@
 import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../app/context'
-import type { PolicyPage } from './privacy_policy'
+import type { PolicyPage } from './policy'
 
 /** The operator's user agreement, shown as a web page. */
 export function createUserPolicyPage(_app: AppContext): PolicyPage {

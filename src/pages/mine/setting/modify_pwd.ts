@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context'
 import { ignore, noMultipleClicks, toastMessage } from '../../../utils'
 import { Encrypt } from '../../../utils/cipher'
 import { formPasses, passwordRules, PwdMessages, type FormHandle } from '../../../utils/passwordForm'
-import { logoutAndRelaunch } from '../../../utils/session'
+import { logoutAndRelaunch } from '../../../domain/session'
 
 export const ModifyPwdTexts = {
   oldLabel: '原密码',

@@ -3,7 +3,7 @@
 // successful answers of a reachable backend are kept, and only of exchanges that read; nothing of
 // sign-in, SMS codes, passwords, the user record, video addresses or camera codes. Bounded in size and age.
 import { loadOnce } from '../framework/loadOnce'
-import type { ApiResult } from './request'
+import type { ApiResult } from '../api/envelope'
 
 export interface SeenEntry {
   /** whose answer it is */

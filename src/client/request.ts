@@ -6,72 +6,11 @@ import { bodyTextOf } from '../framework/bodyText'
 import { StorageKeys } from '../store/keys'
 import { answerKey, isKeptRead, type LastSeen } from './lastSeen'
 import { NetworkTexts, type NetworkState } from './network'
-import { link, Pages } from './routes'
+import { link, Pages } from '../config/routes'
+import type { ApiResult, Calls, RequestError, RequestOptions, UploadFile } from '../api/envelope'
 
-/** The user record of `/app/getInfo` (answer field `user`), kept under the storage key `userInfo`. */
-export interface UserRecord {
-  userId: number
-  nickName: string
-  /** may be empty */
-  avatar: string
-  bankName: string
-  /** text or number; "1000000039" switches `hideDeposit` on */
-  bankInfoId: string | number
-  /** 11 digits */
-  phonenumber: string
-  /** 6 digits = county, 4 = city, anything else = the whole country */
-  districtCode: string
-  [k: string]: unknown
-}
-
-/**
- * The JSON body of a backend answer. Every field is optional: an answer of the wrong shape still
- * arrives as a record, so `code === 200` is the only test a screen needs before reading the rest.
- * `T` is the type of `data`, `R` the type of one entry of `rows`.
- */
-export interface ApiResult<T = unknown, R = Record<string, unknown>> {
-  code?: number
-  msg?: string
-  data?: T
-  rows?: R[]
-  total?: number
-  /** login only */
-  token?: string
-  /** login only */
-  bankInfoId?: string | number
-  /** `/app/getInfo` only */
-  user?: UserRecord
-  /** avatar upload only */
-  imgUrl?: string
-  [k: string]: unknown
-}
-
-/** Why a call's future failed: no answer arrived (time-out, network, request error). */
-export interface RequestError {
-  errMsg: string
-}
-
-export interface RequestOptions {
-  /** query parameters; unset values (undefined, null) are left out, '' is sent as `name=` */
-  data?: object
-  /** reads a large answer as it arrives (the envelope rule applies to what it reads) */
-  readBody?: BodyReader
-}
-
-export interface UploadFile {
-  /** the picture itself, or an object URL (`blob:`) of it */
-  filePath: Blob | string
-  /** form field that carries the file */
-  name: string
-  /** extra text fields of the form */
-  formData?: Record<string, string>
-}
-
-export interface BackendClient {
-  get<T = unknown, R = Record<string, unknown>>(path: string, options?: RequestOptions): Promise<ApiResult<T, R>>
-  post<T = unknown, R = Record<string, unknown>>(path: string, body?: object, options?: RequestOptions): Promise<ApiResult<T, R>>
-  put<T = unknown, R = Record<string, unknown>>(path: string, body?: object, options?: RequestOptions): Promise<ApiResult<T, R>>
-  upload<T = unknown>(path: string, file: UploadFile): Promise<ApiResult<T>>
+/** The client as the app holds it: the catalogue's calls, and what the session needs of it. */
+export interface BackendClient extends Calls {
   /** true once a 401 has sent the user to the login screen; the login screen resets it */
   isRelogin: { show: boolean }
   /** drops every kept answer (logout, account deletion, a new sign-in) */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStorage, Navigator, Transport, TransportRequest, Ui } from '../framework/types'
-import { createApi, type Api } from './api'
-import { createClient } from './request'
+import { createApi, type Api } from './index'
+import { createClient } from '../client/request'
 
 function recordingSetup(body: unknown = { code: 200 }) {
   const requests: TransportRequest[] = []

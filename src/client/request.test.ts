@@ -9,8 +9,8 @@ import {
   createClient,
   createFetchTransport,
   joinUrl,
-  type ApiResult,
 } from './request'
+import type { ApiResult } from '../api/envelope'
 
 // --- small fakes ------------------------------------------------------------------------------
 

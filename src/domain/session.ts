@@ -1,7 +1,8 @@
+// The end of a session: logging out, and the short way from the last toast to the login screen.
 import { link, Pages } from '../config/routes'
 import type { AppContext } from '../app/context'
 import { StorageKeys } from '../store/keys'
-import { ignore } from './index'
+import { ignore } from '../utils'
 
 /** from a confirmed logout or account deletion to the login screen */
 export const TO_LOGIN_DELAY_MS = 200

@@ -1,7 +1,7 @@
 // The keeper of last-seen answers (what is kept and under which key: lastSeen.ts), bounded in
 // size and age, in IndexedDB with memory where that is missing.
 import type { LastSeen, SeenEntry } from './lastSeen'
-import type { ApiResult } from './request'
+import type { ApiResult } from '../api/envelope'
 
 /** Where kept answers live: IndexedDB in the browser, memory in tests and when it is missing. */
 export interface AnswerStore {

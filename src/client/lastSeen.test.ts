@@ -6,7 +6,7 @@ import type { Navigator, NavResult, Transport, TransportRequest, Ui } from '../f
 import { answerKey, deferredLastSeen, isKeptRead } from './lastSeen'
 import { createLastSeen, createMemoryAnswerStore } from './lastSeenStore'
 import { createNetworkState, networkBannerText } from './network'
-import { createApi } from './api'
+import { createApi } from '../api'
 import { createClient } from './request'
 
 describe('which exchanges are kept for reading offline', () => {

@@ -1,9 +1,9 @@
 // The station list's request from its filters: shared by the list and the read sent for it at
 // start-up, so that the list takes up that answer.
-import type { NodeListQuery } from '../../../api/station'
-import { districtCodeParam } from '../../../components/DistrictFilter/districtCode'
-import { rangeParam } from '../../../domain/range'
-import type { RangeValue } from '../../../domain/station'
+import type { NodeListQuery } from '../api/station'
+import { districtCodeParam } from '../components/DistrictFilter/districtCode'
+import { rangeParam } from './range'
+import type { RangeValue } from './station'
 
 export const STATION_PAGE_SIZE = 10
 

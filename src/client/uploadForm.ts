@@ -1,6 +1,6 @@
 // The multipart form of an upload: the body's fields and the picture, named after its type.
 import type { TransportRequest } from '../framework/types'
-import type { RequestError } from './request'
+import type { RequestError } from '../api/envelope'
 
 const uploadExtensions: Record<string, string> = {
   'image/jpeg': '.jpg',
