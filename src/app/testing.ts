@@ -60,7 +60,8 @@ export function createTestApp(options: TestAppOptions = {}) {
   const openerListeners = new Map<string, (d: unknown) => void>()
   let title = ''
   let scrollLocked = false
-  const page: PageHandle & { readonly title: string; readonly scrollLocked: boolean; emitted: typeof emitted } = {
+  let scrollTops = 0
+  const page: PageHandle & { readonly title: string; readonly scrollLocked: boolean; readonly scrollTops: number; emitted: typeof emitted } = {
     path: options.path ?? '',
     emitted,
     get title() {
@@ -68,6 +69,10 @@ export function createTestApp(options: TestAppOptions = {}) {
     },
     get scrollLocked() {
       return scrollLocked
+    },
+    /** how many times the page was sent back to its top */
+    get scrollTops() {
+      return scrollTops
     },
     setTitle(t) {
       title = t
@@ -82,6 +87,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     },
     lockScroll(l) {
       scrollLocked = l
+    },
+    scrollToTop() {
+      scrollTops++
     },
   }
   let position = options.position ?? { latitude: 38.1456, longitude: 114.5702 }

@@ -59,6 +59,8 @@ export interface PageEntry {
   shown: boolean
   ready: boolean
   scrollLocked: boolean
+  /** counts the page's asks to go back to the top of its scroll area */
+  scrollTops: number
   channel: EventChannel
   /** the page's open pop-ups: closed when it is covered or left, the top one by back */
   overlays: OverlayRegistry
@@ -215,6 +217,7 @@ export function createNavigator(options: NavigatorOptions) {
       shown: false,
       ready: false,
       scrollLocked: false,
+      scrollTops: 0,
       channel,
       overlays: markRaw(createOverlayRegistry()),
     }) as PageEntry

@@ -36,6 +36,9 @@ export function pageHandle(entry: PageEntry): PageHandle {
     lockScroll(locked: boolean) {
       entry.scrollLocked = locked
     },
+    scrollToTop() {
+      entry.scrollTops++
+    },
   }
 }
 
@@ -44,6 +47,7 @@ const detached: PageHandle = {
   setTitle() {},
   openerChannel: () => ({ emit() {}, on: () => () => {} }),
   lockScroll() {},
+  scrollToTop() {},
 }
 
 /** The page's own context; widgets outside a page get a detached page handle. */

@@ -101,6 +101,8 @@ export interface PageHandle {
   openerChannel(): EventChannel
   /** lock the page's own scrolling (while a pop-up is open) */
   lockScroll(locked: boolean): void
+  /** back to the top of the page's scroll area (a list about to show other results) */
+  scrollToTop(): void
 }
 
 export type OsName = 'android' | 'ios' | 'other'

@@ -45,6 +45,12 @@ export interface PagerOptions<R> {
   /** the modal loading indicator around each load; none when absent */
   loading?: Pick<Ui, 'showLoading' | 'hideLoading'>
   /**
+   * The footer between pages, once a page has arrived and more remain: "loadmore", or "loading"
+   * for the lists that stay in that state until the end.
+   * @default 'loadmore'
+   */
+  moreStatus?: Extract<LoadMoreStatus, 'loadmore' | 'loading'>
+  /**
    * After page `sent` arrived: is it the last one? When not, `pageNum` moves on to `sent + 1`.
    * @default sent − 1 ≥ total ÷ pageSize — so after page 1 of a short list the footer still
    * says "loadmore" and the end is found at the next bottom reach
@@ -57,7 +63,7 @@ export interface PagerOptions<R> {
   nothingMore?(state: Readonly<PagingState>): boolean
   /**
    * Does an answer with this code (not 200) end the list? When not, the footer goes back to
-   * "loadmore" and the rows stay as they were.
+   * its state between pages (`moreStatus`) and the rows stay as they were.
    * @default every code but 401 (the backend client deals with an expired login)
    */
   codeEndsList?(code: unknown): boolean
@@ -97,6 +103,7 @@ export function createPager<R>(options: PagerOptions<R>): Pager {
   const isLastPage = options.isLastPage ?? defaultIsLastPage
   const nothingMore = options.nothingMore ?? defaultNothingMore
   const codeEndsList = options.codeEndsList ?? defaultCodeEndsList
+  const moreStatus = options.moreStatus ?? 'loadmore'
 
   // Every reload (and every chosen page number) starts a new round; answers of an earlier round
   // would mix two lists, so they are dropped.
@@ -133,16 +140,16 @@ export function createPager<R>(options: PagerOptions<R>): Pager {
       rows.set(sent === 1 || replace ? page : [...rows.get(), ...page])
       if (replace) {
         state.pageNum = sent
-        state.status = isLastPage(sent, state.total, state.pageSize) ? 'nomore' : 'loadmore'
+        state.status = isLastPage(sent, state.total, state.pageSize) ? 'nomore' : moreStatus
       } else if (isLastPage(sent, state.total, state.pageSize)) {
         state.pageNum = sent
         state.status = 'nomore'
       } else {
         state.pageNum = sent + 1
-        state.status = 'loadmore'
+        state.status = moreStatus
       }
     } else {
-      state.status = codeEndsList(body.code) ? 'nomore' : 'loadmore'
+      state.status = codeEndsList(body.code) ? 'nomore' : moreStatus
     }
     state.showEmpty = state.total === 0
   }

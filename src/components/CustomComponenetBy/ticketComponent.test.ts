@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { convertISOToDateString } from '../../utils'
 import CustomComponenetBy from './CustomComponenetBy.vue'
 import { describeComponent, entryValueText } from './ticketComponent'
-import { type TicketComponent } from '../../api/ticket'
+import type { TicketComponent } from '../../api/ticket'
 
 describe('describeComponent picks the first case that fits', () => {
   it.each<[string, TicketComponent, string]>([

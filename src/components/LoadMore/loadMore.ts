@@ -28,3 +28,8 @@ export function loadMoreView(status: string, texts: Partial<LoadMoreTexts> = {})
 function stripUndefined(t: Partial<LoadMoreTexts>): Partial<LoadMoreTexts> {
   return Object.fromEntries(Object.entries(t).filter(([, v]) => v !== undefined))
 }
+
+/** May the footer, coming into sight, ask for the next page? Not at the end, nor after a failed page (that waits for its retry). */
+export function wantsNextPage(status: string): boolean {
+  return status === 'loadmore' || status === 'loading'
+}

@@ -2,7 +2,7 @@
 // user's menu rights allow, and the district picker in the header line.
 import { markRaw, reactive } from 'vue'
 import { findChildIndexByDistrict, toPickerTree, type PickerDistrictNode } from '../../components/DistrictFilter/district'
-import { type DistrictCode } from '../../api/district'
+import type { DistrictCode } from '../../api/district'
 import { toNumber, type ChartOption } from '../../components/charts/option'
 import {
   buildBarOption,

@@ -8,7 +8,7 @@ import { markerColumns, type MarkerColumns } from '../../../components/MapView/m
 import { link, Pages } from '../../../config/routes'
 import { chooseMapApp } from '../../../domain/station'
 import { isStationPositions, positionsOf } from '../../../domain/stationPositions'
-import { type StationPositions } from '../../../api/station'
+import type { StationPositions } from '../../../api/station'
 import { storedUserId } from '../../../domain/user'
 import type { BodyReader, Query } from '../../../framework/types'
 import { ignore } from '../../../utils'

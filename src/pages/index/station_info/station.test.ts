@@ -48,7 +48,7 @@ function setup({
   t.transport.on('GET', LIST, list ?? ((req) => ({ body: { code: 200, total, rows: rowsOf(total, Number(req.query.pageNum)) } })))
   const page = createStationPage(t.app)
   const lists = () => t.transport.find(LIST)
-  return { ...t, page, lists, lastQuery: () => lists().at(-1)!.query }
+  return { ...t, handle: t.page, page, lists, lastQuery: () => lists().at(-1)!.query }
 }
 
 /** open the screen as the framework does: load, then show */
@@ -210,25 +210,49 @@ describe('paging by reaching the bottom', () => {
 })
 
 describe('filters', () => {
-  it('confirming, leaving and clearing the search bar each reload page 1 with the text', async () => {
+  it('confirming, leaving and clearing the search bar reload page 1 with the text, once per text, from the top', async () => {
     const t = setup()
     await open(t)
     t.page.onReachBottom()
     await flush()
+    expect(t.handle.scrollTops).toBe(0)
     t.page.stateSearchValue = '王'
+    // the search key, then the blur it causes: one request
+    t.page.search()
     t.page.search()
     await flush()
     expect(t.lastQuery()).toMatchObject({ nodeNameOrManageNameOrPhone: '王', pageNum: '1' })
     expect(t.page.stationList).toHaveLength(10)
+    expect(t.handle.scrollTops).toBe(1)
     t.page.search()
     await flush()
     t.page.onSearchClear()
     await flush()
     expect(t.page.stateSearchValue).toBe('')
+    // clearing an empty bar again sends nothing
+    t.page.onSearchClear()
+    await flush()
     expect(t.lists().slice(2).map((r) => [r.query.nodeNameOrManageNameOrPhone, r.query.pageNum])).toEqual([
       ['王', '1'],
-      ['王', '1'],
       ['', '1'],
+    ])
+    expect(t.handle.scrollTops).toBe(2)
+  })
+
+  it('a filter change in between makes the same text a new search', async () => {
+    const t = setup()
+    await open(t)
+    t.page.stateSearchValue = '王'
+    t.page.search()
+    await flush()
+    t.page.onScoreConfirm(2)
+    await flush()
+    t.page.search()
+    await flush()
+    expect(t.lists().map((r) => [r.query.nodeNameOrManageNameOrPhone, r.query.currentBalance])).toEqual([
+      ['', ''],
+      ['王', ''],
+      ['王', '2'],
     ])
   })
 

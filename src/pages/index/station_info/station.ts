@@ -1,16 +1,14 @@
 // Station list: search, district and range filters, paged cards that open a station's info.
 import { reactive } from 'vue'
 import { customerTag, depositTag, type RangeValue } from '../../../domain/station'
-import type { PickerDistrictNode } from '../../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../../api/district'
 import { STATION_PAGE_SIZE, stationListQuery } from '../../../domain/stationList'
 import { link, Pages } from '../../../config/routes'
 import type { AppContext } from '../../../app/context'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { districtState, listScreen, pagingState } from '../../../domain/listScreen'
 import type { NodeListQuery, StationRow } from '../../../api/station'
-import { loadDistrictOptions } from '../../../domain/district'
 
 export type { NodeListQuery, StationRow }
 
@@ -35,7 +33,8 @@ export {
 } from '../../../domain/station'
 
 export function createStationPage(app: AppContext) {
-  const { api, ui, nav, storage } = app
+  const { api, nav, storage } = app
+  const list = listScreen('search', 'districts')
 
   const page = reactive({
     stateSearchValue: '',
@@ -46,24 +45,13 @@ export function createStationPage(app: AppContext) {
     /** customer picker value; unset before any choice */
     cardCountValue: undefined as RangeValue | undefined,
     hideDeposit: false,
-    dataTree: [] as PickerDistrictNode[],
     stationList: [] as StationRow[],
-    pageNum: 1,
-    pageSize: STATION_PAGE_SIZE,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
-    /** the district popup is open */
-    showDataPicker: false,
+    ...pagingState(STATION_PAGE_SIZE),
+    ...districtState(),
 
     onLoad,
     onShow,
-    onReachBottom,
-    retryPage,
-    search,
-    onSearchClear,
-    onDistrictChange,
-    onDistrictVisible,
+    ...list.handlers,
     onScoreConfirm,
     onCardCountConfirm,
     openStation,
@@ -74,65 +62,31 @@ export function createStationPage(app: AppContext) {
   const listQuery = (pageNum: number, pageSize: number): NodeListQuery =>
     stationListQuery({ search: page.stateSearchValue, score: page.scoreValue, cardCount: page.cardCountValue, address: page.address }, pageNum, pageSize)
 
-  const pager = createPager<StationRow>({
-    state: page,
-    rows: { get: () => page.stationList, set: (rows) => (page.stationList = rows) },
+  list.bind(app, page, {
+    rows: 'stationList',
+    search: 'stateSearchValue',
+    districts: { address: 'address' },
     fetch: (pageNum, pageSize) => api.getNodeList({ data: listQuery(pageNum, pageSize) }),
-    loading: ui,
   })
 
-  function loadDistricts() {
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
-  }
-
   function onLoad(query: Query = {}) {
-    loadDistricts()
+    list.loadDistricts()
     page.address = query.address
-    void pager.reload()
+    list.reload()
   }
 
   function onShow() {
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
   }
 
-  function onReachBottom() {
-    void pager.reachBottom()
-  }
-
-  /** The footer's retry after a page got no answer. */
-  function retryPage() {
-    void pager.retry()
-  }
-
-  /** Confirming or leaving the search bar. */
-  function search() {
-    void pager.reload()
-  }
-
-  function onSearchClear() {
-    page.stateSearchValue = ''
-    void pager.reload()
-  }
-
-  /** After the district filter set `address`. */
-  function onDistrictChange(address?: DistrictCode | '') {
-    if (address !== undefined) page.address = address
-    void pager.reload()
-  }
-
-  /** The district popup opened or closed. */
-  function onDistrictVisible(open: boolean) {
-    page.showDataPicker = open
-  }
-
   function onScoreConfirm(value: unknown) {
     page.scoreValue = toRange(value)
-    void pager.reload()
+    list.reload()
   }
 
   function onCardCountConfirm(value: unknown) {
     page.cardCountValue = toRange(value)
-    void pager.reload()
+    list.reload()
   }
 
   function openStation(row: StationRow) {
