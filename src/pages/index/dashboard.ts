@@ -4,7 +4,7 @@ import { toNumber } from '../../components/charts/option'
 import type { MapMarker } from '../../components/MapView/mapView'
 import type { PerformanceWork } from '../../api/home'
 import { formatNumber, isRecord } from '../../utils'
-import type { NodeGpsStation } from '../../api/station'
+import { coordinate, stationMarkers as markersOf } from '../../domain/stationMap'
 import { formatOverlapRate, type MarketPieChartData } from './homeOptions'
 
 export const NO_DATA = '无数据'
@@ -172,30 +172,7 @@ export const LOCATION_MARKER = 'location_marker'
 
 /** Stations of the position form as map markers (23×26; double-hundred stations get their own picture). */
 export function stationMarkers(list: unknown, iconUrl: (name: string) => string = (n) => n): MapMarker[] {
-  if (!Array.isArray(list)) return []
-  const out: MapMarker[] = []
-  list.forEach((raw, i) => {
-    if (!isRecord(raw)) return
-    const s = raw as Partial<NodeGpsStation>
-    const id = Number(s.id)
-    out.push({
-      id: Number.isFinite(id) ? id : i,
-      latitude: Number(s.gps_lat),
-      longitude: Number(s.gps_long),
-      title: typeof s.node_name === 'string' ? s.node_name : '',
-      currentBalance: s.currentBalance,
-      iconPath: iconUrl(s.isDoubleHundred === true ? STATION_MARKER : LOCATION_MARKER),
-      width: 23,
-      height: 26,
-    })
-  })
-  return out
-}
-
-export function coordinate(v: unknown): number | null {
-  if (v === '' || v === null || v === undefined) return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
+  return markersOf(list, { picture: (dh) => iconUrl(dh ? STATION_MARKER : LOCATION_MARKER), width: 23, height: 26, id: 'record' })
 }
 
 /** The position of a station record, in either spelling the backend uses. */
@@ -206,4 +183,3 @@ export function stationPosition(row: unknown): { latitude: number; longitude: nu
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
   return { latitude: lat, longitude: lng }
 }
-

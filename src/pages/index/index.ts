@@ -25,8 +25,8 @@ import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys, type StorageKey } from '../../store/keys'
 import { storedCode, summaryQuery } from '../../domain/home'
 import { formatNumber, ignore, isRecord } from '../../utils'
+import { coordinate, NEARBY_DATA_TIME, shiftedEast } from '../../domain/stationMap'
 import {
-  coordinate,
   emptyWork,
   figureText,
   figureWithUnit,
@@ -54,11 +54,7 @@ export * from './dashboard'
 
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
 export const TREE_MISSING_TOAST = '地区接口请求异常'
-/** the marker loader's fixed reporting date */
-export const MARKER_DATA_TIME = '2023-07-01'
 export const MARKER_RADIUS_KM = 5
-/** the map is drawn a little east of the position so the position sits left of the middle */
-export const MAP_LONGITUDE_SHIFT = 0.006
 
 /** Where each tool number leads; tools 0 to 5 carry the home district as `address`. */
 export const TOOL_ROUTES: Readonly<Record<number, { path: RoutePath; address?: true; tab?: true }>> = {
@@ -121,7 +117,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     if (page.latitude === '' || page.longitude === '') return
     api
       .getNodeGpsList({
-        data: { gpsLong: page.longitude, gpsLat: page.latitude, radius: MARKER_RADIUS_KM, dataTime: MARKER_DATA_TIME },
+        data: { gpsLong: page.longitude, gpsLat: page.latitude, radius: MARKER_RADIUS_KM, dataTime: NEARBY_DATA_TIME },
       })
       .then((res) => {
         if (res.code !== 200 || !isRecord(res.data)) return
@@ -149,7 +145,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     const lat = coordinate(storage.get(StorageKeys.gpsLat))
     const lng = coordinate(storage.get(StorageKeys.gpsLong))
     if (lat === null || lng === null) return false
-    const longitude = Number((lng + MAP_LONGITUDE_SHIFT).toFixed(6))
+    const longitude = shiftedEast(lng)
     if (page.latitude === lat && page.longitude === longitude) return false
     page.latitude = lat
     page.longitude = longitude

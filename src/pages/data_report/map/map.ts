@@ -12,6 +12,7 @@ import type { StationPositions } from '../../../api/station'
 import { storedUserId } from '../../../domain/user'
 import type { BodyReader, Query } from '../../../framework/types'
 import { ignore } from '../../../utils'
+import { coordinate as coordinateOf } from '../../../domain/stationMap'
 
 export const ReportMapTexts = {
   searchPlaceholder: '请输入站点名称',
@@ -71,11 +72,8 @@ export function popupStation(node: StationDetailNode): PopupStation {
   }
 }
 
-const coordinate = (v: unknown): number | '' => {
-  if (v === '' || v === null || v === undefined) return ''
-  const n = Number(v)
-  return Number.isFinite(n) ? n : ''
-}
+/** A coordinate as the screen keeps it: '' when there is none. */
+const coordinate = (v: unknown): number | '' => coordinateOf(v) ?? ''
 
 export interface ReportMapOptions {
   markerPicture?: string

@@ -10,6 +10,7 @@ import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { ignore } from '../../../utils'
 import { recordOf } from '../../../api/read'
+import { coordinate, NEARBY_DATA_TIME, shiftedEast, stationMarkers as markersOf } from '../../../domain/stationMap'
 
 export const StationMapTexts = {
   searchPlaceholder: '请输入站点名称',
@@ -36,10 +37,6 @@ export const StationMapTexts = {
   deniedConfirm: '去设置',
 } as const
 
-/** The nearby request's reporting date is fixed. */
-export const MAP_DATA_TIME = '2023-07-01'
-/** the map centre sits a little east of the phone, so the phone is left of the middle */
-export const LONGITUDE_SHIFT = 0.006
 export const TAPPED_POINT_ID = 9999999999
 /** the location error code the platform uses for "could not locate" */
 const LOCATE_FAILED_CODE = 22
@@ -90,23 +87,9 @@ export interface MarkerPictures {
   small: string
 }
 
-/** One marker per station of the answer, in its order; the id is the index in the list. */
+/** One marker per station of the answer (31×34), in its order; the id is the place in the list. */
 export function stationMarkers(nodeList: unknown, pictures: MarkerPictures): MapMarker[] {
-  return rowsOf(nodeList).map((raw, i) => {
-    const s = isRecord(raw) ? raw : {}
-    return {
-      id: i,
-      latitude: Number(s.gps_lat),
-      longitude: Number(s.gps_long),
-      title: textOf(s.node_name),
-      currentBalance: s.currentBalance,
-      currentCardCount: s.currentCardCount,
-      // only a real true counts: "true" as text is a plain station
-      iconPath: s.isDoubleHundred === true ? pictures.doubleHundred : pictures.plain,
-      width: 31,
-      height: 34,
-    }
-  })
+  return markersOf(nodeList, { picture: (dh) => (dh ? pictures.doubleHundred : pictures.plain), width: 31, height: 34, id: 'index', withCards: true })
 }
 
 export function tappedPointMarker(latitude: number, longitude: number, picture: string): MapMarker {
@@ -167,7 +150,7 @@ export function nearbyQuery(state: {
     gpsLong: state.longitude,
     gpsLat: state.latitude,
     radius: state.nearDistanceValue,
-    dataTime: MAP_DATA_TIME,
+    dataTime: NEARBY_DATA_TIME,
     performanceRange: state.scoreRangeValue === 0 ? undefined : state.scoreRangeValue,
     cardcountRange: state.cardRangeValue === 0 ? undefined : state.cardRangeValue,
   }
@@ -193,11 +176,8 @@ export function buildCallout(m: MapMarker, hideDeposit: boolean): HTMLElement {
   return box
 }
 
-const coordinate = (v: unknown): number | '' => {
-  if (v === '' || v === null || v === undefined) return ''
-  const n = Number(v)
-  return Number.isFinite(n) ? n : ''
-}
+/** A coordinate as the screen keeps it: '' when there is none. */
+const coordinateOrEmpty = (v: unknown): number | '' => coordinate(v) ?? ''
 
 interface LocationFailure {
   code?: unknown
@@ -338,22 +318,22 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
     }
     storage.set(StorageKeys.gpsLat, pos.latitude)
     storage.set(StorageKeys.gpsLong, pos.longitude)
-    setCentre(pos.latitude, Number((pos.longitude + LONGITUDE_SHIFT).toFixed(6)))
+    setCentre(pos.latitude, shiftedEast(pos.longitude))
     getStationList()
   }
 
   function onLoad(query: Query = {}) {
     readHideDeposit()
     page.clickMarkers = markRaw([])
-    const lat = coordinate(query.gpsLat)
-    const lng = coordinate(query.gpsLong)
+    const lat = coordinateOrEmpty(query.gpsLat)
+    const lng = coordinateOrEmpty(query.gpsLong)
     // only the station search opens this map with a position, replacing itself: below is a map
     page.curRoute = lat !== '' && lng !== '' ? Pages.stationMap : ''
-    const storedLat = coordinate(storage.get(StorageKeys.gpsLat))
-    const storedLng = coordinate(storage.get(StorageKeys.gpsLong))
+    const storedLat = coordinateOrEmpty(storage.get(StorageKeys.gpsLat))
+    const storedLng = coordinateOrEmpty(storage.get(StorageKeys.gpsLong))
     if (storedLat !== '' && storedLng !== '') {
       page.latitude = storedLat
-      page.longitude = Number((storedLng + LONGITUDE_SHIFT).toFixed(6))
+      page.longitude = shiftedEast(storedLng)
     }
     if (lat !== '' && lng !== '') {
       page.latitude = lat
