@@ -8,7 +8,13 @@ import { StorageKeys } from '../store/keys'
 export function storedUserId(storage: Pick<SessionStorage, 'get'>): string {
   const own = storage.get(StorageKeys.userId)
   if (typeof own === 'number' || (typeof own === 'string' && own !== '')) return String(own)
-  const user = storage.get(StorageKeys.userInfo)
-  const id = user === '' ? undefined : user.userId
-  return typeof id === 'number' || typeof id === 'string' ? String(id) : ''
+  return String(userRecordId(storage) ?? '')
+}
+
+/** The `userId` of the stored user record, when there is one (a number, or a text that is not blank). */
+export function userRecordId(storage: Pick<SessionStorage, 'get'>): number | string | undefined {
+  const user: unknown = storage.get(StorageKeys.userInfo)
+  if (user === null || typeof user !== 'object') return undefined
+  const id = (user as { userId?: unknown }).userId
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : undefined
 }

@@ -2,18 +2,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { MessageQuery, MessageRow } from '../../../api/message'
-import { isRecord } from '../../../api/read'
-import { StorageKeys } from '../../../store/keys'
+import { userRecordId } from '../../../domain/user'
 import { createPager, type LoadMoreStatus, type PagingState } from '../../../utils/paging'
 
 export type { MessageRow }
-
-/** The `userId` of the stored user record, when there is one. */
-function storedUserId(value: unknown): number | string | undefined {
-  if (!isRecord(value)) return undefined
-  const id = value.userId
-  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : undefined
-}
 
 export function createMsgPage(app: AppContext) {
   const { api, storage } = app
@@ -35,7 +27,7 @@ export function createMsgPage(app: AppContext) {
   })
 
   function query(pageNum: number, pageSize: number): MessageQuery {
-    page.userId = storedUserId(storage.get(StorageKeys.userInfo))
+    page.userId = userRecordId(storage)
     const q: MessageQuery = { pageSize, pageNum }
     if (page.userId !== undefined) q.userId = page.userId
     return q
