@@ -35,10 +35,15 @@ type KeysOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & 
 /** The row type of a list field. */
 type RowOf<L> = L extends readonly (infer R)[] ? R : never
 
-export interface ListScreenOptions<S extends PagingState, K extends KeysOf<S, readonly unknown[]>>
+export interface ListScreenOptions<S extends object, K extends KeysOf<S, readonly unknown[]>>
   extends Pick<PagerOptions<RowOf<S[K]>>, 'isLastPage' | 'nothingMore' | 'codeEndsList' | 'moreStatus'> {
   /** the list field */
   rows: K
+  /**
+   * the list's paging fields, when they are not the record's own `pageNum`, `status`...: the
+   * second list of a screen with two (`pagingFields(page, { pageNum: 'pageNum1', ... })`)
+   */
+  paging?: PagingState
   /** one page with the screen's filters of the moment */
   fetch(pageNum: number, pageSize: number): Promise<ApiResult<unknown, RowOf<S[K]>>>
   /** the modal "加载中..." around each load @default true */
@@ -56,6 +61,10 @@ export interface ListScreenOptions<S extends PagingState, K extends KeysOf<S, re
   /** called when the filter popup is cancelled (a screen that puts its choices back) */
   onFilterCancel?(): void
 }
+
+/** The paging fields come from the record itself, or, when it has none of its own, from `paging`. */
+export type BindOptions<S extends object, K extends KeysOf<S, readonly unknown[]>> = ListScreenOptions<S, K> &
+  (S extends PagingState ? unknown : { paging: PagingState })
 
 export interface ListScreen {
   readonly pager: Pager
@@ -119,10 +128,10 @@ export interface UnboundListScreen<F extends ListFeature> extends ListScreen {
   /** the pass-through handlers for the state record */
   readonly handlers: ListHandlers<F>
   /** drives the record's fields; the handlers work from here on */
-  bind<S extends PagingState, K extends KeysOf<S, readonly unknown[]>>(
+  bind<S extends object, K extends KeysOf<S, readonly unknown[]>>(
     app: Pick<AppContext, 'api' | 'ui' | 'page'>,
     state: S,
-    options: ListScreenOptions<S, K>,
+    options: BindOptions<S, K>,
   ): ListScreen
 }
 
@@ -173,7 +182,7 @@ export function listScreen<F extends ListFeature = never>(...features: F[]): Unb
   }
 }
 
-function createListScreen<S extends PagingState, K extends KeysOf<S, readonly unknown[]>>(
+function createListScreen<S extends object, K extends KeysOf<S, readonly unknown[]>>(
   app: Pick<AppContext, 'api' | 'ui' | 'page'>,
   state: S,
   options: ListScreenOptions<S, K>,
@@ -183,7 +192,7 @@ function createListScreen<S extends PagingState, K extends KeysOf<S, readonly un
   const filterField = options.filter ?? 'showFilter'
 
   const pager = createPager<R>({
-    state,
+    state: options.paging ?? (state as unknown as PagingState),
     rows: { get: () => fields[options.rows] as R[], set: (rows) => (fields[options.rows] = rows) },
     fetch: options.fetch,
     loading: options.loading === false ? undefined : app.ui,
