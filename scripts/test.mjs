@@ -1,4 +1,4 @@
-// npm test: type check, unit and server tests, build, then the browser tests in Chromium.
+// npm test: type check, lint (layers and format), unit and server tests, build, then the browser tests in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,7 @@ const withJson = (name) => ['--reporter=default', '--reporter=json', `--outputFi
 process.on('exit', () => rmSync(reports, { recursive: true, force: true }))
 
 await step('type check', 'npm', ['run', 'typecheck'])
+await step('lint', 'npm', ['run', 'lint'])
 await step('unit and server tests', bin('vitest'), ['run', '--project', 'unit', '--project', 'server', ...withJson('unit')])
 await step('build', bin('vite'), ['build'])
 if (!findChromium()) noChromium()

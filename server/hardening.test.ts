@@ -264,6 +264,7 @@ describe('SQL-ish input', () => {
     const nick = [...`赵${p}`].slice(0, 20).join('')
     const put = await api(s.app, 'PUT', '/app/system/user/profile', token, { nickName: nick })
     expectNoLeak(put, 'PUT profile')
+    // eslint-disable-next-line no-control-regex -- the control characters are the case
     if (/[\u0000-\u001f]/.test(p)) {
       // control characters are refused as a bad parameter, and nothing is stored
       expect(json(put)).toEqual({ code: 400, msg: '请求参数错误' })

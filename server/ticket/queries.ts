@@ -61,9 +61,11 @@ export function ticketPage(db: Db, user: AuthUser, f: TicketFilter, paging: Pagi
 export function ticketTypes(db: Db, q: { status?: number; enable?: number; level?: number }) {
   const parts = ['1']
   const params: unknown[] = []
-  if (q.status !== undefined) (parts.push('status = ?'), params.push(q.status))
-  if (q.enable !== undefined) (parts.push('enable = ?'), params.push(q.enable))
-  if (q.level !== undefined) (parts.push('level = ?'), params.push(q.level))
+  for (const column of ['status', 'enable', 'level'] as const) {
+    if (q[column] === undefined) continue
+    parts.push(`${column} = ?`)
+    params.push(q[column])
+  }
   return db.prepare(`SELECT id, name, type, level FROM ticket_types WHERE ${parts.join(' AND ')} ORDER BY sort`).all(...params)
 }
 

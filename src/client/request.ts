@@ -1,7 +1,7 @@
 // The one backend client. Every answer becomes an ApiResult handed to the caller; failure toasts
 // are shown here, so callers only test `code`. The future fails only when no answer arrives.
 
-import type { BodyReader, KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
+import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import { bodyTextOf } from '../framework/bodyText'
 import { StorageKeys } from '../store/keys'
 import { answerKey, isKeptRead, type LastSeen } from './lastSeen'

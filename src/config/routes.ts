@@ -117,6 +117,8 @@ export function buildUrl(path: string, query: object = {}): string {
 }
 
 /** The navigation target of a route with its query. */
+// `{}` here asks whether the route's query has no required field
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function link<P extends RoutePath>(path: P, ...query: {} extends QueryOf<P> ? [QueryOf<P>?] : [QueryOf<P>]): RouteUrl {
   return buildUrl(path, query[0] ?? {}) as RouteUrl
 }

@@ -8,6 +8,7 @@ import type { EventChannel, PageHandle } from './types'
  * (`declare module '.../framework/page' { interface PageContextTypes { context: AppContext } }`),
  * so `useApp()` is typed without the framework importing the app.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's declaration
 export interface PageContextTypes {}
 
 /** The context a page gets: what the app handed over at start-up plus its own page handle. */

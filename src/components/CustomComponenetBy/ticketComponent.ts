@@ -1,7 +1,7 @@
 // How one filled-in work-order item is shown: pictures, one picture, a GPS check, or name/value lines.
 import { convertISOToDateString, getDistance } from '../../utils'
 import { pageOriginBase, safeWebUrl } from '../WebView/webview'
-import type { ExportEntry, TicketComponent } from '../../api/ticket'
+import type { TicketComponent } from '../../api/ticket'
 
 export type EntryLine =
   | { kind: 'picture'; name: string; src: string; divider: boolean }

@@ -1,5 +1,5 @@
 import { isRecord } from '../../utils'
-import type { DistrictCode, DistrictNode } from '../../api/district'
+import type { DistrictCode } from '../../api/district'
 import { codeText, districtCodeParam } from './districtCode'
 
 export { districtCodeParam }
@@ -78,7 +78,7 @@ function convertNode(raw: Record<string, unknown>): PickerDistrictNode {
   const { districtName, districtCode, children, ...rest } = raw
   const node: PickerDistrictNode = {
     ...rest,
-    text: typeof districtName === 'string' ? districtName : districtName == null ? '' : String(districtName),
+    text: typeof districtName === 'string' ? districtName : districtName === null || districtName === undefined ? '' : String(districtName),
     value: typeof districtCode === 'number' || typeof districtCode === 'string' ? districtCode : '',
   }
   if (Array.isArray(children)) node.children = toPickerTree(children)

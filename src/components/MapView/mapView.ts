@@ -101,7 +101,7 @@ export const DEFAULT_CENTER = { latitude: 38.0428, longitude: 114.5149 }
 // Chinese street tiles are drawn in GCJ-02 while positions (phone, backend) are WGS-84:
 // without converting, markers sit a few hundred metres off their streets.
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 
 function outsideChina(lat: number, lng: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271

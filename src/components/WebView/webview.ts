@@ -9,6 +9,7 @@ export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allo
 
 // Whitespace and control characters (C0, DEL, C1) are silently dropped or reinterpreted by URL
 // parsers ("java\tscript:"); a backslash is read as a slash. Neither appears in an honest address.
+// eslint-disable-next-line no-control-regex -- these are the characters looked for
 const UNSAFE_CHARS = /[\u0000-\u0020\u007f-\u009f\u00a0\u1680\u2000-\u200f\u2028-\u202f\u205f\u3000\ufeff\\]/
 
 /**
