@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { SelfDevice, StationDevice, StationDevices } from '../../../api/device'
-import { rowsOf } from '../../../api/read'
+import { recordsOf } from '../../../api/read'
 import { safePicture } from '../../../domain/picture'
 import { parseItem } from '../../../domain/routeItem'
 import type { Query } from '../../../framework/types'
@@ -21,17 +21,18 @@ export const DeviceDetailTexts = {
 export function createDeviceDetailPage(_app: AppContext) {
   const page = reactive({
     item: {} as StationDevices,
+    // entries that are no records (a hand-made link) would break the cards: they are left out
     get devices(): StationDevice[] {
-      return rowsOf(page.item.devDeviceList)
+      return recordsOf(page.item.devDeviceList)
     },
     /** null when the record has no self-provided list at all */
     get selfDevices(): SelfDevice[] | null {
-      return Array.isArray(page.item.slefDeviceList) ? page.item.slefDeviceList : null
+      return Array.isArray(page.item.slefDeviceList) ? recordsOf(page.item.slefDeviceList) : null
     },
     onLoad,
     safePicture,
     detailValue,
-    isDeployed,
+    deviceTag,
   })
 
   function onLoad(query: Query = {}) {
@@ -39,4 +40,11 @@ export function createDeviceDetailPage(_app: AppContext) {
   }
 
   return page
+}
+
+/** The tag in a device card's corner: deployed (blue) or awaiting deployment (grey). */
+export function deviceTag(device: Pick<StationDevice, 'deviceStatus'>): { text: string; tone: 'is-deployed' | 'is-waiting' } {
+  return isDeployed(device.deviceStatus)
+    ? { text: DeviceDetailTexts.deployed, tone: 'is-deployed' }
+    : { text: DeviceDetailTexts.awaiting, tone: 'is-waiting' }
 }

@@ -3,15 +3,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { DeviceListQuery, StationDevices } from '../../../api/device'
+import type { DistrictCode } from '../../../api/district'
 import { rowsOf } from '../../../api/read'
 import type { UPickerEntry } from '../../../components/CustomUPicker/upicker'
-import { districtCodeParam, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
-import type { DistrictCode } from '../../../api/district'
+import { districtCodeParam } from '../../../components/DistrictFilter/district'
 import { link, Pages } from '../../../config/routes'
+import { districtState, listScreen, pagingState } from '../../../domain/listScreen'
 import type { Query } from '../../../framework/types'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { ignore } from '../../../utils'
 import { applyNoDeviceRule, confirmedTypes, deviceTypeOptions, type DeviceTypeOption } from './deviceTypes'
-import { loadDistrictOptions } from '../../../domain/district'
 
 export type { StationDevices }
 
@@ -28,7 +28,8 @@ export const DeviceInfoTexts = {
 } as const
 
 export function createDeviceInfoPage(app: AppContext) {
-  const { api, ui, nav } = app
+  const { api, nav } = app
+  const list = listScreen('search', 'districts')
 
   const page = reactive({
     stationSearchValue: '',
@@ -40,27 +41,18 @@ export function createDeviceInfoPage(app: AppContext) {
     showPickerTexts: [] as string[],
     /** the type picker's one column */
     deviceTree: [] as DeviceTypeOption[][],
-    dataTree: [] as PickerDistrictNode[],
     deviceList: [] as StationDevices[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(10),
+    ...districtState(),
     showMultiPicker: false,
-    showDataPicker: false,
 
+    /** the type control's label: the confirmed types, or its placeholder */
     get typeText(): string {
       return page.showPickerTexts.length ? page.showPickerTexts.join(',') : DeviceInfoTexts.typePlaceholder
     },
 
     onLoad,
-    onReachBottom,
-    retryPage,
-    search,
-    onSearchClear,
-    onDistrictChange,
-    onDistrictVisible,
+    ...list.handlers,
     openTypePicker,
     onTypeChange,
     onTypeConfirm,
@@ -77,58 +69,24 @@ export function createDeviceInfoPage(app: AppContext) {
     return query
   }
 
-  const pager = createPager<StationDevices>({
-    state: page,
-    rows: { get: () => page.deviceList, set: (rows) => (page.deviceList = rows) },
+  list.bind(app, page, {
+    rows: 'deviceList',
+    search: 'stationSearchValue',
+    districts: { address: 'address' },
     fetch: (pageNum, pageSize) => api.getDeviceList({ data: listQuery(pageNum, pageSize) }),
-    loading: ui,
   })
 
-  function loadDistricts() {
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
-  }
-
   function loadTypes() {
-    api.getDeviceTree().then(
-      (res) => {
-        if (res.code === 200) page.deviceTree = [deviceTypeOptions(res.data)]
-      },
-      () => {},
-    )
+    api.getDeviceTree().then((res) => {
+      if (res.code === 200) page.deviceTree = [deviceTypeOptions(res.data)]
+    }, ignore)
   }
 
   function onLoad(query: Query = {}) {
-    loadDistricts()
+    list.loadDistricts()
     page.address = query.address
     loadTypes()
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    void pager.reachBottom()
-  }
-
-  function retryPage() {
-    void pager.retry()
-  }
-
-  /** Confirming or leaving the search bar. */
-  function search() {
-    void pager.reload()
-  }
-
-  function onSearchClear() {
-    page.stationSearchValue = ''
-    void pager.reload()
-  }
-
-  function onDistrictChange(address?: DistrictCode | '') {
-    if (address !== undefined) page.address = address
-    void pager.reload()
-  }
-
-  function onDistrictVisible(open: boolean) {
-    page.showDataPicker = open
+    list.reload()
   }
 
   function openTypePicker() {
@@ -148,7 +106,7 @@ export function createDeviceInfoPage(app: AppContext) {
     page.showPickerTexts = texts
     page.deviceTypeValue = typeId
     page.showMultiPicker = false
-    void pager.reload()
+    list.reload()
   }
 
   /** The filter stays; the ticks stay for the next opening. */

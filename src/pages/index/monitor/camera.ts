@@ -8,6 +8,8 @@
 import type { MonitorDevice, MonitorStation } from '../../../api/monitor'
 import { recordsOf, textOf } from '../../../api/read'
 import type { EventChannel, OpenOptions } from '../../../framework/types'
+import hikvisionLogo from '../../../static/monitor/hikvision.svg'
+import ysyLogo from '../../../static/monitor/ysy.svg'
 
 export const HIKVISION = 1
 
@@ -33,6 +35,8 @@ export const CameraTexts = {
   offline: '离线',
   deviceNo: '设备编号：',
   deviceState: '设备状态：',
+  hikvision: '海康',
+  ysy: '易视眼',
 } as const
 
 export type ButtonPlace = 'list' | 'detail'
@@ -55,6 +59,25 @@ export function videoButton(place: ButtonPlace, mode: VideoMode, device: Monitor
 }
 
 export const isOnline = (d: MonitorDevice | null | undefined) => d?.deviceOnLineStatus === 1
+
+/** How a camera block draws a camera: its platform's logo and name, its state tag. */
+export interface CameraLook {
+  logo: string
+  platform: string
+  state: string
+  stateColor: string
+}
+
+export function cameraLook(device: MonitorDevice | null | undefined): CameraLook {
+  const hikvision = isHikvision(device)
+  const online = isOnline(device)
+  return {
+    logo: hikvision ? hikvisionLogo : ysyLogo,
+    platform: hikvision ? CameraTexts.hikvision : CameraTexts.ysy,
+    state: online ? CameraTexts.online : CameraTexts.offline,
+    stateColor: online ? 'var(--qm-primary)' : 'var(--qm-red)',
+  }
+}
 
 /** A station's cameras: entries of its list that are not records (a broken answer) are left out. */
 export function camerasOf(station: MonitorStation | null | undefined): MonitorDevice[] {

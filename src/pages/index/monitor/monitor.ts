@@ -2,15 +2,15 @@
 // whose cameras open live video or playback.
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
+import type { DistrictCode } from '../../../api/district'
 import type { MonitorDevice, MonitorListQuery, MonitorStation, MonitorSummary } from '../../../api/monitor'
 import { numberOf, recordOf } from '../../../api/read'
-import { districtCodeParam, filterOptions, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
-import type { DistrictCode } from '../../../api/district'
+import { districtCodeParam } from '../../../components/DistrictFilter/district'
 import { link, Pages } from '../../../config/routes'
+import { districtState, listScreen, pagingState } from '../../../domain/listScreen'
 import type { Query } from '../../../framework/types'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
-import { openVideo } from './video'
 import { camerasOf, PLATFORM_OPTIONS, recordEvents, STATE_OPTIONS, withoutCodes } from './camera'
+import { openVideo } from './video'
 
 export type { MonitorDevice, MonitorStation }
 
@@ -29,7 +29,8 @@ export const MonitorTexts = {
 } as const
 
 export function createMonitorPage(app: AppContext) {
-  const { api, ui, nav, shell } = app
+  const { api, nav, shell } = app
+  const list = listScreen('search', 'districts')
 
   const page = reactive({
     /** unset until the first search */
@@ -40,13 +41,8 @@ export function createMonitorPage(app: AppContext) {
     deviceStateValue: -1,
     monitorList: [] as MonitorStation[],
     monitorData: {} as MonitorSummary,
-    dataTree: [] as PickerDistrictNode[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
-    showDataPicker: false,
+    ...pagingState(10),
+    ...districtState(),
     platformColumns: [PLATFORM_OPTIONS.map((o) => ({ ...o }))],
     stateColumns: [STATE_OPTIONS.map((o) => ({ ...o }))],
 
@@ -56,12 +52,7 @@ export function createMonitorPage(app: AppContext) {
     },
 
     onLoad,
-    onReachBottom,
-    retryPage,
-    search,
-    onSearchClear,
-    onDistrictChange,
-    onDistrictVisible,
+    ...list.handlers,
     onPlatformConfirm,
     onStateConfirm,
     openDetail,
@@ -83,78 +74,37 @@ export function createMonitorPage(app: AppContext) {
     return query
   }
 
-  // the totals come with page 1 only; an answer of an older filter is not shown
-  let round = 0
-  const pager = createPager<MonitorStation>({
-    state: page,
-    rows: { get: () => page.monitorList, set: (rows) => (page.monitorList = rows) },
-    fetch: async (pageNum, pageSize) => {
-      const mine = round
-      const res = await api.getMonitorList({ data: listQuery(pageNum, pageSize) })
-      if (pageNum === 1 && mine === round && res?.code === 200) page.monitorData = recordOf(res.data) ?? {}
-      return res
-    },
-    loading: ui,
+  // The totals come with page 1 only. Every change of the filters asks for page 1 again, so
+  // only the answer to the latest page-1 request may show its totals.
+  let summaryAsk = 0
+  async function fetchPage(pageNum: number, pageSize: number) {
+    const mine = pageNum === 1 ? ++summaryAsk : 0
+    const res = await api.getMonitorList({ data: listQuery(pageNum, pageSize) })
+    if (mine !== 0 && mine === summaryAsk && res?.code === 200) page.monitorData = recordOf(res.data) ?? {}
+    return res
+  }
+
+  list.bind(app, page, {
+    rows: 'monitorList',
+    search: 'monitorSearchValue',
+    districts: { address: 'address' },
+    fetch: fetchPage,
   })
 
-  function reload() {
-    round++
-    void pager.reload()
-  }
-
-  function loadDistricts() {
-    ui.showLoading()
-    api.getAddress({ data: { districtCode: 0 } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (res.code === 200) page.dataTree = filterOptions(res.data)
-      },
-      () => ui.hideLoading(),
-    )
-  }
-
   function onLoad(query: Query = {}) {
-    loadDistricts()
+    list.loadDistricts()
     page.address = query.address
-    reload()
-  }
-
-  function onReachBottom() {
-    void pager.reachBottom()
-  }
-
-  function retryPage() {
-    void pager.retry()
-  }
-
-  /** Confirming or leaving the search bar. */
-  function search() {
-    page.monitorSearchValue = page.monitorSearchValue ?? ''
-    reload()
-  }
-
-  function onSearchClear() {
-    page.monitorSearchValue = ''
-    reload()
-  }
-
-  function onDistrictChange(address?: DistrictCode | '') {
-    if (address !== undefined) page.address = address
-    reload()
-  }
-
-  function onDistrictVisible(open: boolean) {
-    page.showDataPicker = open
+    list.reload()
   }
 
   function onPlatformConfirm(value: unknown) {
     page.platformTypeValue = optionValue(value, PLATFORM_OPTIONS)
-    reload()
+    list.reload()
   }
 
   function onStateConfirm(value: unknown) {
     page.deviceStateValue = optionValue(value, STATE_OPTIONS)
-    reload()
+    list.reload()
   }
 
   function openDetail(row: MonitorStation) {
