@@ -7,7 +7,7 @@ import Vant from 'vant'
 import { BASE_KEY, CORE_KEY, ENTRY_KEY } from '../framework/page'
 import type { PageHooks } from '../framework/navigator'
 import { createOverlayRegistry, type OverlayRegistry } from '../framework/overlays'
-import type { Query } from '../framework/types'
+import type { EventChannel, Query } from '../framework/types'
 import { createTestApp, flush, type TestAppOptions } from './testing'
 
 export interface MountScreenOptions extends TestAppOptions {
@@ -15,6 +15,8 @@ export interface MountScreenOptions extends TestAppOptions {
   query?: Query
   /** scripts the backend before the screen loads */
   before?(t: ReturnType<typeof createTestApp>): void
+  /** the channel to the opener, for a screen that gets its record or answers through it */
+  channel?: EventChannel
 }
 
 /** What a view test holds: the test graph, the mounted view, its model and its page entry. */
@@ -38,7 +40,7 @@ export async function mountScreen(View: Component, options: MountScreenOptions =
     title: '',
     scrollLocked: false,
     scrollTops: 0,
-    channel: { emit() {}, on: () => () => {} },
+    channel: options.channel ?? { emit() {}, on: () => () => {} },
     overlays: createOverlayRegistry(),
   })
   let model: (PageHooks & Record<string, unknown>) | null = null
