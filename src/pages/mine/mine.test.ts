@@ -84,6 +84,8 @@ describe('showing the tab', () => {
     await flush()
     expect(page.storeHasLogin).toBe(false)
     expect(page.displayName).toBe('点击登录')
+    // the record came, but a logged-out tab shows no bank
+    expect(page.bankLabel).toBe('')
     page.onHeaderTap()
     page.openInfo()
     page.openModifyPwd()

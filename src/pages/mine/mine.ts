@@ -8,6 +8,7 @@ import { getStarNumber, ignore, noMultipleClicks } from '../../utils'
 import { logoutAndRelaunch } from '../../domain/session'
 
 export const MineTexts = {
+  avatar: '头像',
   signInPrompt: '点击登录',
   info: '个人信息',
   modifyPwd: '修改密码',
@@ -18,22 +19,6 @@ export const MineTexts = {
 
 export function createMinePage(app: AppContext) {
   const { api, storage, store, ui, nav, clock } = app
-
-  function refreshUser() {
-    api.getUserInfo().then((res) => {
-      if (res.code === 200 && res.user && typeof res.user === 'object') store.storeUserInfo(res.user)
-    }, ignore)
-  }
-
-  async function logout() {
-    if (!page.storeHasLogin) {
-      void nav.relaunch(link(Pages.login))
-      return
-    }
-    const confirmed = await ui.confirm({ message: MineTexts.logoutConfirm })
-    if (!confirmed) return
-    logoutAndRelaunch(app)
-  }
 
   const page = reactive({
     storeHasLogin: false,
@@ -52,35 +37,63 @@ export function createMinePage(app: AppContext) {
       const n = store.state.userInfo.nickName
       return typeof n === 'string' ? n : ''
     },
-    /** the masked bank name; shown only while logged in */
+    /** the masked bank name; '' (no label) while logged out */
     get bankLabel(): string {
       const b = store.state.userInfo.bankName
-      return typeof b === 'string' ? getStarNumber(b) : ''
+      return page.storeHasLogin && typeof b === 'string' ? getStarNumber(b) : ''
     },
 
-    onShow() {
-      page.storeHasLogin = storage.get(StorageKeys.hasLogin) === true
-      refreshUser()
-    },
-
-    /** avatar or name */
-    onHeaderTap() {
-      if (!page.storeHasLogin) void nav.open(link(Pages.login))
-    },
-    openInfo() {
-      void nav.open(link(page.storeHasLogin ? Pages.mineData : Pages.login))
-    },
-    openModifyPwd() {
-      void nav.open(link(page.storeHasLogin ? Pages.modifyPwd : Pages.login))
-    },
-    openAbout() {
-      void nav.open(link(Pages.setting, { hasLogin: String(page.storeHasLogin) }))
-    },
-    /** the "退出登录" row */
-    logout() {
-      noMultipleClicks(page, () => void logout(), clock)
-    },
+    onShow,
+    onHeaderTap,
+    openInfo,
+    openModifyPwd,
+    openAbout,
+    logout,
   })
+
+  function onShow() {
+    page.storeHasLogin = storage.get(StorageKeys.hasLogin) === true
+    refreshUser()
+  }
+
+  function refreshUser() {
+    api.getUserInfo().then((res) => {
+      if (res.code === 200 && res.user && typeof res.user === 'object') store.storeUserInfo(res.user)
+    }, ignore)
+  }
+
+  /** avatar or name */
+  function onHeaderTap() {
+    if (!page.storeHasLogin) void nav.open(link(Pages.login))
+  }
+
+  function openInfo() {
+    void nav.open(link(page.storeHasLogin ? Pages.mineData : Pages.login))
+  }
+
+  function openModifyPwd() {
+    void nav.open(link(page.storeHasLogin ? Pages.modifyPwd : Pages.login))
+  }
+
+  function openAbout() {
+    void nav.open(link(Pages.setting, { hasLogin: String(page.storeHasLogin) }))
+  }
+
+  /** the "退出登录" row */
+  function logout() {
+    noMultipleClicks(page, () => void confirmLogout(), clock)
+  }
+
+  async function confirmLogout() {
+    if (!page.storeHasLogin) {
+      void nav.relaunch(link(Pages.login))
+      return
+    }
+    const confirmed = await ui.confirm({ message: MineTexts.logoutConfirm })
+    if (!confirmed) return
+    logoutAndRelaunch(app)
+  }
+
   return page
 }
 

@@ -33,6 +33,46 @@ export function createDelUserPage(app: AppContext) {
   const { api, client, ui, clock, storage, store } = app
   const record = countdownRecord(app)
 
+  const page = reactive({
+    form: { phone: '', verifyCode: '', msgId: '' },
+    starPhoneNum: '',
+    codeDelTips: CountdownTexts.start as string,
+    noClick: true,
+
+    /** "继续注销" is offered once a code is typed */
+    get canSubmit(): boolean {
+      return page.form.verifyCode !== ''
+    },
+
+    onShow,
+    onUnload,
+    getCode,
+    submit,
+  })
+
+  const countdown = createSmsCountdown({ clock, record, onChange: (t) => (page.codeDelTips = t) })
+
+  function onShow() {
+    page.form.phone = readPhone()
+    page.starPhoneNum = getStarNumber(page.form.phone)
+  }
+
+  function onUnload() {
+    // the end time stays in the record: a screen opened again resumes the count
+    countdown.dispose()
+  }
+
+  /** the send control */
+  function getCode() {
+    noMultipleClicks(page, sendCode, clock)
+  }
+
+  /** "继续注销"; does nothing while no code is typed */
+  function submit() {
+    if (!page.canSubmit) return
+    noMultipleClicks(page, () => void deleteAccount(), clock)
+  }
+
   function readPhone(): string {
     const user = storage.get(StorageKeys.userInfo)
     const phone: unknown = user === '' ? undefined : user.phonenumber
@@ -63,34 +103,6 @@ export function createDelUserPage(app: AppContext) {
       relaunchToLoginSoon(app)
     }, ignore)
   }
-
-  const page = reactive({
-    form: { phone: '', verifyCode: '', msgId: '' },
-    starPhoneNum: '',
-    codeDelTips: CountdownTexts.start as string,
-    noClick: true,
-
-    onShow() {
-      page.form.phone = readPhone()
-      page.starPhoneNum = getStarNumber(page.form.phone)
-    },
-    onUnload() {
-      // the end time stays in the record: a screen opened again resumes the count
-      countdown.dispose()
-    },
-
-    /** the send control */
-    getCode() {
-      noMultipleClicks(page, sendCode, clock)
-    },
-    /** "继续注销"; disabled while no code is typed */
-    submit() {
-      if (page.form.verifyCode === '') return
-      noMultipleClicks(page, () => void deleteAccount(), clock)
-    },
-  })
-
-  const countdown = createSmsCountdown({ clock, record, onChange: (t) => (page.codeDelTips = t) })
 
   return page
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { Pages } from '../../../config/routes'
-import { createFollowPage, followPicture } from './follow'
+import { bankTag, createFollowPage, followPicture } from './follow'
 
 const LIST = '/stage-api/app/userFocusNode/list'
 
@@ -55,6 +55,24 @@ describe('followed stations', () => {
     expect(expired.page.status).not.toBe('nomore')
   })
 
+  it('a refused later page keeps the rows and ends the list: further bottom reaches ask nothing', async () => {
+    const ok: ScriptedAnswer = (req) => ({ body: { code: 200, total: 25, rows: rows(25, Number(req.query.pageNum)) } })
+    const t = setup(25, ok)
+    t.transport.on('GET', LIST, { body: { code: 500, msg: '系统繁忙' } })
+    t.transport.on('GET', LIST, ok)
+    await scrollToEnd(t, 4)
+    expect(t.pagesAsked()).toEqual([1, 2])
+    expect(t.page.stationList).toHaveLength(10)
+    expect(t.page.status).toBe('nomore')
+  })
+
+  it('no followed station: the footer\'s end under no card, not the empty-state picture', async () => {
+    const t = setup(0)
+    await scrollToEnd(t, 0)
+    expect(t.page.noStations).toBe(true)
+    expect(t.page.showEmpty).toBe(false)
+  })
+
   it('offers a page that got no answer again, and the retry appends it once', async () => {
     const ok: ScriptedAnswer = (req) => ({ body: { code: 200, total: 25, rows: rows(25, Number(req.query.pageNum)) } })
     const t = setup(25, ok)
@@ -63,7 +81,7 @@ describe('followed stations', () => {
     await scrollToEnd(t, 1)
     expect(t.page.status).toBe('error')
     expect(t.page.stationList).toHaveLength(10)
-    t.page.retry()
+    t.page.retryPage()
     await flush()
     expect(t.pagesAsked()).toEqual([1, 2, 2])
     expect(t.page.stationList.map((r) => r.nodeId)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
@@ -75,6 +93,15 @@ describe('followed stations', () => {
     await scrollToEnd(t, 0)
     t.page.openStation(t.page.stationList[1])
     expect(t.nav.calls.at(-1)).toMatchObject({ op: 'open', url: `${Pages.stationDetail}?nodeCode=2` })
+  })
+
+  it.each([
+    [1, '银'],
+    [0, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('signStatus %j: tag "%s"', (signStatus, tag) => {
+    expect(bankTag({ signStatus })).toBe(tag)
   })
 
   it('shows the default picture for a station without one', () => {

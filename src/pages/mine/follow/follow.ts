@@ -5,34 +5,54 @@ import { textOf } from '../../../api/read'
 import type { FollowedStation } from '../../../api/station'
 import type { AppContext } from '../../../app/context'
 import { link, Pages } from '../../../config/routes'
+import { listScreen, pagingState } from '../../../domain/listScreen'
 import { safePicture } from '../../../domain/picture'
 import { storedUserId } from '../../../domain/user'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { pagingFields } from '../../../utils/paging'
 
 export const FollowTexts = {
-  loadmore: '加载更多',
   bankTag: '银',
 } as const
+
+export const FOLLOW_PAGE_SIZE = 10
 
 /** The row's picture, or `fallback` when it has none. */
 export function followPicture(row: Pick<FollowedStation, 'nodeImg'>, fallback: string): string {
   return safePicture(row.nodeImg) || fallback
 }
 
+/** The tag of a station that works with the bank ("银"), or '' for none. */
+export function bankTag(row: Pick<FollowedStation, 'signStatus'>): string {
+  return row.signStatus === 1 ? FollowTexts.bankTag : ''
+}
+
 export function createFollowPage(app: AppContext) {
   const { api, nav, storage, store } = app
+  const list = listScreen()
 
   const page = reactive({
     stationList: [] as FollowedStation[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    /** `pageNum` is the next page to ask for */
+    ...pagingState(FOLLOW_PAGE_SIZE),
+    /** the user follows no station; the footer's "没有更多了" says so, under no card */
+    noStations: false,
+
     onLoad,
-    onReachBottom,
-    retry: () => pager.retry(),
+    ...list.handlers, // onReachBottom, retryPage
     openStation,
+    followPicture,
+    bankTag,
+  })
+
+  list.bind(app, page, {
+    rows: 'stationList',
+    // the list has no empty-state picture: the kit's "nothing at all" goes to `noStations`
+    paging: pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'noStations' }),
+    fetch: (pageNum, pageSize) => api.getFollowList({ data: { userId: userId() || undefined, pageNum, pageSize } }),
+    // every page is asked for once, the last partly filled one included
+    isLastPage: (sent, total, size) => sent * size >= total,
+    // a refused page ended the list: only "loadmore" (or a page that got no answer) goes on
+    nothingMore: (s) => s.status !== 'loadmore' && s.status !== 'error',
   })
 
   function userId(): string {
@@ -40,21 +60,8 @@ export function createFollowPage(app: AppContext) {
     return fromStore === undefined || fromStore === null ? storedUserId(storage) : String(fromStore)
   }
 
-  const pager = createPager<FollowedStation>({
-    state: page,
-    rows: { get: () => page.stationList, set: (r) => (page.stationList = r) },
-    fetch: (pageNum, pageSize) => api.getFollowList({ data: { userId: userId() || undefined, pageNum, pageSize } }),
-    // every page is asked for once, the last partly filled one included
-    isLastPage: (sent, total, size) => sent * size >= total,
-    nothingMore: (s) => s.status !== 'loadmore' && s.status !== 'error',
-  })
-
   function onLoad() {
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    if (page.status === 'loadmore' || page.status === 'error') void pager.reachBottom()
+    list.reload()
   }
 
   /** The detail takes the station's id as `nodeCode`. */

@@ -47,6 +47,53 @@ export const HOME_DELAY_MS = 1000
 export function createLoginPage(app: AppContext) {
   const { api, storage, store, ui, nav, shell, client, clock } = app
 
+  const page = reactive({
+    agreement_status: false,
+    username: '',
+    pwd: '',
+    noClick: true,
+
+    onLoad,
+    onBackPress,
+    login,
+    toggleAgreement,
+    openFindPwd,
+    openUserPolicy,
+    openPrivacyPolicy,
+  })
+
+  function onLoad(query: Query) {
+    const token = typeof query.token === 'string' ? query.token : ''
+    const target = typeof query.page === 'string' ? query.page : ''
+    if (token !== '' && target !== '') signInByLink(token, target)
+  }
+
+  /** the system back button does nothing here */
+  function onBackPress(): boolean {
+    return true
+  }
+
+  /** the "登录" button */
+  function login() {
+    noMultipleClicks(page, signIn, clock)
+  }
+
+  function toggleAgreement() {
+    page.agreement_status = !page.agreement_status
+  }
+
+  function openFindPwd() {
+    void nav.open(link(Pages.findPwd))
+  }
+
+  function openUserPolicy() {
+    void nav.open(link(Pages.userPolicy))
+  }
+
+  function openPrivacyPolicy() {
+    void nav.open(link(Pages.privacyPolicy))
+  }
+
   function relaunch(url: RouteUrl) {
     void nav.relaunch(url)
   }
@@ -111,39 +158,6 @@ export function createLoginPage(app: AppContext) {
     }, ignore)
   }
 
-  const page = reactive({
-    agreement_status: false,
-    username: '',
-    pwd: '',
-    noClick: true,
-
-    onLoad(query: Query) {
-      const token = typeof query.token === 'string' ? query.token : ''
-      const target = typeof query.page === 'string' ? query.page : ''
-      if (token !== '' && target !== '') signInByLink(token, target)
-    },
-    /** the system back button does nothing here */
-    onBackPress(): boolean {
-      return true
-    },
-
-    /** the "登录" button */
-    login() {
-      noMultipleClicks(page, signIn, clock)
-    },
-    toggleAgreement() {
-      page.agreement_status = !page.agreement_status
-    },
-    openFindPwd() {
-      void nav.open(link(Pages.findPwd))
-    },
-    openUserPolicy() {
-      void nav.open(link(Pages.userPolicy))
-    },
-    openPrivacyPolicy() {
-      void nav.open(link(Pages.privacyPolicy))
-    },
-  })
   return page
 }
 

@@ -1,29 +1,43 @@
 // Messages: the user's messages page by page, one text per card, in the backend's order.
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
+import type { ApiResult } from '../../../api/envelope'
 import type { MessageQuery, MessageRow } from '../../../api/message'
+import { listScreen, pagingState } from '../../../domain/listScreen'
 import { userRecordId } from '../../../domain/user'
-import { createPager, type LoadMoreStatus, type PagingState } from '../../../utils/paging'
+import { pagingFields, type PagingState } from '../../../utils/paging'
 
 export type { MessageRow }
 
+export const MSG_PAGE_SIZE = 10
+
 export function createMsgPage(app: AppContext) {
   const { api, storage } = app
+  const list = listScreen()
 
   const page = reactive({
     msgList: [] as MessageRow[],
-    /** the next page to ask for */
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
     /** the user whose messages are listed, read from storage before each request */
     userId: undefined as number | string | undefined,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    /** `pageNum` is the next page to ask for */
+    ...pagingState(MSG_PAGE_SIZE),
+    /** the backend holds no message; the footer's "没有更多了" says so, under no card */
+    noMessages: false,
 
     onLoad,
-    onReachBottom,
-    retry,
+    ...list.handlers, // onReachBottom, retryPage
+  })
+
+  list.bind(app, page, {
+    rows: 'msgList',
+    // the list has no empty-state picture: the kit's "nothing at all" goes to `noMessages`
+    paging: pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'noMessages' }),
+    fetch: (pageNum, pageSize) => api.getUserMsg({ data: query(pageNum, pageSize) }).then(unlessRefused),
+    // every page once, the last, part-filled one included
+    isLastPage: (sent, total, pageSize) => sent * pageSize >= total,
+    nothingMore: (s: Readonly<PagingState>) => s.status === 'nomore' || (s.pageNum - 1) * s.pageSize >= s.total,
+    // the spinner stays between pages while more remain
+    moreStatus: 'loading',
   })
 
   function query(pageNum: number, pageSize: number): MessageQuery {
@@ -33,41 +47,19 @@ export function createMsgPage(app: AppContext) {
     return q
   }
 
-  /** page 1 was refused: the next bottom reach (or tap on the footer) asks for it again */
-  let firstRefused = false
-
-  const pager = createPager<MessageRow>({
-    state: page,
-    rows: { get: () => page.msgList, set: (rows) => (page.msgList = rows) },
-    fetch: async (pageNum, pageSize) => {
-      const res = await api.getUserMsg({ data: query(pageNum, pageSize) })
-      if (pageNum === 1) firstRefused = res?.code !== 200
-      return res
-    },
-    // every page once, the last, part-filled one included
-    isLastPage: (sent, total, pageSize) => sent * pageSize >= total,
-    nothingMore: (s: Readonly<PagingState>) => s.status === 'nomore' || (s.pageNum - 1) * s.pageSize >= s.total,
-    // a refused page (the client has shown its toast) leaves the list, and the page is asked
-    // for again at the next bottom reach
-    codeEndsList: () => false,
-  })
-
   function onLoad() {
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    if (firstRefused && !pager.busy) {
-      firstRefused = false
-      void pager.reload()
-      return
-    }
-    void pager.reachBottom()
-  }
-
-  function retry() {
-    void pager.retry()
+    list.reload()
   }
 
   return page
+}
+
+/**
+ * A refused page (the client has shown the backend's message) keeps the rows and is offered
+ * again like a page that got no answer: a spinner left turning would promise a page that never
+ * comes. An expired login is the client's to handle.
+ */
+function unlessRefused<R extends ApiResult<unknown, MessageRow>>(res: R): R {
+  if (res?.code !== 200 && res?.code !== 401) throw res
+  return res
 }

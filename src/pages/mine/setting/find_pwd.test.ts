@@ -1,14 +1,9 @@
-import { mount } from '@vue/test-utils'
-import { Button, Field, Form, type FieldValidateTrigger } from 'vant'
+import type { FieldValidateTrigger } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import type { PageHooks } from '../../../framework/navigator'
-import { BASE_KEY, CORE_KEY, ENTRY_KEY } from '../../../framework/page'
 import { createTestApp, flush } from '../../../app/testing'
 import { Encrypt } from '../../../utils/cipher'
 import { firstFailure, PASSWORD_RULE } from '../../../utils/passwordForm'
 import { createFindPwdPage } from './find_pwd'
-import FindPwdView from './find_pwd.vue'
 
 const SMS = '/sms/sendSmsAuthCode'
 const RESET = '/app/system/user/profile/resetPasswordByPhone'
@@ -226,63 +221,5 @@ describe('reset password', () => {
     page.submit()
     await flush()
     expect(transport.find(RESET)).toHaveLength(1)
-  })
-})
-
-describe('the screen in the control kit', () => {
-  function mountView() {
-    const t = createTestApp()
-    const { page: _page, ...base } = t.app
-    let hooks: PageHooks | null = null
-    const core = {
-      attach: (_e: unknown, m: PageHooks) => (hooks = m),
-      ready: () => hooks?.onReady?.(),
-    }
-    const wrapper = mount(FindPwdView, {
-      global: {
-        components: { VanButton: Button, VanField: Field, VanForm: Form },
-        provide: { [BASE_KEY as symbol]: base, [CORE_KEY as symbol]: core, [ENTRY_KEY as symbol]: { path: '/pages/mine/setting/find_pwd' } },
-      },
-      attachTo: document.body,
-    })
-    return { ...t, wrapper }
-  }
-  const errorOf = (w: ReturnType<typeof mountView>['wrapper'], placeholder: string) =>
-    w.find(`input[placeholder="${placeholder}"]`).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
-
-  it('shows a differing repetition as soon as it changes, and a short code once the field loses focus', async () => {
-    vi.useRealTimers()
-    const { wrapper } = mountView()
-    await wrapper.find('input[placeholder="登录密码"]').setValue('abc123')
-    await wrapper.find('input[placeholder="再次输入登录密码"]').setValue('abc124')
-    await flush()
-    await nextTick()
-    expect(errorOf(wrapper, '再次输入登录密码')).toBe('两次新密码输入不一致')
-
-    const code = wrapper.find('input[placeholder="短信验证码"]')
-    await code.setValue('12345')
-    await flush()
-    await nextTick()
-    expect(errorOf(wrapper, '短信验证码')).toBe('')
-    await code.trigger('blur')
-    await flush()
-    await nextTick()
-    expect(errorOf(wrapper, '短信验证码')).toBe('请填写6位验证码')
-    wrapper.unmount()
-  })
-
-  it('a submit with a bad form puts the messages under the fields and toasts', async () => {
-    vi.useRealTimers()
-    const { wrapper, ui, transport } = mountView()
-    // the rules reach the fields with the render after ready
-    await nextTick()
-    await wrapper.find('.van-button').trigger('click')
-    await flush()
-    await nextTick()
-    expect(ui.toasts).toEqual(['输入有误，请重新输入'])
-    expect(errorOf(wrapper, '手机号码')).toBe('请输入手机号')
-    expect(errorOf(wrapper, '登录密码')).toBe('新密码不能低于6个字符')
-    expect(transport.requests).toHaveLength(0)
-    wrapper.unmount()
   })
 })

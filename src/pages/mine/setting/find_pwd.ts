@@ -20,6 +20,22 @@ export function createFindPwdPage(app: AppContext) {
   const { api, ui, nav, clock } = app
   let formHandle: FormHandle | null = null
 
+  const page = reactive({
+    form: { mobile: '', code: '', newpwd: '', newpwd1: '' },
+    msgId: undefined as string | undefined,
+    tips: '',
+    disabled1: false,
+    noClick: true,
+    /** the rules the view's fields run; installed when the screen is ready */
+    rules: markRaw({}) as Partial<Record<'mobile' | 'code' | 'newpwd' | 'newpwd1', FieldRule[]>>,
+
+    onReady,
+    onUnload,
+    attachForm,
+    getCode,
+    submit,
+  })
+
   const rules: Record<'mobile' | 'code' | 'newpwd' | 'newpwd1', FieldRule[]> = markRaw({
     mobile: [
       rule(PwdMessages.mobileRequired, [CHANGE, BLUR], (v) => v !== ''),
@@ -28,6 +44,36 @@ export function createFindPwdPage(app: AppContext) {
     code: [rule(PwdMessages.codeLength, [BLUR], (v) => v.length === 6)],
     ...passwordRules((): string => page.form.newpwd),
   })
+
+  const countdown = createSmsCountdown({
+    clock,
+    onChange: (t) => (page.tips = t),
+    onStart: () => (page.disabled1 = true),
+    onEnd: () => (page.disabled1 = false),
+  })
+
+  function onReady() {
+    page.rules = rules
+  }
+
+  function onUnload() {
+    countdown.dispose()
+  }
+
+  /** the view's form, so that a submit shows the failing rules under their fields */
+  function attachForm(handle: FormHandle | null) {
+    formHandle = handle
+  }
+
+  /** the send button */
+  function getCode() {
+    noMultipleClicks(page, sendCode, clock)
+  }
+
+  /** the "确定" button */
+  function submit() {
+    noMultipleClicks(page, () => void resetPassword(), clock)
+  }
 
   async function formValid(): Promise<boolean> {
     // the model's own check decides; the view's form only puts the messages under the fields
@@ -58,44 +104,6 @@ export function createFindPwdPage(app: AppContext) {
       if (res.code === 200) void nav.relaunch(link(Pages.login))
     }, ignore)
   }
-
-  const page = reactive({
-    form: { mobile: '', code: '', newpwd: '', newpwd1: '' },
-    msgId: undefined as string | undefined,
-    tips: '',
-    disabled1: false,
-    noClick: true,
-    /** the rules the view's fields run; installed when the screen is ready */
-    rules: markRaw({}) as Partial<Record<'mobile' | 'code' | 'newpwd' | 'newpwd1', FieldRule[]>>,
-
-    onReady() {
-      page.rules = rules
-    },
-
-    onUnload() {
-      countdown.dispose()
-    },
-
-    /** the view's form, so that a submit shows the failing rules under their fields */
-    attachForm(handle: FormHandle | null) {
-      formHandle = handle
-    },
-    /** the send button */
-    getCode() {
-      noMultipleClicks(page, sendCode, clock)
-    },
-    /** the "确定" button */
-    submit() {
-      noMultipleClicks(page, () => void resetPassword(), clock)
-    },
-  })
-
-  const countdown = createSmsCountdown({
-    clock,
-    onChange: (t) => (page.tips = t),
-    onStart: () => (page.disabled1 = true),
-    onEnd: () => (page.disabled1 = false),
-  })
 
   return page
 }

@@ -20,6 +20,17 @@ export function createModifyPwdPage(app: AppContext) {
   const { api, ui, clock } = app
   let formHandle: FormHandle | null = null
 
+  const page = reactive({
+    form: { oldpwd: '', newpwd: '', newpwd1: '' },
+    noClick: true,
+    /** the rules the view's fields run; installed when the screen is ready */
+    rules: markRaw({}) as Partial<Record<'oldpwd' | 'newpwd' | 'newpwd1', FieldRule[]>>,
+
+    onReady,
+    attachForm,
+    submit,
+  })
+
   const rules: Record<'oldpwd' | 'newpwd' | 'newpwd1', FieldRule[]> = markRaw({
     oldpwd: [
       {
@@ -31,9 +42,18 @@ export function createModifyPwdPage(app: AppContext) {
     ...passwordRules((): string => page.form.newpwd),
   })
 
-  /** The session ends here: the backend has already revoked the old password's tokens. */
-  function logout() {
-    logoutAndRelaunch(app)
+  function onReady() {
+    page.rules = rules
+  }
+
+  /** the view's form, so that a submit shows the failing rules under their fields */
+  function attachForm(handle: FormHandle | null) {
+    formHandle = handle
+  }
+
+  /** the "确定" button */
+  function submit() {
+    noMultipleClicks(page, () => void changePassword(), clock)
   }
 
   async function changePassword() {
@@ -47,27 +67,10 @@ export function createModifyPwdPage(app: AppContext) {
       .postModPwd({ oldPassword: Encrypt(page.form.oldpwd), newPassword: Encrypt(page.form.newpwd) })
       .then((res) => {
         toastMessage(ui, res)
-        if (res.code === 200) logout()
+        // the session ends here: the backend has already revoked the old password's tokens
+        if (res.code === 200) logoutAndRelaunch(app)
       }, ignore)
   }
 
-  const page = reactive({
-    form: { oldpwd: '', newpwd: '', newpwd1: '' },
-    noClick: true,
-    /** the rules the view's fields run; installed when the screen is ready */
-    rules: markRaw({}) as Partial<Record<'oldpwd' | 'newpwd' | 'newpwd1', FieldRule[]>>,
-
-    onReady() {
-      page.rules = rules
-    },
-
-    attachForm(handle: FormHandle | null) {
-      formHandle = handle
-    },
-    /** the "确定" button */
-    submit() {
-      noMultipleClicks(page, () => void changePassword(), clock)
-    },
-  })
   return page
 }

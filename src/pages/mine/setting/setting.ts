@@ -20,24 +20,32 @@ export function createSettingPage(app: AppContext) {
     /** web filing number and the two ownership lines */
     footer: [settings.FooterFiling, settings.FooterOwner1, settings.FooterOwner2].filter((line) => line !== ''),
 
-    onLoad(query: Query) {
-      page.hasLogin = query.hasLogin === 'true'
-      // the installed app's version name; the web build reports the one it was built with
-      const reported = system.info().appVersion
-      page.version = typeof reported === 'string' && reported !== '' ? reported : settings.AppVersionName
-    },
-
-    openUserPolicy() {
-      void nav.open(link(Pages.userPolicy))
-    },
-    openPrivacyPolicy() {
-      void nav.open(link(Pages.privacyPolicy))
-    },
-    openDelUser() {
-      if (page.hasLogin) void nav.open(link(Pages.delUser))
-      else void nav.relaunch(link(Pages.login))
-    },
+    onLoad,
+    openUserPolicy,
+    openPrivacyPolicy,
+    openDelUser,
   })
+
+  function onLoad(query: Query) {
+    page.hasLogin = query.hasLogin === 'true'
+    // the installed app's version name; the web build reports the one it was built with
+    const reported = system.info().appVersion
+    page.version = typeof reported === 'string' && reported !== '' ? reported : settings.AppVersionName
+  }
+
+  function openUserPolicy() {
+    void nav.open(link(Pages.userPolicy))
+  }
+
+  function openPrivacyPolicy() {
+    void nav.open(link(Pages.privacyPolicy))
+  }
+
+  function openDelUser() {
+    if (page.hasLogin) void nav.open(link(Pages.delUser))
+    else void nav.relaunch(link(Pages.login))
+  }
+
   return page
 }
 
