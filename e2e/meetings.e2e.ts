@@ -195,12 +195,33 @@ describe('monthly meetings', () => {
     expect(lists.at(-1)!.searchParams.get('meetingBeginTime')).toBe(today())
     expect(lists.at(-1)!.searchParams.get('planBeginTime')).toBe('')
 
-    // to the end of 13
+    // page 2 gets no answer: the footer offers it again, and a tap brings it
     await expect.poll(() => cards.count()).toBe(10)
+    let cutOff = 0
+    const secondPage = (u: URL) => u.pathname.endsWith('/app/meeting/list') && u.searchParams.get('pageNum') === '2'
+    await page.route(secondPage, (route) => (cutOff++ === 0 ? route.abort('blockedbyclient') : route.continue()))
     await scrollToEnd(phone, MEETINGS)
+    const retry = list.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await cards.count()).toBe(10)
+    await retry.click()
+    // to the end of 13
     await expect.poll(() => cards.count()).toBe(MEETING_COUNT)
+    await page.unroute(secondPage)
     await scrollToEnd(phone, MEETINGS)
     await list.getByText('没有更多了', { exact: true }).waitFor()
+
+    // a filter confirmed down there: the list starts again at its top
+    const scroller = page.locator(scrollerOf(MEETINGS))
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const asked = lists.length
+    await list.getByText('更多筛选', { exact: true }).click()
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => lists.length).toBe(asked + 1)
+    expect(lists.at(-1)!.searchParams.get('pageNum')).toBe('1')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    await expect.poll(() => cards.count()).toBe(10)
+    await expect(list.getByText('望舒月例会01', { exact: true }).isVisible()).resolves.toBe(true)
 
     // the first meeting
     await list.getByText('望舒月例会01', { exact: true }).click()
@@ -307,29 +328,48 @@ describe('marketing activities', () => {
 })
 
 describe('messages', () => {
-  it('pages through a few hundred messages to the end', async () => {
+  it('pages through a few hundred messages to the end: short pages are followed by themselves, a lost page by its retry', async () => {
     const storage = { ...(await e2e.signIn('admin')), userInfo: { userId: 1, nickName: '赵明远' } }
     const phone = await e2e.phone({ storage })
     const asked = requestsTo(phone, '/stage-api/system/userMsg/list')
+    // page 2 gets no answer once
+    let dropped = false
+    await phone.page.route(/\/stage-api\/system\/userMsg\/list\?/, (route) => {
+      if (!dropped && new URL(route.request().url()).searchParams.get('pageNum') === '2') {
+        dropped = true
+        return route.abort('internetdisconnected')
+      }
+      return route.fallback()
+    })
     await phone.open(MESSAGES)
     const view = screen(phone, MESSAGES)
     const cards = view.locator('.messages__card')
-    await expect.poll(() => cards.count()).toBe(10)
     const total = 253
-    // ten short messages do not fill the screen: nothing to scroll, the footer is tapped
-    await view.getByText('加载更多', { exact: true }).click()
-    await expect.poll(() => cards.count()).toBe(20)
-    for (let shown = 20; shown < total; shown = Math.min(total, shown + 10)) {
+
+    // ten short messages do not fill the screen: the footer in sight asks for page 2 by itself,
+    // without a tap or a scroll, and offers the page that got no answer again
+    const retry = view.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await cards.count()).toBe(10)
+    // between pages the footer keeps loading: it never offers "加载更多"
+    expect(await view.getByText('加载更多', { exact: true }).count()).toBe(0)
+    await retry.click()
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20)
+
+    for (let shown = await cards.count(); shown < total; shown = await cards.count()) {
       await scrollToEnd(phone, MESSAGES)
-      await expect.poll(() => cards.count()).toBe(Math.min(total, shown + 10))
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown)
     }
+    expect(await cards.count()).toBe(total)
     await view.getByText('没有更多了', { exact: true }).waitFor()
     await scrollToEnd(phone, MESSAGES)
     await phone.page.waitForTimeout(300)
-    expect(asked.map((u) => Number(u.searchParams.get('pageNum')))).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1))
+    const pages = Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1)
+    // each page once, page 2 twice: the lost ask and its retry
+    expect(asked.map((u) => Number(u.searchParams.get('pageNum')))).toEqual([1, 2, ...pages.slice(1)])
     expect(asked.every((u) => u.searchParams.get('userId') === '1')).toBe(true)
     phone.expectNoPageErrors()
-    phone.expectNoConsoleErrors(ALLOWED_CONSOLE)
+    phone.expectNoConsoleErrors([...ALLOWED_CONSOLE, /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/])
   })
 
   it('shows no card for a user without messages', async () => {
