@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { StorageKeys } from '../../store/keys'
-import { addToHistory, createSearchBar, createSearchList, HISTORY_LIMIT, readHistory, searchKey, type SearchRecord } from './search'
+import { addToHistory, createSearchBar, createSearchList, designLength, HISTORY_LIMIT, readHistory, searchKey, type SearchRecord } from './search'
 
 const station = (n: number): SearchRecord => ({ nodeCode: `N${n}`, nodeName: `站点${n}`, gpsLat: 38 + n / 100, gpsLong: 114 })
 
@@ -155,5 +155,15 @@ describe('search bar', () => {
     b.cancel()
     expect(b.state.active).toBe(false)
     expect(emit.searchCancal).toHaveBeenCalledWith(false)
+  })
+})
+
+describe('design lengths', () => {
+  it.each([
+    [60, '8vw'],
+    [75, '10vw'],
+    [0, '0vw'],
+  ])('%i units of a 750-unit screen are %s', (units, css) => {
+    expect(designLength(units)).toBe(css)
   })
 })

@@ -3,8 +3,22 @@ import { reactive } from 'vue'
 import type { Navigator } from '../../framework/types'
 import type { SessionStorage } from '../../store/session'
 import { StorageKeys } from '../../store/keys'
+import { ignore } from '../../utils'
 
 export const HISTORY_LIMIT = 10
+
+export const SearchTexts = {
+  placeholder: '请输入搜索内容',
+  cancel: '取消',
+  search: '搜索',
+  clear: '清除',
+  noMatch: '暂无匹配结果',
+} as const
+
+/** A length in design units (750 to the screen's width) as a CSS length. */
+export function designLength(units: number): string {
+  return `${units / 7.5}vw`
+}
 
 // ---- the bar -------------------------------------------------------------
 
@@ -21,7 +35,7 @@ export function createSearchBar(emit: SearchBarEvents, initial = '') {
     active: false,
     isDelShow: false,
     isFocus: true,
-    cancalName: '取消',
+    cancalName: SearchTexts.cancel as string,
   })
 
   return {
@@ -157,7 +171,7 @@ export function createSearchList(deps: SearchListDeps, emit: SearchListEvents) {
       emit.clearkwList()
     },
     cancel() {
-      void deps.nav.back().catch(() => {})
+      void deps.nav.back().catch(ignore)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../config/router'
 import { createTestApp, flush } from '../../app/testing'
-import { createIndexPage, figureText, filterHelpList, growthLine, isBlank, localDate } from './index'
+import { createIndexPage, figureText, filterHelpList, growthLine, isBlank, localDate, Tool } from './index'
 
 const ALL_MENUS = ['业绩管理', '站点管理', '设备管理', '监控管理', '工单管理', '月例会', '营销活动']
 
@@ -195,8 +195,22 @@ describe('quick entries and cards by menu rights', () => {
     t.page.onLoad()
     const cards = ['业绩管理', '工单管理', '设备管理', '监控管理', '月例会', '营销活动'].filter((n) => t.page.isShowItem(n))
     expect(cards).toEqual(['营销活动'])
+    expect(t.page.cards).toEqual({ performance: false, orders: false, devices: false, monitor: false, meetings: false, marketing: true })
     expect(t.page.helpList.map((e) => e.index)).toEqual([0, 5])
     expect(t.page.showRingRow).toBe(false)
+  })
+
+  it.each([
+    { menus: ['业绩管理', '工单管理', '设备管理'], shown: ['performance', 'orders', 'devices'], ringRow: false },
+    { menus: ['监控管理'], shown: ['monitor'], ringRow: true },
+    { menus: ['月例会', '营销活动'], shown: ['meetings', 'marketing'], ringRow: true },
+    // the quick entries' titles are no menu rights for the cards
+    { menus: ['监控查看', '设备信息'], shown: [], ringRow: false },
+  ])('menus $menus show the cards $shown', ({ menus, shown, ringRow }) => {
+    const t = setup({ getHomeItem: menus })
+    t.page.onLoad()
+    expect(Object.entries(t.page.cards).flatMap(([card, on]) => (on ? [card] : []))).toEqual(shown)
+    expect(t.page.showRingRow).toBe(ringRow)
   })
 
   it.each([
@@ -243,6 +257,20 @@ describe('figures', () => {
     expect(growthLine(value)).toEqual(line)
   })
 
+  it.each([
+    { value: -12.5, arrow: { picture: 'arrow_down', label: '下降' } },
+    { value: '30', arrow: { picture: 'arrow_up', label: '上升' } },
+    { value: 0, arrow: null },
+    { value: '', arrow: null },
+  ])('growth $value draws the arrow $arrow', async ({ value, arrow }) => {
+    const t = setup()
+    t.transport.reply('GET', P.work, { code: 200, data: { yearAddBalance: value } })
+    t.page.onLoad()
+    t.page.onShow()
+    await flush()
+    expect(t.page.growthArrow).toEqual(arrow)
+  })
+
   it('zero is blank, a non-number text is not', () => {
     expect(isBlank(' ')).toBe(true)
     expect(isBlank('abc')).toBe(false)
@@ -279,7 +307,7 @@ describe('figures', () => {
     expect(page.newNodeText).toBe('2个')
     expect(page.newCardText).toBe('无数据')
     expect(page.completedTicketText).toBe('9单')
-    expect(page.depositTile).toEqual({ value: '120', caption: '本月新增存款' })
+    expect(page.depositTile).toEqual({ value: '120', caption: '本月新增存款（万元）' })
     expect(page.performanceTitle).toBe('业绩数据')
   })
 
@@ -287,7 +315,7 @@ describe('figures', () => {
     const page = await withWork({ hideDeposit: true }, work)
     expect(page.hideDeposit).toBe(true)
     expect(page.performanceTitle).toBe('指标数据')
-    expect(page.depositTile).toEqual({ value: '无数据', caption: '本月新增贷款' })
+    expect(page.depositTile).toEqual({ value: '无数据', caption: '本月新增贷款（万元）' })
     // the rest is unchanged
     expect(page.newNodeText).toBe('2个')
     expect(page.nodeCountText).toBe('18')
@@ -410,6 +438,25 @@ describe('summaries', () => {
     expect((t.page.barOption.xAxis as { data: string[] }).data).toEqual(kinds)
   })
 
+  it('the charts stay blank until their first answer, then follow every answer', async () => {
+    const t = setup()
+    t.transport.on('GET', P.device, { body: { code: 200, data: [] } })
+    t.transport.on('GET', P.device, { body: { code: 200, data: [{ label: '自助机', value: '4' }] } })
+    t.transport.on('GET', P.market, { body: { code: 200, data: { siteCount: 4, overlapRate: 12.3, nodeNum: 10 } } })
+    t.transport.on('GET', P.market, { body: { code: 200, data: { siteCount: 3, overlapRate: 0, nodeNum: 10 } } })
+    t.page.onLoad()
+    expect([t.page.barOption, t.page.pieOption]).toEqual([{}, {}])
+    t.page.onShow()
+    await flush()
+    // a list without devices is an answer too: the chart is drawn without bars
+    expect((t.page.barOption.xAxis as { data: string[] }).data).toEqual([])
+    expect((t.page.pieOption.title as { text: string }).text).toBe('12.30%')
+    t.page.onShow()
+    await flush()
+    expect((t.page.barOption.xAxis as { data: string[] }).data).toEqual(['自助机'])
+    expect((t.page.pieOption.title as { text: string }).text).toBe('-')
+  })
+
   it('summaries without data leave their parts as they were', async () => {
     const t = setup()
     for (const path of [P.device, P.monitor, P.meeting, P.market]) t.transport.reply('GET', path, { code: 200 })
@@ -425,15 +472,16 @@ describe('summaries', () => {
 
 describe('tools', () => {
   it.each([
-    { index: 0, url: '/pages/index/station_info/station?address=130123', op: 'open' },
-    { index: 1, url: '/pages/index/device_info/deviceInfo?address=130123', op: 'open' },
-    { index: 2, url: '/pages/index/monitor/monitor?address=130123', op: 'open' },
-    { index: 3, url: '/pages/index/order_manager/orderManager?address=130123', op: 'open' },
-    { index: 4, url: '/pages/index/month_meetting/monthMetting?address=130123', op: 'open' },
-    { index: 5, url: '/pages/index/marketing_activity/marketingActivity?address=130123', op: 'open' },
-    { index: 10, url: '/pages/data_report/data_report', op: 'switchTab' },
-    { index: 15, url: '/pages/index/map/map', op: 'open' },
-  ])('tool $index opens $url', ({ index, url, op }) => {
+    { tool: 'stations', index: 0, url: '/pages/index/station_info/station?address=130123', op: 'open' },
+    { tool: 'devices', index: 1, url: '/pages/index/device_info/deviceInfo?address=130123', op: 'open' },
+    { tool: 'monitor', index: 2, url: '/pages/index/monitor/monitor?address=130123', op: 'open' },
+    { tool: 'orders', index: 3, url: '/pages/index/order_manager/orderManager?address=130123', op: 'open' },
+    { tool: 'meetings', index: 4, url: '/pages/index/month_meetting/monthMetting?address=130123', op: 'open' },
+    { tool: 'marketing', index: 5, url: '/pages/index/marketing_activity/marketingActivity?address=130123', op: 'open' },
+    { tool: 'reports', index: 10, url: '/pages/data_report/data_report', op: 'switchTab' },
+    { tool: 'stationMap', index: 15, url: '/pages/index/map/map', op: 'open' },
+  ] as const)('tool $index ($tool) opens $url', ({ tool, index, url, op }) => {
+    expect(Tool[tool]).toBe(index)
     const t = setup({ homeDistrict: '130123' })
     t.page.onLoad()
     t.page.onShow()
@@ -480,8 +528,10 @@ describe('district picker', () => {
 
   it('opens the picker with the tree in picker form and takes its answer into the header', async () => {
     const t = await withTree()
+    expect(t.page.headerArrow).toBe('arrow-down')
     await t.page.openWindows()
     expect(t.page.windowShow).toBe(true)
+    expect(t.page.headerArrow).toBe('arrow-up')
     const { path, query } = parseUrl(t.nav.lastUrl!)
     expect(path).toBe('/pages/index/subpicker/subIndexPicker')
     expect(JSON.parse(query.item)[0]).toMatchObject({ text: '河北省', value: '13' })
@@ -491,6 +541,7 @@ describe('district picker', () => {
     // the picker closes: the screen shows again with the arrow down
     t.page.onShow()
     expect(t.page.windowShow).toBe(false)
+    expect(t.page.headerArrow).toBe('arrow-down')
   })
 
   it('ignores an answer without a path', async () => {

@@ -1,30 +1,18 @@
 // The home dashboard: one home district summarised in a column of cards, the quick entries the
 // user's menu rights allow, and the district picker in the header line.
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive, ref } from 'vue'
 import { findChildIndexByDistrict, toPickerTree, type PickerDistrictNode } from '../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../api/district'
-import { toNumber, type ChartOption } from '../../components/charts/option'
-import {
-  buildBarOption,
-  buildDeviceBarChartData,
-  buildMarketPieOption,
-  emptyDeviceBarChartData,
-  formatOverlapRate,
-  type DeviceCount,
-  type DeviceBarChartData,
-  type MarketPieChartData,
-} from './homeOptions'
+import type { ChartOption } from '../../components/charts/option'
+import { buildBarOption, buildDeviceBarChartData, buildMarketPieOption, emptyDeviceBarChartData, type DeviceBarChartData } from './homeOptions'
 import type { PerformanceWork } from '../../api/home'
-import type { NodeGpsStation } from '../../api/station'
-
-export type { PerformanceWork }
 import { recordOf } from '../../api/read'
 import { link, Pages, type RoutePath, type RouteUrl } from '../../config/routes'
 import type { AppContext } from '../../app/context'
 import type { MapMarker } from '../../components/MapView/mapView'
 import { StorageKeys, type StorageKey } from '../../store/keys'
 import { storedCode, summaryQuery } from '../../domain/home'
-import { formatNumber, ignore, isRecord } from '../../utils'
+import { ignore, isRecord } from '../../utils'
 import { coordinate, NEARBY_DATA_TIME, shiftedEast } from '../../domain/stationMap'
 import {
   emptyWork,
@@ -50,22 +38,95 @@ import {
   stationPosition,
 } from './dashboard'
 
+export type { PerformanceWork }
 export * from './dashboard'
 
-export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
-export const TREE_MISSING_TOAST = '地区接口请求异常'
-export const MARKER_RADIUS_KM = 5
+export const HomeTexts = {
+  balanceCaption: '业绩（万元）',
+  growthLabel: '近一年增长',
+  growthUp: '上升',
+  growthDown: '下降',
+  nodeCount: '站点数（个）',
+  cardCount: '推荐客户数（位）',
+  doubleHundred: '双百站点数（个）',
+  quickSection: '快捷入口',
+  mapSection: '站点分布',
+  more: '更多',
+  detail: '查看明细',
+  performanceSection: '业绩数据',
+  indicatorSection: '指标数据',
+  newDeposits: '本月新增存款（万元）',
+  newLoans: '本月新增贷款（万元）',
+  newNodes: '本月新增数据点',
+  newCustomers: '本月新增客户',
+  orderSection: '工单数据',
+  totalTickets: '本月工单总量（单）',
+  completedTickets: '已完成工单',
+  unfinishedTickets: '待完成工单',
+  deviceSection: '设备数据',
+  monitorSection: '监控数据',
+  monitorTotal: '总量',
+  monitorOnline: '在线量',
+  meetingSection: '月例会',
+  meetingsHeld: '本月例会场次',
+  attendance: '平均参会率',
+  marketSection: '营销活动',
+  activityCount: '月营销活动总量',
+  siteCount: '参与活动站点数量',
+  treeMissing: '地区接口请求异常',
+  nationwide: '全国',
+} as const
 
-/** Where each tool number leads; tools 0 to 5 carry the home district as `address`. */
-export const TOOL_ROUTES: Readonly<Record<number, { path: RoutePath; address?: true; tab?: true }>> = {
-  0: { path: Pages.station, address: true },
-  1: { path: Pages.deviceInfo, address: true },
-  2: { path: Pages.monitor, address: true },
-  3: { path: Pages.orderManager, address: true },
-  4: { path: Pages.monthMeeting, address: true },
-  5: { path: Pages.marketingActivity, address: true },
-  10: { path: Pages.dataReport, tab: true },
-  15: { path: Pages.stationMap },
+export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
+export const TREE_MISSING_TOAST = HomeTexts.treeMissing
+export const MARKER_RADIUS_KM = 5
+/** zoom level of the small map */
+export const HOME_MAP_ZOOM = 15
+/** side of a quick entry's picture, in pixels */
+export const QUICK_ICON_SIZE = 50
+
+/** The tools by name; the quick entries carry the same numbers. */
+export const Tool = {
+  stations: 0,
+  devices: 1,
+  monitor: 2,
+  orders: 3,
+  meetings: 4,
+  marketing: 5,
+  reports: 10,
+  stationMap: 15,
+} as const
+export type ToolNumber = (typeof Tool)[keyof typeof Tool]
+
+/** Where each tool leads; tools 0 to 5 carry the home district as `address`. */
+export const TOOL_ROUTES: Readonly<Record<ToolNumber, { path: RoutePath; address?: true; tab?: true }>> = {
+  [Tool.stations]: { path: Pages.station, address: true },
+  [Tool.devices]: { path: Pages.deviceInfo, address: true },
+  [Tool.monitor]: { path: Pages.monitor, address: true },
+  [Tool.orders]: { path: Pages.orderManager, address: true },
+  [Tool.meetings]: { path: Pages.monthMeeting, address: true },
+  [Tool.marketing]: { path: Pages.marketingActivity, address: true },
+  [Tool.reports]: { path: Pages.dataReport, tab: true },
+  [Tool.stationMap]: { path: Pages.stationMap },
+}
+
+const isTool = (n: number): n is ToolNumber => Object.prototype.hasOwnProperty.call(TOOL_ROUTES, n)
+
+/** The menu right each card of the column needs (raw menu names, not the quick entries' titles). */
+export const CARD_MENUS = {
+  performance: '业绩管理',
+  orders: '工单管理',
+  devices: '设备管理',
+  monitor: '监控管理',
+  meetings: '月例会',
+  marketing: '营销活动',
+} as const
+export type HomeCard = keyof typeof CARD_MENUS
+
+/** The arrow after the growth figure: its picture and what it says. */
+export interface GrowthArrow {
+  picture: 'arrow_up' | 'arrow_down'
+  label: string
 }
 
 export interface IndexPageOptions {
@@ -79,12 +140,196 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   /** the district whose first station was asked for the map centre */
   let centredFor: DistrictCode | null = null
 
+  // a chart stays blank until its first answer has come
+  const deviceAnswered = ref(false)
+  const marketAnswered = ref(false)
+  const barOption = computed((): ChartOption => (deviceAnswered.value ? markRaw(buildBarOption(page.deviceBarChartData)) : markRaw({})))
+  const pieOption = computed((): ChartOption => (marketAnswered.value ? markRaw(buildMarketPieOption(page.marketPieChartData)) : markRaw({})))
+
+  const page = reactive({
+    province: '',
+    city: '',
+    district: '',
+    windowShow: false,
+    /** the home district code used for all requests and tool links */
+    address: '' as DistrictCode,
+    addressTree: [] as PickerDistrictNode[],
+    homeItem: [] as string[],
+    helpList: HELP_LIST.map((e) => ({ ...e })) as HelpEntry[],
+    dynamicMarginR: 5,
+    dynamicMarginL: 5,
+    hasLogin: false,
+    hideDeposit: false,
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    covers: [] as MapMarker[],
+    performanceWorkList: emptyWork(),
+    deviceBarChartData: emptyDeviceBarChartData() as DeviceBarChartData,
+    monitoData: initialMonitor() as MonitorRing,
+    meetData: initialMeeting() as MeetingRing,
+    marketPieChartData: initialMarket(),
+
+    /** the header's arrow points up while the picker is open */
+    get headerArrow(): 'arrow-up' | 'arrow-down' {
+      return page.windowShow ? 'arrow-up' : 'arrow-down'
+    },
+
+    /** option record of the device bar chart */
+    get barOption(): ChartOption {
+      return barOption.value
+    },
+    /** option record of the marketing ring */
+    get pieOption(): ChartOption {
+      return pieOption.value
+    },
+
+    // texts of the summary and tiles, by the "无数据" rule
+    get balanceText() {
+      return figureText(page.performanceWorkList.timePointBalance)
+    },
+    get growth(): GrowthLine {
+      return growthLine(page.performanceWorkList.yearAddBalance)
+    },
+    get growthArrow(): GrowthArrow | null {
+      const arrow = page.growth.arrow
+      if (arrow === null) return null
+      return arrow === 'down' ? { picture: 'arrow_down', label: HomeTexts.growthDown } : { picture: 'arrow_up', label: HomeTexts.growthUp }
+    },
+    get nodeCountText() {
+      return figureText(page.performanceWorkList.nodeCount)
+    },
+    get cardCountText() {
+      return figureText(page.performanceWorkList.cardCount)
+    },
+    get doubleHundredText() {
+      return figureText(page.performanceWorkList.doubleHundredNodeSites)
+    },
+    get performanceTitle() {
+      return page.hideDeposit ? HomeTexts.indicatorSection : HomeTexts.performanceSection
+    },
+    /** the large performance tile: deposits, or loans (never shown) for users who may not see deposits */
+    get depositTile() {
+      return page.hideDeposit
+        ? { value: NO_DATA, caption: HomeTexts.newLoans }
+        : { value: figureText(page.performanceWorkList.NewSaveMoney), caption: HomeTexts.newDeposits }
+    },
+    get newNodeText() {
+      return figureWithUnit(page.performanceWorkList.monthNewAddNode, '个')
+    },
+    get newCardText() {
+      return figureWithUnit(page.performanceWorkList.monthNewAddCard, '个')
+    },
+    get totalTicketText() {
+      return figureText(page.performanceWorkList.totalTicketSum)
+    },
+    get completedTicketText() {
+      return figureWithUnit(page.performanceWorkList.completedTicketSum, '单')
+    },
+    get unfinishedTicketText() {
+      return figureWithUnit(page.performanceWorkList.unfinishedTicketSum, '单')
+    },
+    get activityCountText() {
+      const v = page.marketPieChartData.activityCount
+      return isBlank(v) ? NO_DATA : String(v)
+    },
+    get siteCountText() {
+      const v = page.marketPieChartData.siteCount
+      return isBlank(v) ? NO_DATA : String(v)
+    },
+    /** the two figures under each ring */
+    get monitorFacts(): RingFact[] {
+      return [
+        { label: HomeTexts.monitorTotal, value: page.monitoData.totalCount },
+        { label: HomeTexts.monitorOnline, value: page.monitoData.value1 },
+      ]
+    },
+    get meetingFacts(): RingFact[] {
+      return [
+        { label: HomeTexts.meetingsHeld, value: page.meetData.actualHostCount },
+        { label: HomeTexts.attendance, value: `${page.meetData.avgAttendanceRate}%` },
+      ]
+    },
+    /** the cards of the column the menu rights show */
+    get cards(): Record<HomeCard, boolean> {
+      return {
+        performance: isShowItem(CARD_MENUS.performance),
+        orders: isShowItem(CARD_MENUS.orders),
+        devices: isShowItem(CARD_MENUS.devices),
+        monitor: isShowItem(CARD_MENUS.monitor),
+        meetings: isShowItem(CARD_MENUS.meetings),
+        marketing: isShowItem(CARD_MENUS.marketing),
+      }
+    },
+    /** the row of the camera and meeting cards */
+    get showRingRow() {
+      return page.cards.monitor || page.cards.meetings
+    },
+
+    onLoad,
+    onShow,
+    onReady,
+    initHomeItem,
+    isShowItem,
+    reqHomApis,
+    reqAddress,
+    showTool,
+    openWindows,
+  })
+
   function open(url: RouteUrl, events?: Record<string, (d: unknown) => void>) {
     return nav.open(url, events ? { events } : undefined)
   }
 
   function storedText(key: StorageKey): string {
     return storedCode(storage.get(key))
+  }
+
+  function onLoad() {
+    initHomeItem()
+    readPosition()
+  }
+
+  function onShow() {
+    page.hasLogin = storage.get(StorageKeys.hasLogin) === true
+    page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
+    if (!page.hasLogin) page.performanceWorkList = emptyWork()
+    page.windowShow = false
+    page.address = storedText(StorageKeys.homeDistrict)
+    reqHomApis()
+    if (!page.hasLogin) return
+    const moved = readPosition()
+    if (page.latitude !== '') {
+      if (moved || page.covers.length === 0) loadMarkers()
+    } else if (centredFor !== page.address) {
+      centredFor = page.address
+      centreOnFirstStation()
+    }
+  }
+
+  function onReady() {
+    api.getUserInfo().then((res) => {
+      if (!isRecord(res.user)) return
+      storage.set(StorageKeys.userInfo, res.user)
+      reqAddress()
+    }, ignore)
+  }
+
+  /** the quick entries the stored menu names allow, and the margins of the ring row */
+  function initHomeItem() {
+    const stored = storage.get(StorageKeys.getHomeItem)
+    page.homeItem = Array.isArray(stored) ? stored.filter((n): n is string => typeof n === 'string') : []
+    page.helpList = filterHelpList(Array.isArray(stored) ? stored : undefined)
+    // the card left alone in the row keeps a wider gap on the side of the missing one
+    if (!isShowItem(CARD_MENUS.monitor)) page.dynamicMarginL = 15
+    if (!isShowItem(CARD_MENUS.meetings)) page.dynamicMarginR = 15
+  }
+
+  function isShowItem(name: string): boolean {
+    return page.homeItem.includes(name)
+  }
+
+  function reqHomApis() {
+    loadSummaries()
   }
 
   /** Answers carry `data` as sent; only records and lists are used. */
@@ -97,7 +342,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     api.getHomeDevice({ data: { districtCode } }).then((res) => {
       if (!Array.isArray(res.data)) return
       page.deviceBarChartData = buildDeviceBarChartData(res.data)
-      page.barOption = markRaw(buildBarOption(page.deviceBarChartData))
+      deviceAnswered.value = true
     }, ignore)
     api.getHomeMonitor({ data: { districtCode } }).then((res) => {
       if (isRecord(res.data)) page.monitoData = monitorRing(res.data)
@@ -108,7 +353,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     api.getHomeMarket({ data: { districtCode } }).then((res) => {
       if (!isRecord(res.data)) return
       page.marketPieChartData = marketData(res.data)
-      page.pieOption = markRaw(buildMarketPieOption(page.marketPieChartData))
+      marketAnswered.value = true
     }, ignore)
   }
 
@@ -191,11 +436,25 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
       } else {
         page.addressTree = tree
         storage.set(StorageKeys.homeDistrictDefaultIndex, [0, 0, 0])
-        page.province = '全国'
+        page.province = HomeTexts.nationwide
         page.address = code
       }
       // the figures follow on the next showing of the screen
     }, ignore)
+  }
+
+  function showTool(index: number) {
+    if (storage.get(StorageKeys.hasLogin) !== true) {
+      void open(link(Pages.login))
+      return
+    }
+    if (!isTool(index)) return
+    const route = TOOL_ROUTES[index]
+    if (route.tab) {
+      void nav.switchTab(link(route.path))
+      return
+    }
+    void open(link(route.path, route.address ? { address: page.address } : {}))
   }
 
   /** The picker's answer: the chosen path, province first. */
@@ -211,172 +470,17 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     page.district = label(2)
   }
 
-  const page = reactive({
-    province: '',
-    city: '',
-    district: '',
-    windowShow: false,
-    /** the home district code used for all requests and tool links */
-    address: '' as DistrictCode,
-    addressTree: [] as PickerDistrictNode[],
-    homeItem: [] as string[],
-    helpList: HELP_LIST.map((e) => ({ ...e })) as HelpEntry[],
-    dynamicMarginR: 5,
-    dynamicMarginL: 5,
-    hasLogin: false,
-    hideDeposit: false,
-    latitude: '' as number | '',
-    longitude: '' as number | '',
-    covers: [] as MapMarker[],
-    performanceWorkList: emptyWork(),
-    deviceBarChartData: emptyDeviceBarChartData() as DeviceBarChartData,
-    barOption: markRaw({}) as ChartOption,
-    monitoData: initialMonitor() as MonitorRing,
-    meetData: initialMeeting() as MeetingRing,
-    marketPieChartData: initialMarket(),
-    pieOption: markRaw({}) as ChartOption,
+  /** tap on the header line */
+  async function openWindows() {
+    if (page.addressTree.length === 0) {
+      shell.showToast(TREE_MISSING_TOAST)
+      return
+    }
+    page.windowShow = true
+    const res = await open(link(Pages.subIndexPicker, { item: JSON.stringify(page.addressTree) }), { [ACCEPT_EVENT]: acceptPath })
+    if (!res.ok) page.windowShow = false
+  }
 
-    // texts of the summary and tiles, by the "无数据" rule
-    get balanceText() {
-      return figureText(page.performanceWorkList.timePointBalance)
-    },
-    get growth(): GrowthLine {
-      return growthLine(page.performanceWorkList.yearAddBalance)
-    },
-    get nodeCountText() {
-      return figureText(page.performanceWorkList.nodeCount)
-    },
-    get cardCountText() {
-      return figureText(page.performanceWorkList.cardCount)
-    },
-    get doubleHundredText() {
-      return figureText(page.performanceWorkList.doubleHundredNodeSites)
-    },
-    get performanceTitle() {
-      return page.hideDeposit ? '指标数据' : '业绩数据'
-    },
-    /** the large performance tile: deposits, or loans (never shown) for users who may not see deposits */
-    get depositTile() {
-      return page.hideDeposit
-        ? { value: NO_DATA, caption: '本月新增贷款' }
-        : { value: figureText(page.performanceWorkList.NewSaveMoney), caption: '本月新增存款' }
-    },
-    get newNodeText() {
-      return figureWithUnit(page.performanceWorkList.monthNewAddNode, '个')
-    },
-    get newCardText() {
-      return figureWithUnit(page.performanceWorkList.monthNewAddCard, '个')
-    },
-    get totalTicketText() {
-      return figureText(page.performanceWorkList.totalTicketSum)
-    },
-    get completedTicketText() {
-      return figureWithUnit(page.performanceWorkList.completedTicketSum, '单')
-    },
-    get unfinishedTicketText() {
-      return figureWithUnit(page.performanceWorkList.unfinishedTicketSum, '单')
-    },
-    get activityCountText() {
-      const v = page.marketPieChartData.activityCount
-      return isBlank(v) ? NO_DATA : String(v)
-    },
-    get siteCountText() {
-      const v = page.marketPieChartData.siteCount
-      return isBlank(v) ? NO_DATA : String(v)
-    },
-    /** the two figures under each ring */
-    get monitorFacts(): RingFact[] {
-      return [
-        { label: '总量', value: page.monitoData.totalCount },
-        { label: '在线量', value: page.monitoData.value1 },
-      ]
-    },
-    get meetingFacts(): RingFact[] {
-      return [
-        { label: '本月例会场次', value: page.meetData.actualHostCount },
-        { label: '平均参会率', value: `${page.meetData.avgAttendanceRate}%` },
-      ]
-    },
-    /** both cards of the camera/meeting row */
-    get showRingRow() {
-      return page.isShowItem('监控管理') || page.isShowItem('月例会')
-    },
-
-    onLoad() {
-      page.initHomeItem()
-      readPosition()
-    },
-
-    onShow() {
-      page.hasLogin = storage.get(StorageKeys.hasLogin) === true
-      page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
-      if (!page.hasLogin) page.performanceWorkList = emptyWork()
-      page.windowShow = false
-      page.address = storedText(StorageKeys.homeDistrict)
-      page.reqHomApis()
-      if (!page.hasLogin) return
-      const moved = readPosition()
-      if (page.latitude !== '') {
-        if (moved || page.covers.length === 0) loadMarkers()
-      } else if (centredFor !== page.address) {
-        centredFor = page.address
-        centreOnFirstStation()
-      }
-    },
-
-    onReady() {
-      api.getUserInfo().then((res) => {
-        if (!isRecord(res.user)) return
-        storage.set(StorageKeys.userInfo, res.user)
-        reqAddress()
-      }, ignore)
-    },
-
-    /** the quick entries the stored menu names allow, and the margins of the ring row */
-    initHomeItem() {
-      const stored = storage.get(StorageKeys.getHomeItem)
-      page.homeItem = Array.isArray(stored) ? stored.filter((n): n is string => typeof n === 'string') : []
-      page.helpList = filterHelpList(Array.isArray(stored) ? stored : undefined)
-      // the card left alone in the row keeps a wider gap on the side of the missing one
-      if (!page.isShowItem('监控管理')) page.dynamicMarginL = 15
-      if (!page.isShowItem('月例会')) page.dynamicMarginR = 15
-    },
-
-    isShowItem(name: string): boolean {
-      return page.homeItem.includes(name)
-    },
-
-    reqHomApis() {
-      loadSummaries()
-    },
-
-    reqAddress,
-
-    showTool(index: number) {
-      if (storage.get(StorageKeys.hasLogin) !== true) {
-        void open(link(Pages.login))
-        return
-      }
-      const route = TOOL_ROUTES[index]
-      if (!route) return
-      if (route.tab) {
-        void nav.switchTab(link(route.path))
-        return
-      }
-      void open(link(route.path, route.address ? { address: page.address } : {}))
-    },
-
-    /** tap on the header line */
-    async openWindows() {
-      if (page.addressTree.length === 0) {
-        shell.showToast(TREE_MISSING_TOAST)
-        return
-      }
-      page.windowShow = true
-      const res = await open(link(Pages.subIndexPicker, { item: JSON.stringify(page.addressTree) }), { [ACCEPT_EVENT]: acceptPath })
-      if (!res.ok) page.windowShow = false
-    },
-  })
   return page
 }
 

@@ -90,6 +90,18 @@ describe('station map: summary, markers and callouts', () => {
     expect(summaryFigures(areaSummary(null), true).map((f) => f.value)).toEqual(['个', '暂无数据', '暂无数据'])
   })
 
+  it.each([
+    [false, ['2个', '1个', '12.50万元'], '321.5万元'],
+    [true, ['2个', '1个', '180位'], '120位推荐客户'],
+  ])('panel and callouts of the screen follow the stored hideDeposit (%s)', async (hide, values, figure) => {
+    const t = setup({ position: { latitude: 38.1456, longitude: 114.5702 }, storage: { hideDeposit: hide } })
+    expect(t.page.figures.map((f) => f.value)).toEqual(['个', '暂无数据', '暂无数据'])
+    t.page.onLoad({})
+    await flush()
+    expect(t.page.figures.map((f) => f.value)).toEqual(values)
+    expect(t.page.callout(t.page.covers[0]).querySelector('.qm-callout__figure')?.textContent).toBe(figure)
+  })
+
   it('gives the double-hundred picture only to a real true', () => {
     expect(stationMarkers(AREA.data.nodeList, pictures).map((m) => m.iconPath)).toEqual(['dh.svg', 'plain.svg'])
   })

@@ -25,12 +25,15 @@ export const StationMapTexts = {
   confirm: '确定',
   searchNearby: '搜索附近站点',
   openStation: '站点详情',
+  filterButton: '筛选',
+  locateButton: '定位',
   notStation: '未找到对应的站点',
   tappedPoint: '点击的点',
   locateFailed: '定位失败',
   noGeolocation: '当前环境不支持定位',
   iosDeniedTitle: '无法访问位置',
   iosDeniedMessage: '请在"设置-应用-隐私"选项中，允许应用访问您的位置',
+  iosDeniedCancel: '取消',
   iosDeniedConfirm: '前往系统设置',
   deniedTitle: '允许访问位置',
   deniedMessage: '请授权定位权限，以便查找附近的站点',
@@ -38,6 +41,8 @@ export const StationMapTexts = {
 } as const
 
 export const TAPPED_POINT_ID = 9999999999
+/** zoom level the map opens at */
+export const STATION_MAP_ZOOM = 15
 /** the location error code the platform uses for "could not locate" */
 const LOCATE_FAILED_CODE = 22
 const DENIED_DIALOG_COLOUR = '#3C7EF7'
@@ -231,6 +236,11 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
     depositOptions: depositTags(),
     customerOptions: customerTags(),
 
+    /** the three figures of the summary panel */
+    get figures(): SummaryFigure[] {
+      return summaryFigures(page.summary, page.hideDeposit)
+    },
+
     onLoad,
     onReady,
     onBackPress,
@@ -246,8 +256,12 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
     onCustomerTag,
     confirmFilter,
     locationClick,
-    callout: (m: MapMarker) => buildCallout(m, page.hideDeposit),
+    callout,
   })
+
+  function callout(m: MapMarker): HTMLElement {
+    return buildCallout(m, page.hideDeposit)
+  }
 
   function readHideDeposit() {
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
@@ -306,7 +320,7 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
           const go = await ui.confirm({
             title: StationMapTexts.iosDeniedTitle,
             message: StationMapTexts.iosDeniedMessage,
-            cancelText: '取消',
+            cancelText: StationMapTexts.iosDeniedCancel,
             confirmText: StationMapTexts.iosDeniedConfirm,
           })
           if (go) permissions.gotoAppPermissionSetting()

@@ -19,12 +19,14 @@ export function createStationSearchListPage(app: AppContext) {
 
   const page = reactive({
     kwList: markRaw([]) as NodeNameMatch[],
-    /** nothing to do on load: the screen waits for input */
-    onLoad() {},
+    onLoad,
     setListByKw,
     clearkwList,
     doSearch,
   })
+
+  /** nothing to do on load: the screen waits for input */
+  function onLoad() {}
 
   function setListByKw(kw: string) {
     const mine = ++latest

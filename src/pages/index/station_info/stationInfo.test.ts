@@ -103,6 +103,7 @@ describe('loading', () => {
     ])
     expect(t.page.nodeId).toBe('42')
     expect(t.page.total).toBe(35)
+    expect(t.page.showPagination).toBe(true)
     expect(t.page.tableData).toHaveLength(10)
     expect(valueOf(t.page.infoRows, '站点名称：')).toBe('塔元庄服务点')
   })
@@ -147,6 +148,7 @@ describe('loading', () => {
     await open(t)
     expect(t.page.total).toBe(0)
     expect(t.page.tableData).toEqual([])
+    expect(t.page.showPagination).toBe(false)
   })
 
   it('refused answers keep what the screen had: empty values, empty chart, empty table', async () => {
@@ -345,6 +347,15 @@ describe('map apps', () => {
     await flush()
     expect(t.system.opened).toHaveLength(1)
     expect(t.ui.records.filter((r) => r.kind === 'confirm')).toEqual([])
+  })
+
+  it('of the station card only the location row opens the chooser', async () => {
+    const t = setup()
+    await open(t)
+    t.ui.sheetAnswers.push(-1, -1)
+    for (const row of t.page.infoRows) t.page.openRow(row)
+    await flush()
+    expect(t.ui.records.filter((r) => r.kind === 'actionSheet')).toHaveLength(1)
   })
 
   it('before the record has arrived the location row opens nothing', () => {

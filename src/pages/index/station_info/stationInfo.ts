@@ -3,9 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { TableColumn } from '../../../components/DataTable/table'
 import type { LineChartData, LineSeries } from '../../../components/LineChartView/lineOption'
-import { settings } from '../../../config/settings'
 import type { AppContext } from '../../../app/context'
-import type { OsName, Query, System, Ui } from '../../../framework/types'
+import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { recordOf } from '../../../api/read'
 import { createPager, type LoadMoreStatus } from '../../../utils/paging'
@@ -32,8 +31,6 @@ export interface InfoRow {
   /** the row opens the map-app chooser */
   opensMap?: boolean
 }
-
-
 
 /** "-" for a null or empty value. */
 function orDash(v: unknown): string {
@@ -225,11 +222,16 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
     get columns(): TableColumn[] {
       return columns.value
     },
+    /** the page-number bar, only while there are rows */
+    get showPagination(): boolean {
+      return page.total > 0
+    },
 
     onLoad,
     onShow,
     changePage,
     openMap,
+    openRow,
   })
 
   function loadRecord() {
@@ -275,6 +277,11 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
   function changePage(pageNum: number) {
     page.pageNum = pageNum
     loadTable()
+  }
+
+  /** A tap on a row of the station card: the position row hands over to a map app. */
+  function openRow(row: InfoRow) {
+    if (row.opensMap) openMap()
   }
 
   function openMap() {

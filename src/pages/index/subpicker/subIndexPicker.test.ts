@@ -134,6 +134,16 @@ describe('district picker columns', () => {
     expect(page.selectedIndex).toEqual([0, 2, 0])
   })
 
+  it("the picker's report turns the column it names, to that column's position", () => {
+    const { page } = setup([0, 0, 0])
+    page.onPickerChange({ columnIndex: 1, selectedIndexes: [0, 1, 0] })
+    expect(page.selectedIndex).toEqual([0, 1, 0])
+    expect(texts(page.columns[2])).toEqual(['路南区', '路北区', '古冶区'])
+    page.onPickerChange({ columnIndex: 0, selectedIndexes: [1, 1, 0] })
+    expect(page.selectedIndex).toEqual([1, 0, 0])
+    expect(texts(page.columns[1])).toEqual(['太原市'])
+  })
+
   it('turning the county changes nothing else', () => {
     const { page } = setup([0, 0, 0])
     const before = page.columns.map(texts)

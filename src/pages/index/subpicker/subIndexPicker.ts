@@ -7,9 +7,23 @@ import type { AppContext } from '../../../app/context'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
-import { ignore, isRecord } from '../../../utils'
+import { isRecord } from '../../../utils'
 
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage'
+
+export const SubIndexPickerTexts = {
+  title: '请选择地区',
+  empty: '暂无数据',
+} as const
+
+/** The picker's columns are linked by this page, not by the kit: it must find no children field. */
+export const PICKER_FIELDS = { text: 'text', value: 'value', children: 'qmNoCascade' } as const
+
+/** What the picker reports when a column was turned. */
+export interface PickerChange {
+  columnIndex: number
+  selectedIndexes: number[]
+}
 
 /** One entry of a picker column; `children` is kept for entries of the second column. */
 export type ColumnEntry = PickerDistrictNode
@@ -72,17 +86,9 @@ function position(stored: unknown, length: number): number {
 export function createSubIndexPickerPage(app: AppContext) {
   const { storage, nav, page: handle } = app
 
-  function goBack() {
-    // opened straight from a link (nothing beneath): land on the dashboard instead of a bare page
-    if (nav.depth() <= 1 && nav.current()?.path === handle.path) {
-      void nav.switchTab(link(Pages.home))
-      return
-    }
-    void nav.back()
-  }
-
   /** the sheet has been set up once (onReady) */
   let ready = false
+
   const page = reactive({
     /** the sheet is open */
     show: false,
@@ -105,94 +111,119 @@ export function createSubIndexPickerPage(app: AppContext) {
       return out
     },
 
-    onLoad(query: Query) {
-      const tree = parseTreeParam(query.item)
-      const { provinces, columnData } = buildColumns(tree)
-      page.columnData = columnData
-      page.columns = [provinces, [], []]
-    },
-
-    /** the page is on screen: restore the stored positions and open the sheet */
-    onReady() {
-      const stored = storage.get(StorageKeys.homeDistrictDefaultIndex)
-      const [sp, sc, sk] = Array.isArray(stored) ? stored : []
-      const provinces = page.columns[0]
-      const p = position(sp, provinces.length)
-      let cities: ColumnEntry[] = []
-      let counties: ColumnEntry[] = []
-      let c = 0
-      let k = 0
-      if (page.columnData.length > 0) {
-        cities = page.columnData[p] ?? []
-        c = position(sc, cities.length)
-        counties = kids(cities[c])
-        k = position(sk, counties.length)
-      }
-      page.columns = [provinces, cities, counties]
-      page.selectedIndex = [p, c, k]
-      ready = true
-      page.show = true
-    },
-
-    // The sheet is drawn over everything, outside this page: a page opened above it (a link)
-    // must not find it still there. Back on top, the sheet comes again as it was left.
-    onHide() {
-      page.show = false
-    },
-    onShow() {
-      if (ready && !page.done) page.show = true
-    },
-
-    /** a column was turned to `index` */
-    onColumnChange(columnIndex: number, index: number) {
-      const col = page.columns[columnIndex]
-      if (!col || index < 0 || index >= col.length) return
-      if (columnIndex === 0) {
-        const cities = page.columnData[index] ?? []
-        page.columns = [page.columns[0], cities, kids(cities[0])]
-        page.selectedIndex = [index, 0, 0]
-      } else if (columnIndex === 1) {
-        page.columns = [page.columns[0], page.columns[1], kids(col[index])]
-        page.selectedIndex = [page.selectedIndex[0], index, 0]
-      } else {
-        page.selectedIndex = [page.selectedIndex[0], page.selectedIndex[1], index]
-      }
-    },
-
-    /** the selected entry of each column that has one, province first */
-    chosenPath(): ColumnEntry[] {
-      const path: ColumnEntry[] = []
-      for (let i = 0; i < 3; i++) {
-        const e = page.columns[i][page.selectedIndex[i]]
-        if (!e) break
-        path.push(e)
-      }
-      return path
-    },
-
-    onConfirm() {
-      if (page.done) return
-      const path = page.chosenPath()
-      page.done = true
-      page.show = false
-      if (path.length > 0) {
-        handle.openerChannel().emit(ACCEPT_EVENT, { data: path })
-        const code = path[path.length - 1].value
-        // as the tree holds it, unpadded: a city keeps its 4 digits
-        storage.set(StorageKeys.homeDistrict, String(code))
-        storage.set(StorageKeys.homeDistrictDefaultIndex, page.selectedIndex.slice(0, 3))
-      }
-      goBack()
-    },
-
-    /** cancel button or a tap on the dimmed area: nothing stored or sent */
-    onCancel() {
-      if (page.done) return
-      page.done = true
-      page.show = false
-      goBack()
-    },
+    onLoad,
+    onReady,
+    onHide,
+    onShow,
+    onColumnChange,
+    onPickerChange,
+    chosenPath,
+    onConfirm,
+    onCancel,
   })
+
+  function goBack() {
+    // opened straight from a link (nothing beneath): land on the dashboard instead of a bare page
+    if (nav.depth() <= 1 && nav.current()?.path === handle.path) {
+      void nav.switchTab(link(Pages.home))
+      return
+    }
+    void nav.back()
+  }
+
+  function onLoad(query: Query) {
+    const tree = parseTreeParam(query.item)
+    const { provinces, columnData } = buildColumns(tree)
+    page.columnData = columnData
+    page.columns = [provinces, [], []]
+  }
+
+  /** the page is on screen: restore the stored positions and open the sheet */
+  function onReady() {
+    const stored = storage.get(StorageKeys.homeDistrictDefaultIndex)
+    const [sp, sc, sk] = Array.isArray(stored) ? stored : []
+    const provinces = page.columns[0]
+    const p = position(sp, provinces.length)
+    let cities: ColumnEntry[] = []
+    let counties: ColumnEntry[] = []
+    let c = 0
+    let k = 0
+    if (page.columnData.length > 0) {
+      cities = page.columnData[p] ?? []
+      c = position(sc, cities.length)
+      counties = kids(cities[c])
+      k = position(sk, counties.length)
+    }
+    page.columns = [provinces, cities, counties]
+    page.selectedIndex = [p, c, k]
+    ready = true
+    page.show = true
+  }
+
+  // The sheet is drawn over everything, outside this page: a page opened above it (a link)
+  // must not find it still there. Back on top, the sheet comes again as it was left.
+  function onHide() {
+    page.show = false
+  }
+  function onShow() {
+    if (ready && !page.done) page.show = true
+  }
+
+  /** a column was turned to `index` */
+  function onColumnChange(columnIndex: number, index: number) {
+    const col = page.columns[columnIndex]
+    if (!col || index < 0 || index >= col.length) return
+    if (columnIndex === 0) {
+      const cities = page.columnData[index] ?? []
+      page.columns = [page.columns[0], cities, kids(cities[0])]
+      page.selectedIndex = [index, 0, 0]
+    } else if (columnIndex === 1) {
+      page.columns = [page.columns[0], page.columns[1], kids(col[index])]
+      page.selectedIndex = [page.selectedIndex[0], index, 0]
+    } else {
+      page.selectedIndex = [page.selectedIndex[0], page.selectedIndex[1], index]
+    }
+  }
+
+  /** the picker's report of a turned column */
+  function onPickerChange({ columnIndex, selectedIndexes }: PickerChange) {
+    onColumnChange(columnIndex, selectedIndexes[columnIndex])
+  }
+
+  /** the selected entry of each column that has one, province first */
+  function chosenPath(): ColumnEntry[] {
+    const path: ColumnEntry[] = []
+    for (let i = 0; i < 3; i++) {
+      const e = page.columns[i][page.selectedIndex[i]]
+      if (!e) break
+      path.push(e)
+    }
+    return path
+  }
+
+  function onConfirm() {
+    if (page.done) return
+    const path = chosenPath()
+    page.done = true
+    page.show = false
+    if (path.length > 0) {
+      handle.openerChannel().emit(ACCEPT_EVENT, { data: path })
+      const code = path[path.length - 1].value
+      // as the tree holds it, unpadded: a city keeps its 4 digits
+      storage.set(StorageKeys.homeDistrict, String(code))
+      storage.set(StorageKeys.homeDistrictDefaultIndex, page.selectedIndex.slice(0, 3))
+    }
+    goBack()
+  }
+
+  /** cancel button or a tap on the dimmed area: nothing stored or sent */
+  function onCancel() {
+    if (page.done) return
+    page.done = true
+    page.show = false
+    goBack()
+  }
+
   return page
 }
 
