@@ -35,7 +35,7 @@ function setup({ total = 25, storage = {} as Record<string, unknown>, monthly = 
   t.transport.on('GET', DAILY, pageAnswer)
   const page = createDataReportPage(t.app)
   const sent = (path = MONTHLY) => t.transport.find(path).map((r) => r.query)
-  return { ...t, page, sent, last: (path = MONTHLY) => sent(path).at(-1)! }
+  return { ...t, handle: t.page, page, sent, last: (path = MONTHLY) => sent(path).at(-1)! }
 }
 
 async function open(t: ReturnType<typeof setup>) {
@@ -239,6 +239,54 @@ describe('report tab', () => {
     expect(JSON.parse(target.query.item)).toEqual({ ...row, comprehensiveConversionRate: '12.5', currentTab: 0 })
     expect(detailItem({ comprehensiveConversionRate: null }, 1)).toEqual({ comprehensiveConversionRate: null, currentTab: 1 })
     expect(sortParam('111')).toBe('')
+  })
+
+  it('every change of what is listed starts again at the top; the first load and a plain return do not move', async () => {
+    const t = setup()
+    await open(t)
+    expect(t.handle.scrollTops).toBe(0)
+    t.page.onMonthChange('2024/02')
+    t.page.onMonthChange('2024/04') // refused: no request, no move
+    t.page.onDistrictChange('13')
+    t.page.onSortConfirm('desc')
+    t.page.onTabChange(1)
+    t.page.onTabChange(1) // the tab already shown
+    t.page.onDayChange({ result: '2024-03-01' })
+    await flush()
+    expect(t.handle.scrollTops).toBe(5)
+    t.page.onShow()
+    await flush()
+    expect(t.handle.scrollTops).toBe(5)
+    expect(t.sent().length + t.sent(DAILY).length).toBe(6)
+  })
+
+  it('a card shows its three additions, and the deposits only while they are not hidden', async () => {
+    const t = setup()
+    await open(t)
+    const row = rows(1, 1)[0]
+    expect(t.page.figures(row)).toEqual([
+      { label: '数据点新增（个）', value: '1' },
+      { label: '双百点新增（个）', value: '0' },
+      { label: '客户量新增（位）', value: '12' },
+      { label: '存款新增（万元）', value: '3.5' },
+    ])
+    expect(t.page.figures({ effectiveDataNodeAddition: null }).map((f) => f.value)).toEqual(['', '', '', ''])
+    t.storage.set('hideDeposit', true)
+    t.page.onShow()
+    expect(t.page.figures(row).map((f) => f.label)).toEqual(['数据点新增（个）', '双百点新增（个）', '客户量新增（位）'])
+  })
+
+  it('the district popup state is the filter\'s, and the period control follows the tab', async () => {
+    const t = setup()
+    await open(t)
+    expect(t.page.monthly).toBe(true)
+    t.page.onDistrictVisible(true)
+    expect(t.page.show).toBe(true)
+    t.page.onDistrictVisible(false)
+    expect(t.page.show).toBe(false)
+    t.page.onTabChange('1')
+    expect(t.page.monthly).toBe(false)
+    expect(t.page.dayValue).toBe('2024-03-05')
   })
 
   it('copies hideDeposit on every show', async () => {

@@ -4,14 +4,14 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { recordOf } from '../../api/read'
 import type { ReportDetailItem, ReportListQuery, ReportRow, ReportSort } from '../../api/report'
-import { districtCodeParam, sameDistrict, type PickerDistrictNode } from '../../components/DistrictFilter/district'
+import { districtCodeParam, sameDistrict } from '../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../api/district'
 import { link, Pages } from '../../config/routes'
 import type { Query } from '../../framework/types'
 import { StorageKeys } from '../../store/keys'
 import { asText } from '../../utils'
-import { createPager, type LoadMoreStatus } from '../../utils/paging'
 import { loadDistrictOptions } from '../../domain/district'
+import { districtState, listScreen, pagingState } from '../../domain/listScreen'
 
 export type { ReportRow }
 
@@ -35,6 +35,17 @@ export const SORT_OPTIONS = [
   { value: 'desc', text: '从高到低' },
   { value: 'asc', text: '从低到高' },
 ] as const
+
+/** The sort select's one column. */
+export const SORT_COLUMNS = [SORT_OPTIONS.map((o) => ({ ...o }))]
+
+export const REPORT_PAGE_SIZE = 10
+
+/** One figure of a report card. */
+export interface ReportFigure {
+  label: string
+  value: string
+}
 
 export type ReportTab = 0 | 1
 
@@ -89,7 +100,8 @@ export function detailItem(row: ReportRow, currentTab: ReportTab): ReportDetailI
 }
 
 export function createDataReportPage(app: AppContext) {
-  const { api, ui, nav, storage, clock } = app
+  const { api, nav, storage, clock } = app
+  const list = listScreen('districts')
 
   const storedHome = (): DistrictCode | '' => {
     const v = storage.get(StorageKeys.homeDistrict)
@@ -104,20 +116,19 @@ export function createDataReportPage(app: AppContext) {
     address: '' as DistrictCode | '',
     sortTypeValue: '' as ReportSort,
     reportList: [] as ReportRow[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
-    dataTree: [] as PickerDistrictNode[],
-    /** the district popup is open */
-    show: false,
+    ...pagingState(REPORT_PAGE_SIZE),
+    ...districtState(),
     hideDeposit: false,
     /** changes when the filters start afresh, so the pickers show their start again */
     filterKey: 0,
 
-    get empty(): boolean {
-      return page.reportList.length === 0
+    /** the district popup is open */
+    get show(): boolean {
+      return page.showDataPicker
+    },
+    /** the monthly report is shown (its month picker), else the daily one (its day picker) */
+    get monthly(): boolean {
+      return page.currentTab === 0
     },
     /** the day shown by the day control: the chosen day, today before any choice */
     get dayValue(): string {
@@ -126,16 +137,14 @@ export function createDataReportPage(app: AppContext) {
 
     onLoad,
     onShow,
-    onReachBottom,
-    retryPage,
+    ...list.handlers,
     onTabChange,
     onMonthChange,
     onDayChange,
-    onDistrictChange,
-    onDistrictVisible,
     onSortConfirm,
     openDetail,
     districtText,
+    figures,
   })
 
   // The home district the list last followed. The tab starts at the home district and follows
@@ -152,19 +161,14 @@ export function createDataReportPage(app: AppContext) {
     }
   }
 
-  const pager = createPager<ReportRow>({
-    state: page,
-    rows: { get: () => page.reportList, set: (rows) => (page.reportList = rows) },
+  list.bind(app, page, {
+    rows: 'reportList',
+    districts: { address: 'address' },
     fetch: (pageNum, pageSize) => {
       const options = { data: listQuery(pageNum, pageSize) }
       return page.currentTab === 0 ? api.getMonthlyReport(options) : api.getDailyReport(options)
     },
-    loading: ui,
   })
-
-  function loadDistricts() {
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree), { loading: false })
-  }
 
   function onLoad(_query: Query = {}) {
     page.dataTime = ''
@@ -172,8 +176,9 @@ export function createDataReportPage(app: AppContext) {
     followedHome = storedHome()
     page.address = followedHome
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
-    void pager.reload()
-    loadDistricts()
+    list.reload()
+    // the tab's tree comes without the modal indicator: the first page already has one
+    loadDistrictOptions(app, (tree) => (page.dataTree = tree), { loading: false })
   }
 
   function onShow() {
@@ -183,15 +188,7 @@ export function createDataReportPage(app: AppContext) {
     // a new home district: filter and list move to it together
     followedHome = home
     page.address = home
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    void pager.reachBottom()
-  }
-
-  function retryPage() {
-    void pager.retry()
+    list.reload()
   }
 
   function onTabChange(tab: unknown) {
@@ -203,40 +200,41 @@ export function createDataReportPage(app: AppContext) {
     page.address = followedHome
     page.sortTypeValue = ''
     page.filterKey++
-    void pager.reload()
+    list.reload()
   }
 
   function onMonthChange(month: unknown) {
     const accepted = acceptedMonth(month, clock.now())
     if (accepted === null) return
     page.dataTime = accepted
-    void pager.reload()
+    list.reload()
   }
 
   function onDayChange(event: unknown) {
     const accepted = acceptedDay(recordOf(event)?.result, clock.now())
     if (accepted === null) return
     page.dataTime = accepted
-    void pager.reload()
-  }
-
-  function onDistrictChange(address?: DistrictCode | '') {
-    if (address === undefined) return
-    page.address = address
-    void pager.reload()
-  }
-
-  function onDistrictVisible(open: boolean) {
-    page.show = open
+    list.reload()
   }
 
   function onSortConfirm(value: unknown) {
     page.sortTypeValue = sortParam(value)
-    void pager.reload()
+    list.reload()
   }
 
   function openDetail(row: ReportRow) {
     void nav.open(link(Pages.reportDetail, { item: detailItem(row, page.currentTab) }))
+  }
+
+  /** A card's figures as sent; the deposits only while they are not hidden. */
+  function figures(row: ReportRow): ReportFigure[] {
+    const shown: ReportFigure[] = [
+      { label: ReportTexts.dataNodeAddition, value: asText(row.effectiveDataNodeAddition) },
+      { label: ReportTexts.doubleHundredAddition, value: asText(row.doubleHundredMonthlyAddition) },
+      { label: ReportTexts.cardAddition, value: asText(row.effectiveMonthlyCardAddition) },
+    ]
+    if (!page.hideDeposit) shown.push({ label: ReportTexts.balanceAddition, value: asText(row.effectiveMonthlyBalanceAddition) })
+    return shown
   }
 
   return page

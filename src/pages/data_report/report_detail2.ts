@@ -1,6 +1,6 @@
 // Report detail: one row of the report tab in full, handed over in `item` (no request), with the
 // six-month chart of a monthly row.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { recordOf } from '../../api/read'
 import type { ReportRow, SixMonthData } from '../../api/report'
@@ -17,6 +17,22 @@ export const DetailTexts = {
   stationData: '数据站点数据',
   additions: '本月新增',
   analysis: '新增数据分析',
+  nodeCount: '站点数量',
+  doubleHundredCount: '双百点',
+  cardCount: '客户数量',
+  balance: '时点余额（万元）',
+  monthAverage: '月日均余额（万元）',
+  yearAverage: '年日均余额（万元）',
+  importDate: '导入时间',
+  reportDate: '出表日期',
+  dataNodeAddition: '新增数据站点',
+  doubleHundredAddition: '新增双百点',
+  cardAddition: '新增客户量',
+  balanceAddition: '新增存款（万元）',
+  seriesData: '数据点',
+  seriesDouble: '双百点',
+  seriesScore: '业绩',
+  seriesCard: '客户数',
 } as const
 
 export const SERIES_COLOURS = { data: '#825FDF', double: '#D27F61', score: '#6082F7', card: '#58C5A9' } as const
@@ -62,17 +78,18 @@ const texts = (list: unknown): string[] => (Array.isArray(list) ? list.map(asTex
 /** The chart record of a monthly row; empty (axes and legend only) without six-month data. */
 export function sixMonthChart(six: SixMonthData | null | undefined, hideDeposit: boolean): LineChartData {
   const data = recordOf(six) ?? {}
+  const score = lineSeries(DetailTexts.seriesScore, data.scoreData, SERIES_COLOURS.score)
   const series = [
-    lineSeries('数据点', data.dataData, SERIES_COLOURS.data),
-    lineSeries('双百点', data.doubleData, SERIES_COLOURS.double),
-    lineSeries('业绩', data.scoreData, SERIES_COLOURS.score),
-    lineSeries('客户数', data.cardData, SERIES_COLOURS.card),
+    lineSeries(DetailTexts.seriesData, data.dataData, SERIES_COLOURS.data),
+    lineSeries(DetailTexts.seriesDouble, data.doubleData, SERIES_COLOURS.double),
+    score,
+    lineSeries(DetailTexts.seriesCard, data.cardData, SERIES_COLOURS.card),
   ]
   return {
     formatter: hideDeposit ? DETAIL_FORMATTER_NO_DEPOSIT : DETAIL_FORMATTER,
     xData: texts(data.xData),
     toolTipData: texts(data.toolTipData),
-    series: hideDeposit ? series.filter((s) => s.name !== '业绩') : series,
+    series: hideDeposit ? series.filter((s) => s !== score) : series,
   }
 }
 
@@ -94,13 +111,23 @@ export interface DetailRow {
 export function createReportDetailPage(app: AppContext) {
   const { storage, ui } = app
 
+  /** the deposits left out of the chart: decided once, on load */
+  const chartWithoutDeposit = ref(false)
+  const chart = computed((): LineChartData | null => {
+    const row = page.reportDetail
+    return row && page.current === 0 ? sixMonthChart(row.bankMonthlyReportSixMonthData, chartWithoutDeposit.value) : null
+  })
+
   const page = reactive({
     reportDetail: null as ReportRow | null,
     /** 0 monthly, 1 daily */
     current: 0 as 0 | 1,
     hideDeposit: false,
-    lineChartData: null as LineChartData | null,
 
+    /** the six-month chart of a monthly row; none for a daily row */
+    get lineChartData(): LineChartData | null {
+      return chart.value
+    },
     get heading(): string {
       const r = page.reportDetail
       if (!r) return ''
@@ -111,29 +138,29 @@ export function createReportDetailPage(app: AppContext) {
       const r = page.reportDetail
       if (!r) return []
       const rows: DetailRow[] = [
-        { label: '站点数量', value: asText(r.effectiveNodeCount) },
-        { label: '双百点', value: asText(r.doubleHundredCount) },
-        { label: '客户数量', value: asText(r.effectiveCardCount) },
+        { label: DetailTexts.nodeCount, value: asText(r.effectiveNodeCount) },
+        { label: DetailTexts.doubleHundredCount, value: asText(r.doubleHundredCount) },
+        { label: DetailTexts.cardCount, value: asText(r.effectiveCardCount) },
       ]
       if (!page.hideDeposit) {
         rows.push(
-          { label: '时点余额（万元）', value: asText(r.effectiveBalance) },
-          { label: '月日均余额（万元）', value: asText(r.monthAverage) },
-          { label: '年日均余额（万元）', value: asText(r.yearAverage) },
+          { label: DetailTexts.balance, value: asText(r.effectiveBalance) },
+          { label: DetailTexts.monthAverage, value: asText(r.monthAverage) },
+          { label: DetailTexts.yearAverage, value: asText(r.yearAverage) },
         )
       }
-      rows.push({ label: page.current === 0 ? '导入时间' : '出表日期', value: asText(r.effectiveImportDate) })
+      rows.push({ label: page.current === 0 ? DetailTexts.importDate : DetailTexts.reportDate, value: asText(r.effectiveImportDate) })
       return rows
     },
     get additionRows(): DetailRow[] {
       const r = page.reportDetail
       if (!r) return []
       const rows: DetailRow[] = [
-        { label: '新增数据站点', value: asText(r.effectiveDataNodeAddition) },
-        { label: '新增双百点', value: asText(r.doubleHundredMonthlyAddition) },
-        { label: '新增客户量', value: asText(r.effectiveMonthlyCardAddition) },
+        { label: DetailTexts.dataNodeAddition, value: asText(r.effectiveDataNodeAddition) },
+        { label: DetailTexts.doubleHundredAddition, value: asText(r.doubleHundredMonthlyAddition) },
+        { label: DetailTexts.cardAddition, value: asText(r.effectiveMonthlyCardAddition) },
       ]
-      if (!page.hideDeposit) rows.push({ label: '新增存款（万元）', value: asText(r.effectiveMonthlyBalanceAddition) })
+      if (!page.hideDeposit) rows.push({ label: DetailTexts.balanceAddition, value: asText(r.effectiveMonthlyBalanceAddition) })
       return rows
     },
 
@@ -149,14 +176,10 @@ export function createReportDetailPage(app: AppContext) {
       ui.toast(DetailTexts.broken)
       return
     }
-    page.reportDetail = row
+    chartWithoutDeposit.value = page.hideDeposit
     page.current = row.currentTab === 1 || row.currentTab === '1' ? 1 : 0
-    if (page.current === 0) {
-      page.lineChartData = sixMonthChart(row.bankMonthlyReportSixMonthData, page.hideDeposit)
-      app.page.setTitle(DetailTexts.monthlyTitle)
-    } else {
-      app.page.setTitle(DetailTexts.dailyTitle)
-    }
+    page.reportDetail = row
+    app.page.setTitle(page.current === 0 ? DetailTexts.monthlyTitle : DetailTexts.dailyTitle)
   }
 
   function onShow() {

@@ -8,7 +8,7 @@ import type { ApiResult } from '../../../api/envelope'
 import type { ChartOption } from '../../../components/charts/option'
 import { buildKitAreaOption } from '../../../components/charts/kitOptions'
 import type { Query } from '../../../framework/types'
-import { asText, toastMessage } from '../../../utils'
+import { asText, ignore, toastMessage } from '../../../utils'
 
 export const BankTexts = {
   heading: '我的业绩',
@@ -73,7 +73,7 @@ export function createBankPage(app: AppContext) {
       (res) => {
         page.performance = recordOf(res?.data)
       },
-      () => undefined,
+      ignore,
     )
   }
 
@@ -86,11 +86,11 @@ export function createBankPage(app: AppContext) {
     }
     api.getNodeMonthResultsById(page.nodeId).then(
       (res) => apply(res, (line) => (page.chartsDataArea = line)),
-      () => undefined,
+      ignore,
     )
     api.getYearData().then(
       (res) => apply(res, (line) => (page.chartsYearArea = line)),
-      () => undefined,
+      ignore,
     )
   }
 

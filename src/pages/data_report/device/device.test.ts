@@ -48,10 +48,14 @@ describe('station devices', () => {
     })
     await flush()
     expect(t.page.deviceMana?.nodeName).toBe('正定县东村金融服务站')
-    expect(t.page.deviceList.map((d) => [d.deviceNo, d.deviceStatus, d.tone])).toEqual([
-      ['SB1', '已投放', 'green'],
-      ['F1', '', 'red'],
+    expect(t.page.deviceList.map((d) => [d.deviceNo, d.deviceStatus, d.tone, d.stateText, d.hasVideo])).toEqual([
+      ['SB1', '已投放', 'green', '已投放', false],
+      ['F1', '', 'red', '—', true],
     ])
+    expect(t.page.deviceList[0].icon).not.toBe(t.page.deviceList[1].icon)
+    // no picture of its own: the default one
+    expect(t.page.stationPicture).not.toBe('')
+    expect(t.page.showEmpty).toBe(false)
     t.page.openVideo(t.page.deviceList[0])
     expect(t.nav.calls).toHaveLength(0)
     t.page.openVideo(t.page.deviceList[1])
@@ -71,5 +75,6 @@ describe('station devices', () => {
     await flush()
     expect(t.page.deviceList).toEqual([])
     expect(t.page.loaded).toBe(true)
+    expect(t.page.showEmpty).toBe(true)
   })
 })

@@ -9,15 +9,18 @@ import { safePicture } from '../../../domain/picture'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { asText } from '../../../utils'
+import cameraIcon from '../../../static/report/camera.svg'
+import deviceIcon from '../../../static/report/device.svg'
+import defaultPicture from '../../../static/station/default_station.svg'
 
 export const DeviceTexts = {
   listTitle: '设备列表',
   nodeCode: '站点编号：',
   helpNodeCode: '助农编号：',
   manager: '站长：',
-  deviceNo: '设备编号',
-  deviceKey: '设备标识',
-  state: '投放状态',
+  deviceNo: '设备编号：',
+  deviceKey: '设备标识：',
+  state: '投放状态：',
   noState: '—',
   video: '查看视频',
   empty: '暂无设备',
@@ -57,18 +60,27 @@ export interface DeviceEntry {
   h5Url: string
   iframeSrc: string
   tone: StateTone
+  /** the state as drawn: a dash where the code has no text */
+  stateText: string
+  /** it has a video address: it is drawn as a camera and offers its video */
+  hasVideo: boolean
+  icon: string
 }
 
 export function deviceEntry(d: StationDeviceRecord): DeviceEntry {
   const deviceStatus = deployStateText(d.deviceStatus)
+  const h5Url = typeof d.h5Url === 'string' ? d.h5Url.trim() : ''
   return {
     typeName: asText(d.typeName),
     deviceNo: asText(d.deviceNo),
     deviceKey: asText(d.deviceKey),
     deviceStatus,
-    h5Url: typeof d.h5Url === 'string' ? d.h5Url.trim() : '',
+    h5Url,
     iframeSrc: typeof d.iframeSrc === 'string' ? d.iframeSrc : '',
     tone: stateTone(deviceStatus),
+    stateText: deviceStatus || DeviceTexts.noState,
+    hasVideo: h5Url !== '',
+    icon: h5Url !== '' ? cameraIcon : deviceIcon,
   }
 }
 
@@ -82,8 +94,13 @@ export function createStationDevicePage(app: AppContext) {
     deviceList: [] as DeviceEntry[],
     loaded: false,
 
+    /** the station's own picture, the default one without a usable address */
     get stationPicture(): string {
-      return safePicture(page.deviceMana?.pictureUrl)
+      return safePicture(page.deviceMana?.pictureUrl) || defaultPicture
+    },
+    /** nothing came for the station: the empty state */
+    get showEmpty(): boolean {
+      return page.loaded && page.deviceList.length === 0
     },
 
     onLoad,
@@ -117,7 +134,7 @@ export function createStationDevicePage(app: AppContext) {
   }
 
   function openVideo(device: DeviceEntry) {
-    if (device.h5Url === '') return
+    if (!device.hasVideo) return
     void nav.open(link(Pages.video, { item: JSON.stringify(device.h5Url) }))
   }
 

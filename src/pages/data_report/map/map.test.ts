@@ -76,6 +76,7 @@ describe('report map', () => {
     await flush()
     expect(t.page.showSite).toBe(shown)
     expect(t.page.site !== null).toBe(shown)
+    expect(t.page.shownSite !== null).toBe(shown)
   })
 
   it('takes a given name as the title', () => {

@@ -106,6 +106,11 @@ export function createReportMapPage(app: AppContext, options: ReportMapOptions =
     app_height: 0,
     searchValue: '',
 
+    /** the phone's position as the map draws it: only while showSite is set */
+    get shownSite(): { latitude: number; longitude: number } | null {
+      return page.showSite ? page.site : null
+    },
+
     onLoad,
     onReady,
     search,

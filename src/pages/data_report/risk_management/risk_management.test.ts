@@ -50,6 +50,19 @@ describe('risk management', () => {
     expect(t.transport.find(LIST)[0].query).toEqual({ pageNum: '1', pageSize: '10', nodeId: '7' })
   })
 
+  it('between pages the footer stays at "loading", without the modal indicator', async () => {
+    const t = setup(25)
+    t.page.onLoad({ nodeId: '7' })
+    await flush()
+    expect(t.page.status).toBe('loading')
+    await scroll(t, 1)
+    expect(t.page.status).toBe('loading')
+    await scroll(t, 1)
+    expect(t.page.status).toBe('nomore')
+    expect(t.pages()).toEqual([1, 2, 3])
+    expect(t.ui.records.some((r) => r.kind === 'loading')).toBe(false)
+  })
+
   it('a page that gets no answer is offered again and appended once', async () => {
     const t = setup(15, [
       { body: { code: 200, total: 15, rows: records(15, 1) } },

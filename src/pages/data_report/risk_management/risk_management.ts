@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RiskRecord } from '../../../api/risk'
+import { listScreen, pagingState } from '../../../domain/listScreen'
 import type { Query } from '../../../framework/types'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
 
 export const RiskTexts = {
   empty: '暂无风险记录',
@@ -15,47 +15,39 @@ export const RISK_PAGE_SIZE = 10
 
 export function createRiskManagementPage(app: AppContext) {
   const { api, ui } = app
+  const list = listScreen()
 
   const page = reactive({
     nodeId: '',
     riskList: [] as RiskRecord[],
-    pageNum: 1,
-    pageSize: RISK_PAGE_SIZE,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(RISK_PAGE_SIZE),
 
     onLoad,
-    onReachBottom,
-    retryPage,
+    ...list.handlers,
   })
 
-  const pager = createPager<RiskRecord>({
-    state: page,
-    rows: { get: () => page.riskList, set: (rows) => (page.riskList = rows) },
+  list.bind(app, page, {
+    rows: 'riskList',
     fetch: (pageNum, pageSize) => api.getRiskList({ data: { pageNum, pageSize, nodeId: page.nodeId } }),
     // the list ends with the page that brings its last record: no request that can bring nothing
     isLastPage: (sent, total, pageSize) => sent * pageSize >= total,
     nothingMore: (s) => s.status === 'nomore' || (s.pageNum - 1) * s.pageSize >= s.total,
+    // between pages the footer stays at "loading" until the end
+    moreStatus: 'loading',
+    // the footer is the only sign of a page on its way: no modal indicator
+    loading: false,
   })
 
   function onLoad(query: Query = {}) {
     page.nodeId = (query.nodeId ?? '').trim()
     if (page.nodeId === '') {
+      // nothing to list: the footer ends at once, and a bottom reach asks for nothing (no page 1 came)
       page.status = 'nomore'
       page.showEmpty = true
       ui.toast(RiskTexts.noStation)
       return
     }
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    if (page.nodeId !== '') void pager.reachBottom()
-  }
-
-  function retryPage() {
-    void pager.retry()
+    list.reload()
   }
 
   return page

@@ -79,6 +79,7 @@ describe('station detail: what the record shows', () => {
   it('writes the master, village, status and figure rows', () => {
     const rows = detailRows(record({ bizNodeManager: { id: 9, sex: 7, age: 51 } }))
     expect(rows).toMatchObject({
+      address: '河北省石家庄市正定县东王庄村 >',
       status: '已加盟',
       master: '王建国，性别未知，51岁',
       village: '620户口，2310人',
@@ -91,6 +92,14 @@ describe('station detail: what the record shows', () => {
     expect(t.transport.find(DETAIL)[0].query).toEqual({ nodeId: '42', userId: '1' })
     expect(t.page.stationInfo).toBeNull()
     expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({ message: '请求的资源不存在', options: { duration: 3000 } })
+  })
+
+  it('takes the station\'s own picture when it is a web address, else the default one', async () => {
+    const own = await open({ body: { code: 200, data: record({ bizNode: { ...record().bizNode, nodePictureUrl: 'https://pic.example/a.jpg' } }) } })
+    expect(own.page.picture).toBe('https://pic.example/a.jpg')
+    const bad = await open({ body: { code: 200, data: record({ bizNode: { ...record().bizNode, nodePictureUrl: 'javascript:alert(1)' } }) } })
+    expect(bad.page.picture).not.toContain('javascript')
+    expect(bad.page.picture).not.toBe('')
   })
 
   it('opens the three blocks and the master with the ids their screens take', async () => {

@@ -8,6 +8,8 @@ import { link, Pages } from '../../../config/routes'
 import { storedUserId } from '../../../domain/user'
 import type { Query } from '../../../framework/types'
 import { ignore, toastMessage } from '../../../utils'
+import { stationPicture } from '../../../domain/station'
+import defaultPicture from '../../../static/station/default_station.svg'
 
 export const StationDetailTexts = {
   helpNodeCode: '银行站点编号：',
@@ -32,6 +34,17 @@ export const StationDetailTexts = {
   unfollow: '取消关注',
   cancel: '取消',
   unknownBusiness: '状态未知',
+  male: '男',
+  female: '女',
+  unknownSex: '性别未知',
+  separator: '，',
+  years: '岁',
+  households: '户口，',
+  people: '人',
+  cards: '张卡，',
+  yuan: '元',
+  devicesLinked: '个设备关联',
+  addressMore: ' >',
 } as const
 
 const MESSAGE_TOAST = { duration: 3000 }
@@ -47,7 +60,7 @@ export function codeText(table: Readonly<Record<number, string>>, code: unknown)
 }
 
 export function sexText(sex: unknown): string {
-  return sex === 1 ? '男' : sex === 2 ? '女' : '性别未知'
+  return sex === 1 ? StationDetailTexts.male : sex === 2 ? StationDetailTexts.female : StationDetailTexts.unknownSex
 }
 
 /** The first agreement's state, or "状态未知" without any agreement. */
@@ -64,7 +77,7 @@ export function riskText(riskLog: unknown): string {
 export function deviceText(groups: unknown): string {
   const first = rowsOf(groups)[0]
   if (first === undefined) return StationDetailTexts.noDevices
-  return `${rowsOf(isRecord(first) ? first.devDeviceList : undefined).length}个设备关联`
+  return `${rowsOf(isRecord(first) ? first.devDeviceList : undefined).length}${StationDetailTexts.devicesLinked}`
 }
 
 /** The texts of the screen's rows, from the record. */
@@ -73,13 +86,15 @@ export function detailRows(r: StationDetailRecord) {
   const master = recordOf(r.bizNodeManager) ?? {}
   const village = recordOf(r.bizVillageInfo) ?? {}
   const perf = recordOf(r.bizNodePerformance) ?? {}
+  const T = StationDetailTexts
   return {
+    address: `${textOf(node.nodeAddress)}${T.addressMore}`,
     status: codeText(OPERATION_STATUS, node.operationStatus),
-    master: `${textOf(node.nodeManagerName)}，${sexText(master.sex)}，${textOf(master.age)}岁`,
-    village: `${textOf(village.household)}户口，${textOf(village.totalPopulation)}人`,
+    master: `${textOf(node.nodeManagerName)}${T.separator}${sexText(master.sex)}${T.separator}${textOf(master.age)}${T.years}`,
+    village: `${textOf(village.household)}${T.households}${textOf(village.totalPopulation)}${T.people}`,
     business: businessText(r.bizNodeBusinessList),
     signed: node.signStatus === 1,
-    performance: `${textOf(perf.currentCardCount)}张卡，${textOf(perf.currentBalance)}元`,
+    performance: `${textOf(perf.currentCardCount)}${T.cards}${textOf(perf.currentBalance)}${T.yuan}`,
     risk: riskText(r.riskLog),
     devices: deviceText(r.deviceVoList),
   }
@@ -91,6 +106,8 @@ export function createStationDetailPage(app: AppContext) {
   const { api, storage, ui, nav, clock } = app
   let busy = false
 
+  const rows = computed((): DetailRows | null => (page.stationInfo ? detailRows(page.stationInfo) : null))
+
   const page = reactive({
     stationInfo: null as StationDetailRecord | null,
     nodeId: '',
@@ -99,13 +116,24 @@ export function createStationDetailPage(app: AppContext) {
     /** the unfollow popup */
     show: false,
     isUserFocus: 0,
-    rows: computed((): DetailRows | null => (page.stationInfo ? detailRows(page.stationInfo) : null)),
+
+    /** the texts of the screen's rows; none before the record */
+    get rows(): DetailRows | null {
+      return rows.value
+    },
+    /** the station's picture, or the default one */
+    get picture(): string {
+      return page.stationInfo ? stationPicture(page.stationInfo.bizNode, defaultPicture) : defaultPicture
+    },
+    get followed(): boolean {
+      return page.isUserFocus === 1
+    },
 
     onLoad,
     follow,
     unfollow,
-    openUnfollow: () => void (page.show = true),
-    closeUnfollow: () => void (page.show = false),
+    openUnfollow,
+    closeUnfollow,
     openBank,
     openRisk,
     openDevices,
@@ -169,6 +197,14 @@ export function createStationDetailPage(app: AppContext) {
       page.isUserFocus = state
       page.show = false
     })
+  }
+
+  function openUnfollow() {
+    page.show = true
+  }
+
+  function closeUnfollow() {
+    page.show = false
   }
 
   function openBank() {

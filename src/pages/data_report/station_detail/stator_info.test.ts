@@ -60,12 +60,18 @@ describe('station master record', () => {
 
   it('loads by id and writes the footer; a refusal toasts its message and leaves the screen empty', async () => {
     const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
-    t.transport.reply('GET', '/stage-api/app/manager/9', { code: 200, data: { realName: '王建国', createTime: '2021-05-10 09:00:00' } })
+    t.transport.reply('GET', '/stage-api/app/manager/9', {
+      code: 200,
+      data: { realName: '王建国', idCard: '130123198001011234', phone: '13812345678', bankCardNumber: '6217000011112222333', createTime: '2021-05-10 09:00:00' },
+    })
     t.transport.reply('GET', '/stage-api/app/manager/10', { code: 404, msg: '请求的资源不存在' })
     const page = createStatorInfoPage(t.app)
     page.onLoad({ id: '9' })
     await flush()
     expect(page.footer).toBe('2021-05-10 09:00:00  创建了站长信息')
+    // the record is kept masked: the numbers in full are nowhere in the screen's state
+    expect(page.info).toMatchObject({ realName: '王建国', idCard: '130***********1234', phone: '138****5678', bankCardNumber: '***************333' })
+    expect(JSON.stringify(page)).not.toMatch(/130123198001011234|13812345678|6217000011112222333/)
     const refused = createStatorInfoPage(t.app)
     refused.onLoad({ id: '10' })
     await flush()

@@ -8,6 +8,25 @@ import { ignore, toastMessage } from '../../../utils'
 
 export const StatorTexts = {
   created: '  创建了站长信息',
+  realName: '姓名',
+  sex: '性别',
+  idCard: '身份证号',
+  phone: '手机号',
+  localResidence: '是否本地户口',
+  bankCardNumber: '银行卡号',
+  bankCardOwnerName: '卡主姓名',
+  fixedPhone: '固定号码',
+  residentialAddress: '住址',
+  emergencyContact: '紧急联系人',
+  emergencyContactRelation: '与站长关系',
+  emergencyContactPhone: '联系人电话',
+  jobIndustry: '站长身份',
+  businessPlace: '营业场所',
+  yes: '是',
+  no: '否',
+  unknownSex: '未知',
+  male: '男',
+  female: '女',
 } as const
 
 // Positions count characters, not UTF-16 units. The backend masks already: a value that holds
@@ -38,7 +57,7 @@ const code = (v: unknown): number | null => {
 export function sexText(v: unknown): string {
   const c = code(v)
   if (c === null) return ''
-  return c === 0 ? '未知' : c === 1 ? '男' : '女'
+  return c === 0 ? StatorTexts.unknownSex : c === 1 ? StatorTexts.male : StatorTexts.female
 }
 
 export interface MasterRow {
@@ -48,27 +67,28 @@ export interface MasterRow {
 
 /** The three cards of label/value rows. */
 export function masterCards(m: StationMaster): MasterRow[][] {
+  const T = StatorTexts
   const relation = code(m.emergencyContactRelation)
   return [
     [
-      { label: '姓名', value: textOf(m.realName) },
-      { label: '性别', value: sexText(m.sex) },
-      { label: '身份证号', value: maskIdCard(m.idCard) },
-      { label: '手机号', value: maskPhone(m.phone) },
-      { label: '是否本地户口', value: code(m.localResidence) === 1 ? '是' : '否' },
-      { label: '银行卡号', value: maskBankCard(m.bankCardNumber) },
-      { label: '卡主姓名', value: textOf(m.bankCardOwnerName) },
-      { label: '固定号码', value: textOf(m.fixedPhone) },
-      { label: '住址', value: textOf(m.residentialAddress) },
+      { label: T.realName, value: textOf(m.realName) },
+      { label: T.sex, value: sexText(m.sex) },
+      { label: T.idCard, value: maskIdCard(m.idCard) },
+      { label: T.phone, value: maskPhone(m.phone) },
+      { label: T.localResidence, value: code(m.localResidence) === 1 ? T.yes : T.no },
+      { label: T.bankCardNumber, value: maskBankCard(m.bankCardNumber) },
+      { label: T.bankCardOwnerName, value: textOf(m.bankCardOwnerName) },
+      { label: T.fixedPhone, value: textOf(m.fixedPhone) },
+      { label: T.residentialAddress, value: textOf(m.residentialAddress) },
     ],
     [
-      { label: '紧急联系人', value: textOf(m.emergencyContact) },
-      { label: '与站长关系', value: relation === null ? '' : (RELATIONS[relation] ?? '') },
-      { label: '联系人电话', value: textOf(m.emergencyContactPhone) },
+      { label: T.emergencyContact, value: textOf(m.emergencyContact) },
+      { label: T.emergencyContactRelation, value: relation === null ? '' : (RELATIONS[relation] ?? '') },
+      { label: T.emergencyContactPhone, value: textOf(m.emergencyContactPhone) },
     ],
     [
-      { label: '站长身份', value: textOf(m.jobIndustry) },
-      { label: '营业场所', value: textOf(m.businessPlace) },
+      { label: T.jobIndustry, value: textOf(m.jobIndustry) },
+      { label: T.businessPlace, value: textOf(m.businessPlace) },
     ],
   ]
 }
@@ -77,6 +97,7 @@ export function createStatorInfoPage(app: AppContext) {
   const { api, ui } = app
 
   const page = reactive({
+    /** the record as kept: its identity, phone and card numbers masked */
     info: null as StationMaster | null,
     cards: [] as MasterRow[][],
     footer: '',
@@ -93,7 +114,8 @@ export function createStatorInfoPage(app: AppContext) {
       }
       const m = recordOf(res.data)
       if (!m) return
-      page.info = m
+      // the numbers in full stay out of the screen's state
+      page.info = { ...m, idCard: maskIdCard(m.idCard), phone: maskPhone(m.phone), bankCardNumber: maskBankCard(m.bankCardNumber) }
       page.cards = masterCards(m)
       page.footer = textOf(m.createTime) + StatorTexts.created
     }, ignore)
