@@ -82,7 +82,7 @@ describe('report tab', () => {
     expect(Object.fromEntries(daily[0].url.searchParams)).toMatchObject({ dataTime: chinaToday(), districtCode: '130123', account: '' })
 
     // a day: the first of this month
-    const dayControl = report.locator('.day-picker__text')
+    const dayControl = report.locator('.day-picker .qm-filter-cell__label')
     await expect.poll(() => dayControl.textContent()).toBe(chinaToday())
     await dayControl.click()
     const calendar = page.locator('.van-calendar:visible')
@@ -113,8 +113,36 @@ describe('report tab', () => {
     const total = (await (await page.request.get(`${e2e.url}${daily.at(-1)!.url.pathname}${daily.at(-1)!.url.search}`, {
       headers: { authorization: `Bearer ${String(session.token)}`, token: String(session.token) },
     })).json()) as { total: number }
-    expect(total.total).toBeGreaterThan(20)
-    for (let shown = 10; shown < total.total; shown += 10) {
+    expect(total.total).toBeGreaterThan(30)
+    const scroller = page.locator(scrollerOf(REPORT))
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
+
+    // on a screen taller than ten cards the footer is in sight at once: the next page comes by itself
+    await page.setViewportSize({ width: 390, height: 2000 })
+    await expect.poll(() => cards.count()).toBe(20)
+    expect(await scrollTop()).toBe(0)
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    // a page that gets no answer (however often the bottom is reached): the footer offers it
+    // again, and a tap brings it once the network is back
+    let offline = true
+    let cut = 0
+    await page.route(/\/bankDataDailyReportlist\?.*pageNum=3(&|$)/, (route) => {
+      if (!offline) return route.continue()
+      cut++
+      return route.abort('internetdisconnected')
+    })
+    await scrollToEnd(phone, REPORT)
+    const retry = report.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(cut).toBeGreaterThan(0)
+    expect(await cards.count()).toBe(20)
+    offline = false
+    await retry.click()
+    await expect.poll(() => cards.count()).toBe(30)
+    await page.unroute(/\/bankDataDailyReportlist\?.*pageNum=3(&|$)/)
+
+    for (let shown = 30; shown < total.total; shown += 10) {
       await scrollToEnd(phone, REPORT)
       await expect.poll(() => cards.count()).toBe(Math.min(total.total, shown + 10))
     }
@@ -122,8 +150,10 @@ describe('report tab', () => {
     await scrollToEnd(phone, REPORT)
     await report.getByText('没有更多了', { exact: true }).waitFor()
     expect(daily.length).toBe(asked)
-    expect(daily.slice(-Math.ceil(total.total / 10)).map((r) => r.url.searchParams.get('pageNum'))).toEqual(
-      Array.from({ length: Math.ceil(total.total / 10) }, (_, i) => String(i + 1)),
+    // every page once, page 3 again for each time it got no answer
+    const pages = Math.ceil(total.total / 10)
+    expect(daily.slice(-(pages + cut)).map((r) => r.url.searchParams.get('pageNum'))).toEqual(
+      ['1', '2', ...Array.from({ length: cut }, () => '3'), ...Array.from({ length: pages - 2 }, (_, i) => String(i + 3))],
     )
 
     // a daily detail, and back: the filter still shows what the list was loaded for
@@ -136,8 +166,22 @@ describe('report tab', () => {
     await report.getByText('全部地区', { exact: true }).waitFor()
     expect(await cards.count()).toBe(total.total)
 
+    // a sort chosen at the bottom of the list: page 1 in the new order, seen from the top
+    expect(await scrollTop()).toBeGreaterThan(0)
+    await report.locator('.custom-picker__trigger').click()
+    const sheet = page.locator('.van-picker:visible')
+    await sheet.locator('.van-picker-column__item', { hasText: '从高到低' }).click()
+    // let the wheel settle before confirming
+    await page.waitForTimeout(400)
+    await sheet.getByText('确认', { exact: true }).click()
+    await expect.poll(() => daily.at(-1)!.url.searchParams.get('account')).toBe('desc')
+    expect(daily.at(-1)!.url.searchParams.get('pageNum')).toBe('1')
+    await expect.poll(() => cards.count()).toBe(10)
+    expect(await scrollTop()).toBe(0)
+
     phone.expectNoPageErrors()
-    phone.expectNoConsoleErrors(ALLOWED_CONSOLE)
+    // the page cut off on purpose
+    phone.expectNoConsoleErrors([...ALLOWED_CONSOLE, /net::ERR_INTERNET_DISCONNECTED/])
   })
 })
 
