@@ -107,4 +107,21 @@ describe('DataTable view', () => {
     await w.find('.data-table__box').trigger('scroll')
     expect(w.emitted('reach-bottom')).toHaveLength(2)
   })
+
+  it('another list (a new listKey) sends the box back to its top and left; new rows of the same list do not', async () => {
+    const w = mount(DataTable, { props: { columns, rows, height: 100, listKey: 1 }, global })
+    const box = w.find('.data-table__box').element as HTMLElement
+    box.scrollTop = 200
+    box.scrollLeft = 80
+    await w.setProps({ rows: [...rows, ...rows] })
+    expect([box.scrollTop, box.scrollLeft]).toEqual([200, 80])
+    await w.setProps({ listKey: 2 })
+    expect([box.scrollTop, box.scrollLeft]).toEqual([0, 0])
+  })
+
+  it('draws the footer under the rows, inside the scroll box, only when one is given', () => {
+    expect(mount(DataTable, { props: { columns, rows }, global }).find('.data-table__footer').exists()).toBe(false)
+    const w = mount(DataTable, { props: { columns, rows }, slots: { footer: '<p class="end">没有更多了</p>' }, global })
+    expect(w.find('.data-table__box .data-table__footer .end').text()).toBe('没有更多了')
+  })
 })

@@ -52,7 +52,9 @@ describe('ranking', () => {
     await flush()
     expect(t.transport.last(RANK)!.query).toEqual({ isAsc: '', orderBy: '0', orderByColumn: '', pageNum: '1', pageSize: '20' })
     expect(t.page.tableData).toHaveLength(20)
-    expect(t.page.status).toBe('loadmore')
+    // between pages the footer stays at "loading"
+    expect(t.page.status).toBe('loading')
+    expect(t.page.emptyText).toBe('')
   })
 
   it.each([
@@ -64,7 +66,7 @@ describe('ranking', () => {
     t.page.onLoad()
     await flush()
     for (let i = 0; i < pullUps; i++) {
-      t.page.loadMore()
+      t.page.onReachBottom()
       await flush()
     }
     expect(t.asked()).toEqual(asked)
@@ -78,8 +80,8 @@ describe('ranking', () => {
     const t = setup(100, [page1(100), { body: { code: 200, total: 100, rows: rows(100, 2) }, delayMs: 500 }])
     t.page.onLoad()
     await flush()
-    t.page.loadMore()
-    t.page.loadMore()
+    t.page.onReachBottom()
+    t.page.onReachBottom()
     expect(t.page.status).toBe('loading')
     await vi.advanceTimersByTimeAsync(600)
     await flush()
@@ -87,18 +89,18 @@ describe('ranking', () => {
   })
 
   it.each([
-    { case: 'refused', answer: { body: { code: 500, msg: '服务繁忙' } } as ScriptedAnswer, status: 'loadmore' },
+    { case: 'refused', answer: { body: { code: 500, msg: '服务繁忙' } } as ScriptedAnswer, status: 'loading' },
     { case: 'not answered', answer: 'network-error' as ScriptedAnswer, status: 'error' },
   ])('a page that is $case keeps the rows and is asked for again', async ({ answer, status }) => {
     const t = setup(45, [page1(45), answer])
     t.page.onLoad()
     await flush()
-    t.page.loadMore()
+    t.page.onReachBottom()
     await flush()
     expect(t.page.tableData).toHaveLength(20)
     expect(t.page.status).toBe(status)
     if (status === 'error') t.page.retryPage()
-    else t.page.loadMore()
+    else t.page.onReachBottom()
     await flush()
     expect(t.asked()).toEqual([1, 2, 2])
     expect(t.page.tableData.map((r) => r.nodeRk)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))

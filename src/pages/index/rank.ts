@@ -1,14 +1,18 @@
 // Ranking: the stations by rank with their move since last month, page by page in a table with a
-// fixed header. Each pull-up the table passes on asks for the next page; the table passes none
-// while a page is on its way or after the last page (the pager drops them), so no page is asked
-// for twice and nothing is sent after the end.
+// fixed header. The next page comes with each pull-up past the last row and when the footer under
+// the rows comes into sight; none while a page is on its way or after the last page (the pager
+// drops them), so no page is asked for twice and nothing is sent after the end.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RankQuery, RankRow } from '../../api/performance'
 import type { TableColumn } from '../../components/DataTable/table'
-import { createPager, type LoadMoreStatus } from '../../utils/paging'
+import { listScreen, pagingState } from '../../domain/listScreen'
 
 export type { RankRow }
+
+export const RankTexts = {
+  empty: '暂无数据',
+} as const
 
 export const RANK_HEADERS: TableColumn[] = [
   { key: 'nodeRk', title: '排名', width: 50, headerColor: '#FFE1A8' },
@@ -41,55 +45,45 @@ export function rankChange(value: unknown): RankChangeView {
 }
 
 export function createRankPage(app: AppContext) {
-  const { api, ui } = app
+  const { api } = app
+  const list = listScreen()
 
   const page = reactive({
     headers: RANK_HEADERS,
     tableData: [] as RankRow[],
     /** the last page asked for */
     pageCurrent: 1,
-    /** the pager's next page */
-    pageNum: 1,
-    pageSize: 20,
     /** ordering key sent to the backend; never changed on this screen */
     orderBy: 0 as RankQuery['orderBy'],
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    /** `pageNum` is the pager's next page */
+    ...pagingState(20),
+
+    /** the table's text without rows: none before the first answer */
+    get emptyText(): string {
+      return page.status === 'nomore' ? RankTexts.empty : ''
+    },
 
     onLoad,
-    loadMore,
-    retryPage,
+    ...list.handlers,
     rankChange,
   })
 
-  const pager = createPager<RankRow>({
-    state: page,
-    rows: { get: () => page.tableData, set: (rows) => (page.tableData = rows) },
+  list.bind(app, page, {
+    rows: 'tableData',
     fetch(pageNum, pageSize) {
       page.pageCurrent = pageNum
       return api.getRankTable({ data: { isAsc: '', orderBy: page.orderBy, orderByColumn: '', pageNum, pageSize } })
     },
-    loading: ui,
     // 45 rows in pages of 20: page 3 is the last
     isLastPage: (sent, total, pageSize) => sent >= total / pageSize,
     nothingMore: (s) => s.status === 'nomore',
     // a refused page leaves the rows and lets the next pull-up try again
     codeEndsList: () => false,
+    moreStatus: 'loading',
   })
 
   function onLoad() {
-    void pager.reload()
-  }
-
-  /** The table's pull-up. */
-  function loadMore() {
-    void pager.reachBottom()
-  }
-
-  /** The footer's retry after a page got no answer. */
-  function retryPage() {
-    void pager.retry()
+    list.reload()
   }
 
   return page

@@ -22,9 +22,10 @@ function setup(totals: { risks: number; events: number }, first: ScriptedAnswer[
     const risk = req.query.modelType === '1'
     return { body: { code: 200, total: risk ? totals.risks : totals.events, rows: records(risk ? totals.risks : totals.events, Number(req.query.pageNum), risk ? '风险' : '事件') } }
   })
+  const handle = t.page
   const page = createRiskPage(t.app)
   const asked = () => t.transport.find(RISK).map((r) => `${r.query.modelType}:${r.query.pageNum}`)
-  return { ...t, page, asked }
+  return { ...t, handle, page, asked }
 }
 
 async function bottom(t: ReturnType<typeof setup>, times = 1) {
@@ -45,6 +46,27 @@ describe('risk control', () => {
     expect(t.transport.find(RISK).map((r) => r.query)).toEqual([{ modelType: '1', pageNum: '1', pageSize: '10' }])
     expect(t.page.riskList).toHaveLength(10)
     expect(t.page.eventList).toEqual([])
+    // between pages the footer stays at "loading"
+    expect(t.page.status).toBe('loading')
+  })
+
+  it('each tab\'s list shows its own state and pages its own records; a tab tapped again starts at the top', async () => {
+    const t = setup({ risks: 30, events: 0 })
+    t.page.onLoad()
+    await flush()
+    t.page.selectTab(1)
+    await flush()
+    expect([t.page.risksTab.status, t.page.risksTab.showEmpty]).toEqual(['loading', false])
+    expect([t.page.eventsTab.status, t.page.eventsTab.showEmpty]).toEqual(['nomore', true])
+    t.page.risksTab.onReachBottom()
+    await flush()
+    expect(t.asked()).toEqual(['1:1', '2:1', '1:2'])
+    expect(t.page.riskList).toHaveLength(20)
+    // the first load of each tab stays where the page is; a reload goes back to the top
+    expect(t.handle.scrollTops).toBe(0)
+    t.page.selectTab(1)
+    await flush()
+    expect(t.handle.scrollTops).toBe(1)
   })
 
   it.each([
@@ -98,7 +120,7 @@ describe('risk control', () => {
   })
 
   it.each([
-    { case: 'refused', answer: { body: { code: 500, msg: '忙' } } as ScriptedAnswer, status: 'loadmore' },
+    { case: 'refused', answer: { body: { code: 500, msg: '忙' } } as ScriptedAnswer, status: 'loading' },
     { case: 'not answered', answer: 'network-error' as ScriptedAnswer, status: 'error' },
   ])('a page that is $case keeps the records and is asked for again', async ({ answer, status }) => {
     const t = setup({ risks: 30, events: 0 }, [{ body: { code: 200, total: 30, rows: records(30, 1, '风险') } }, answer])
@@ -107,7 +129,7 @@ describe('risk control', () => {
     await bottom(t)
     expect(t.page.riskList).toHaveLength(10)
     expect(t.page.status).toBe(status)
-    if (status === 'error') t.page.retryPage()
+    if (status === 'error') t.page.risksTab.retryPage()
     else t.page.onReachBottom()
     await flush()
     expect(t.asked()).toEqual(['1:1', '1:2', '1:2'])

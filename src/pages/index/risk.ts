@@ -4,7 +4,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { RiskKinds, type RiskKind, type RiskRecord } from '../../api/risk'
-import { createPager, pagingFields, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
+import type { ListScreenPage } from '../../components/ListScreen/listScreen'
+import { listScreen, pagingState, type ListHandlers, type UnboundListScreen } from '../../domain/listScreen'
+import { pagingFields, type LoadMoreStatus, type PagingState } from '../../utils/paging'
 
 export type { RiskRecord }
 
@@ -20,18 +22,16 @@ export const REQUEST_SIZE = 10
 export const END_PAGE_SIZE = 5
 
 export function createRiskPage(app: AppContext) {
-  const { api, ui } = app
+  const { api } = app
+  const risks = listScreen()
+  const events = listScreen()
 
   const page = reactive({
     /** 0 risks, 1 events */
     current: 0,
 
     riskList: [] as RiskRecord[],
-    pageNum: 1,
-    pageSize: REQUEST_SIZE,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(REQUEST_SIZE),
 
     eventList: [] as RiskRecord[],
     pageNum1: 1,
@@ -40,52 +40,73 @@ export function createRiskPage(app: AppContext) {
     status1: 'loadmore' as LoadMoreStatus,
     showEmpty1: false,
 
+    /** each tab's list as its view binds it: the footer's state, the empty state, the paging */
+    get risksTab(): ListScreenPage {
+      return risksTab
+    },
+    get eventsTab(): ListScreenPage {
+      return eventsTab
+    },
+
     onLoad,
     onReachBottom,
-    retryPage,
     selectTab,
   })
 
-  function pagerFor(kind: RiskKind, state: PagingState, list: 'riskList' | 'eventList'): Pager {
-    return createPager<RiskRecord>({
-      state,
-      rows: { get: () => page[list], set: (rows) => (page[list] = rows) },
+  function bindTab(kit: UnboundListScreen<never>, kind: RiskKind, rows: 'riskList' | 'eventList', paging: PagingState) {
+    kit.bind(app, page, {
+      rows,
+      paging,
       fetch: (pageNum, pageSize) => api.getRiskList({ data: { modelType: kind, pageNum, pageSize } }),
-      loading: ui,
       // 8 records: page 1 shows them all, page 2 brings none and ends the list
       isLastPage: (sent, total) => sent >= total / END_PAGE_SIZE,
       nothingMore: (s) => s.status === 'nomore',
       // a refused page changes nothing; the next bottom reach asks again
       codeEndsList: () => false,
+      moreStatus: 'loading',
     })
+    return tabOf(paging, kit.handlers)
   }
 
-  const risks = pagerFor(RiskKinds.risk, pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }), 'riskList')
-  const events = pagerFor(
+  const risksTab = bindTab(risks, RiskKinds.risk, 'riskList', page)
+  const eventsTab = bindTab(
+    events,
     RiskKinds.event,
-    pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
     'eventList',
+    pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
   )
-  const selected = (): Pager => (page.current === 0 ? risks : events)
 
   function onLoad() {
     page.current = 0
-    void risks.reload()
+    risks.reload()
   }
 
+  /** The page's bottom pages the selected tab. */
   function onReachBottom() {
-    void selected().reachBottom()
-  }
-
-  function retryPage() {
-    void selected().retry()
+    if (page.current === 0) risks.reachBottom()
+    else events.reachBottom()
   }
 
   /** Tapping a tab: select it and load it again from page 1. */
   function selectTab(index: number) {
     page.current = index === 1 ? 1 : 0
-    void selected().reload()
+    if (page.current === 0) risks.reload()
+    else events.reload()
   }
 
   return page
+}
+
+/** A tab's list: the state of its paging and its kit's handlers. */
+function tabOf(paging: Pick<PagingState, 'status' | 'showEmpty'>, handlers: ListHandlers): ListScreenPage {
+  return {
+    get status() {
+      return paging.status
+    },
+    get showEmpty() {
+      return paging.showEmpty
+    },
+    onReachBottom: handlers.onReachBottom,
+    retryPage: handlers.retryPage,
+  }
 }

@@ -1,7 +1,7 @@
 // Score situation: four headline figures and three charts of the whole network the user sees.
 // The charts arrive as data records (categories and series) and are drawn through the one chart
 // view; each chart shows its own error text in its place when its data failed.
-import { computed, reactive, toRefs } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ChartDataRecord, IndexItem, RangeCount } from '../../api/performance'
 import { isRecord, rowsOf } from '../../api/read'
@@ -9,6 +9,7 @@ import { buildKitColumnOption, buildKitLineOption, buildKitRingOption, type KitC
 import { toPlain, type ChartOption } from '../../components/charts/option'
 import type { ApiResult, RequestError } from '../../api/envelope'
 import { StorageKeys } from '../../store/keys'
+import { ignore } from '../../utils'
 import tile1 from '../../static/performance/state1.svg'
 import tile2 from '../../static/performance/state2.svg'
 import tile3 from '../../static/performance/state3.svg'
@@ -106,7 +107,11 @@ type ChartKey = 'line' | 'column' | 'ring'
 export function createScoreStatePage(app: AppContext) {
   const { api, storage } = app
 
-  const state = reactive({
+  const lineOption = computed((): ChartOption => scoreChartOptions.line(page.chartsDataLine2))
+  const columnOption = computed((): ChartOption => scoreChartOptions.column(page.chartsDataColumn2))
+  const ringOption = computed((): ChartOption => scoreChartOptions.ring(page.chartsDataRing1))
+
+  const page = reactive({
     hasLogin: false,
     userId: '' as string | number,
     scoreList: initialTiles(),
@@ -115,17 +120,22 @@ export function createScoreStatePage(app: AppContext) {
     chartsDataRing1: {} as KitChartData,
     /** a chart with an error text shows it in place of the chart */
     errors: { line: '', column: '', ring: '' } as Record<ChartKey, string>,
-  })
-  const page = reactive({
-    ...toRefs(state),
-    lineOption: computed((): ChartOption => scoreChartOptions.line(state.chartsDataLine2)),
-    columnOption: computed((): ChartOption => scoreChartOptions.column(state.chartsDataColumn2)),
-    ringOption: computed((): ChartOption => scoreChartOptions.ring(state.chartsDataRing1)),
+
+    get lineOption(): ChartOption {
+      return lineOption.value
+    },
+    get columnOption(): ChartOption {
+      return columnOption.value
+    },
+    get ringOption(): ChartOption {
+      return ringOption.value
+    },
+
     onShow,
   })
 
   function fail(chart: ChartKey, reason: string) {
-    state.errors[chart] = ScoreTexts.failed + reason
+    page.errors[chart] = ScoreTexts.failed + reason
   }
 
   /** One chart request: its data on success, its error text otherwise. */
@@ -135,9 +145,9 @@ export function createScoreStatePage(app: AppContext) {
         if (res.code !== 200) return fail(key, typeof res.msg === 'string' ? res.msg : '')
         const record = take(res.data)
         if (!record) return fail(key, ScoreTexts.malformed)
-        if (key === 'line') state.chartsDataLine2 = record
-        else if (key === 'column') state.chartsDataColumn2 = record
-        else state.chartsDataRing1 = record
+        if (key === 'line') page.chartsDataLine2 = record
+        else if (key === 'column') page.chartsDataColumn2 = record
+        else page.chartsDataRing1 = record
       },
       (err: RequestError | undefined) => fail(key, typeof err?.errMsg === 'string' ? err.errMsg : ''),
     )
@@ -146,16 +156,16 @@ export function createScoreStatePage(app: AppContext) {
   const recordIn = (value: ChartDataRecord | unknown): KitChartData | null => (isRecord(value) ? chartRecord(value) : null)
 
   function onShow() {
-    state.hasLogin = storage.get(StorageKeys.hasLogin) === true
+    page.hasLogin = storage.get(StorageKeys.hasLogin) === true
     const stored = storage.get(StorageKeys.userId)
-    state.userId = state.hasLogin && (typeof stored === 'string' || typeof stored === 'number') ? stored : ''
+    page.userId = page.hasLogin && (typeof stored === 'string' || typeof stored === 'number') ? stored : ''
 
-    api.getIndexItem({ data: { userId: state.userId } }).then(
+    api.getIndexItem({ data: { userId: page.userId } }).then(
       (res) => {
         const data = res.code === 200 && isRecord(res.data) ? res.data : null
-        for (const tile of state.scoreList) tile.title = data ? figureText(data[tile.field]) : '0'
+        for (const tile of page.scoreList) tile.title = data ? figureText(data[tile.field]) : '0'
       },
-      () => {},
+      ignore,
     )
     chart('column', api.getColumn(), (data) => recordIn(isRecord(data) ? data.Column : undefined))
     chart('ring', api.getRing(), (data) => (Array.isArray(data) ? ringRecord(data) : null))

@@ -24,9 +24,10 @@ function setup({ daily = 50, monthly = 20, dailyFirst = [] as ScriptedAnswer[] }
   for (const a of dailyFirst) t.transport.on('GET', DAILY, a)
   t.transport.on('GET', DAILY, pageAnswer(daily, '日'))
   t.transport.on('GET', MONTHLY, pageAnswer(monthly, '月'))
+  const handle = t.page
   const page = createTablePage(t.app)
   const asked = (path: string) => t.transport.find(path).map((r) => r.query)
-  return { ...t, page, asked }
+  return { ...t, handle, page, asked }
 }
 
 async function bottom(t: ReturnType<typeof setup>, times = 1) {
@@ -121,7 +122,7 @@ describe('report management', () => {
     t.page.selectTab(0)
     await flush()
     expect(t.page.tableData).toHaveLength(30)
-    expect(t.page.status).toBe('loadmore')
+    expect(t.page.status).toBe('loading')
     await bottom(t)
     expect(t.asked(DAILY).map((q) => q.pageNum)).toEqual(['1', '2', '3'])
     expect(t.asked(MONTHLY).map((q) => q.pageNum)).toEqual(['1', '2', '3'])
@@ -146,6 +147,55 @@ describe('report management', () => {
     expect(t.asked(MONTHLY)).toHaveLength(1)
   })
 
+  it('each footer pages its own table, whichever tab is selected, and shows that table\'s state', async () => {
+    const t = setup({ daily: 50, monthly: 20 })
+    t.page.onLoad()
+    await flush()
+    expect([t.page.dailyFooter.status, t.page.monthlyFooter.status]).toEqual(['loading', 'loading'])
+    t.page.monthlyFooter.onReachBottom()
+    await flush()
+    expect(t.asked(MONTHLY).map((q) => q.pageNum)).toEqual(['1', '2'])
+    expect(t.asked(DAILY).map((q) => q.pageNum)).toEqual(['1'])
+    expect([t.page.dailyFooter.status, t.page.monthlyFooter.status]).toEqual(['loading', 'nomore'])
+    t.page.dailyFooter.onReachBottom()
+    await flush()
+    expect(t.asked(DAILY).map((q) => q.pageNum)).toEqual(['1', '2'])
+    expect(t.page.tableData1).toHaveLength(20)
+  })
+
+  it.each([
+    { case: 'a level', change: (p: ReturnType<typeof setup>['page']) => p.chooseLevel(5) },
+    { case: 'a date', change: (p: ReturnType<typeof setup>['page']) => p.confirmDate(['2025', '12', '01']) },
+  ])('$case chosen sends the page and the daily table\'s own box back to their tops; the first load does not', async ({ change }) => {
+    const t = setup()
+    t.page.onLoad()
+    await flush()
+    expect(t.handle.scrollTops).toBe(0)
+    const rounds = [t.page.dailyRound, t.page.monthlyRound]
+    change(t.page)
+    await flush()
+    expect(t.handle.scrollTops).toBe(1)
+    expect([t.page.dailyRound, t.page.monthlyRound]).toEqual([rounds[0] + 1, rounds[1]])
+    t.page.selectTab(1)
+    change(t.page)
+    await flush()
+    expect(t.handle.scrollTops).toBe(2)
+    expect([t.page.dailyRound, t.page.monthlyRound]).toEqual([rounds[0] + 1, rounds[1] + 1])
+  })
+
+  it('"数据为空" only once a table is known to be empty; the picker\'s title follows the tab', async () => {
+    const t = setup({ daily: 0, monthly: 3 })
+    expect(t.page.dailyEmptyText).toBe('')
+    t.page.onLoad()
+    await flush()
+    expect([t.page.dailyEmptyText, t.page.monthlyEmptyText]).toEqual(['数据为空', ''])
+    expect(t.page.pickerTitle).toBe('选择日期')
+    t.page.selectTab(1)
+    expect(t.page.pickerTitle).toBe('选择月份')
+    expect(t.page.pickerColumns).toEqual(['year', 'month'])
+    expect(t.page.pickerValues).toEqual(['2026', '01'])
+  })
+
   it('a date chosen on the monthly tab goes out as YYYY-MM; cancelling sends nothing', async () => {
     const t = setup()
     t.page.onLoad()
@@ -168,7 +218,7 @@ describe('report management', () => {
   })
 
   it.each([
-    { case: 'refused', answer: { body: { code: 500, msg: '忙' } } as ScriptedAnswer, status: 'loadmore' },
+    { case: 'refused', answer: { body: { code: 500, msg: '忙' } } as ScriptedAnswer, status: 'loading' },
     { case: 'not answered', answer: 'network-error' as ScriptedAnswer, status: 'error' },
   ])('a daily page that is $case keeps the rows and is asked for again', async ({ answer, status }) => {
     const t = setup({ dailyFirst: [pageAnswer(50, '日'), answer] })
@@ -177,7 +227,7 @@ describe('report management', () => {
     await bottom(t)
     expect(t.page.tableData).toHaveLength(15)
     expect(t.page.status).toBe(status)
-    if (status === 'error') t.page.retryPage()
+    if (status === 'error') t.page.dailyFooter.retryPage()
     else t.page.onReachBottom()
     await flush()
     expect(t.asked(DAILY).map((q) => q.pageNum)).toEqual(['1', '2', '2'])

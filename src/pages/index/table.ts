@@ -1,12 +1,15 @@
 // Report management: the daily and the monthly report, each grouped at one of five levels for one
-// day or month, each table paged by scrolling to the bottom. The two tabs keep their own rows,
-// level, date and paging; switching tabs reloads nothing.
-import { reactive } from 'vue'
+// day or month, each table paged by scrolling to the bottom (or by its footer coming into sight:
+// a first page of 15 rows seldom fills the screen). The two tabs keep their own rows, level, date
+// and paging; switching tabs reloads nothing.
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { DailyTableRow, GroupLevel, MonthlyTableRow } from '../../api/performance'
 import type { TableColumn } from '../../components/DataTable/table'
+import type { ListFooterPage } from '../../components/ListScreen/listScreen'
+import { listScreen, pagingState, type ListHandlers } from '../../domain/listScreen'
 import { localDate, localDay, localMonth } from '../../utils/dates'
-import { createPager, pagingFields, type LoadMoreStatus, type Pager, type PagingState } from '../../utils/paging'
+import { pagingFields, type LoadMoreStatus, type PagingState } from '../../utils/paging'
 
 export type { DailyTableRow, MonthlyTableRow }
 
@@ -14,6 +17,8 @@ export const TableTexts = {
   daily: '日报',
   monthly: '月报',
   empty: '数据为空',
+  pickDay: '选择日期',
+  pickMonth: '选择月份',
 } as const
 
 export const LEVELS: { text: string; value: GroupLevel }[] = [
@@ -100,8 +105,17 @@ export function monthlyColumns(shown: NameColumns): TableColumn[] {
 export const PAGE_SIZE = 15
 
 export function createTablePage(app: AppContext) {
-  const { api, ui, clock } = app
+  const { api, clock } = app
   const now = clock.now()
+  const daily = listScreen()
+  const monthly = listScreen()
+
+  const dailyCols = computed((): TableColumn[] =>
+    dailyColumns({ province: page.province, city: page.city, country: page.country, station: page.station }),
+  )
+  const monthlyCols = computed((): TableColumn[] =>
+    monthlyColumns({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation }),
+  )
 
   const page = reactive({
     /** 0 daily, 1 monthly */
@@ -112,15 +126,13 @@ export function createTablePage(app: AppContext) {
     date1: localDate(now),
     value1: now,
     tableData: [] as DailyTableRow[],
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(PAGE_SIZE),
     province: true,
     city: true,
     country: true,
     station: true,
+    /** counts the daily table's reloads: each one starts its scroll box again at its top */
+    dailyRound: 0,
 
     monthtypeV: 1 as GroupLevel,
     groupBy1: 1 as GroupLevel,
@@ -136,6 +148,7 @@ export function createTablePage(app: AppContext) {
     mcity: true,
     mcountry: true,
     mstation: true,
+    monthlyRound: 0,
 
     /** the date picker is open (on the selected tab) */
     showPicker: false,
@@ -144,22 +157,38 @@ export function createTablePage(app: AppContext) {
     minDate: new Date(new Date(now).getFullYear() - 2, 0, 1),
 
     get dailyColumns(): TableColumn[] {
-      return dailyColumns({ province: page.province, city: page.city, country: page.country, station: page.station })
+      return dailyCols.value
     },
-    /** the picker's columns and values on the selected tab */
+    get monthlyColumns(): TableColumn[] {
+      return monthlyCols.value
+    },
+    /** "数据为空" once a table is known to have no rows, nothing before */
+    get dailyEmptyText(): string {
+      return page.showEmpty ? TableTexts.empty : ''
+    },
+    get monthlyEmptyText(): string {
+      return page.showEmpty1 ? TableTexts.empty : ''
+    },
+    /** each table's footer: its state and its paging */
+    get dailyFooter(): ListFooterPage {
+      return dailyFooter
+    },
+    get monthlyFooter(): ListFooterPage {
+      return monthlyFooter
+    },
+    /** the picker's columns, values and title on the selected tab */
     get pickerColumns(): ('year' | 'month' | 'day')[] {
       return page.current === 0 ? ['year', 'month', 'day'] : ['year', 'month']
     },
     get pickerValues(): string[] {
       return (page.current === 0 ? page.date1 : page.date).split('-')
     },
-    get monthlyColumns(): TableColumn[] {
-      return monthlyColumns({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation })
+    get pickerTitle(): string {
+      return page.current === 0 ? TableTexts.pickDay : TableTexts.pickMonth
     },
 
     onLoad,
     onReachBottom,
-    retryPage,
     selectTab,
     chooseLevel,
     openPicker,
@@ -169,47 +198,57 @@ export function createTablePage(app: AppContext) {
   })
 
   // the end test of both tables: 45 rows in pages of 15 end with page 3
-  const common = {
-    loading: ui,
+  const paging = {
     isLastPage: (sent: number, total: number, pageSize: number) => sent >= total / pageSize,
     nothingMore: (s: Readonly<PagingState>) => s.status === 'nomore',
     // a refused page changes nothing; the next bottom reach asks again
     codeEndsList: () => false,
+    moreStatus: 'loading' as const,
   }
-  const daily = createPager<DailyTableRow>({
-    ...common,
-    state: pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'showEmpty' }),
-    rows: { get: () => page.tableData, set: (rows) => (page.tableData = rows) },
+  daily.bind(app, page, {
+    ...paging,
+    rows: 'tableData',
     fetch: (pageNum, pageSize) => api.getManaTable({ data: { pageNum, pageSize, date: page.date1, groupBy: page.groupBy } }),
   })
-  const monthly = createPager<MonthlyTableRow>({
-    ...common,
-    state: pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' }),
-    rows: { get: () => page.tableData1, set: (rows) => (page.tableData1 = rows) },
+  const monthlyPaging = pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' })
+  monthly.bind(app, page, {
+    ...paging,
+    rows: 'tableData1',
+    paging: monthlyPaging,
     fetch: (pageNum, pageSize) => api.getManaTable1({ data: { pageNum, pageSize, date: page.date, groupBy: page.groupBy1 } }),
   })
-  const selected = (): Pager => (page.current === 0 ? daily : monthly)
+  const dailyFooter = footerOf(page, daily.handlers)
+  const monthlyFooter = footerOf(monthlyPaging, monthly.handlers)
 
   function onLoad() {
     const today = clock.now()
     page.date1 = localDate(today)
     page.date = localMonth(today)
-    void daily.reload()
-    void monthly.reload()
+    daily.reload()
+    monthly.reload()
   }
 
+  /** The page's bottom pages the selected tab. */
   function onReachBottom() {
-    void selected().reachBottom()
-  }
-
-  function retryPage() {
-    void selected().retry()
+    if (page.current === 0) daily.reachBottom()
+    else monthly.reachBottom()
   }
 
   /** Tapping a tab: select it; each tab keeps its rows. */
   function selectTab(index: number) {
     page.current = index === 1 ? 1 : 0
     page.showPicker = false
+  }
+
+  /** Other rows in the daily table: back to the top of the page and of the table's own box. */
+  function reloadDaily() {
+    page.dailyRound++
+    daily.reload()
+  }
+
+  function reloadMonthly() {
+    page.monthlyRound++
+    monthly.reload()
   }
 
   /** A level from the drop-down of the selected tab. */
@@ -219,12 +258,12 @@ export function createTablePage(app: AppContext) {
       page.typeV = groupBy
       page.groupBy = groupBy
       ;({ province: page.province, city: page.city, country: page.country, station: page.station } = shown)
-      void daily.reload()
+      reloadDaily()
     } else {
       page.monthtypeV = groupBy
       page.groupBy1 = groupBy
       ;({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation } = shown)
-      void monthly.reload()
+      reloadMonthly()
     }
   }
 
@@ -245,13 +284,24 @@ export function createTablePage(app: AppContext) {
     if (page.current === 0) {
       page.date1 = localDate(ms)
       page.value1 = ms
-      void daily.reload()
+      reloadDaily()
     } else {
       page.date = localMonth(ms)
       page.value = ms
-      void monthly.reload()
+      reloadMonthly()
     }
   }
 
   return page
+}
+
+/** A table's footer: the state of its paging and its kit's handlers. */
+function footerOf(paging: Pick<PagingState, 'status'>, handlers: ListHandlers): ListFooterPage {
+  return {
+    get status() {
+      return paging.status
+    },
+    onReachBottom: handlers.onReachBottom,
+    retryPage: handlers.retryPage,
+  }
 }

@@ -1,0 +1,107 @@
+// The ranking as drawn: its rows with their moves, the empty table, and the table's pull-up,
+// its footer coming into sight and the footer's retry wired to the paging.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '../../app/testing'
+import { mountScreen, type MountedScreen } from '../../app/viewTesting'
+import type { ScriptedAnswer } from '../../framework/testing'
+import RankView from './rank.vue'
+
+const RANK = '/stage-api/app/index/queryNodeRanking'
+
+/** An IntersectionObserver the test moves: `sight(el)` brings `el` into sight. */
+class FakeObserver {
+  static all: FakeObserver[] = []
+  observed = new Set<Element>()
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.observed.add(el)
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el)
+  }
+  disconnect() {
+    this.observed.clear()
+  }
+  static sight(el: Element) {
+    for (const o of FakeObserver.all.filter((x) => x.observed.has(el))) {
+      o.callback([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
+    }
+  }
+}
+
+const row = (rank: number, change: unknown) => ({ nodeRk: rank, nodeRkChange: change, nodeName: `站点${rank}`, currentBalance: 100 - rank, currentCardCount: 10 })
+const pageOf = (total: number, from: number, n: number) => ({ body: { code: 200, total, rows: Array.from({ length: n }, (_, i) => row(from + i, 0)) } })
+
+let screen: MountedScreen | null = null
+beforeEach(() => {
+  FakeObserver.all = []
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => {
+  screen?.unmount()
+  screen = null
+  vi.unstubAllGlobals()
+})
+
+async function open(...answers: ScriptedAnswer[]) {
+  screen = await mountScreen(RankView, {
+    storage: { hasLogin: true, token: 'tok' },
+    before: (t) => {
+      for (const a of answers) t.transport.on('GET', RANK, a)
+    },
+  })
+  return screen
+}
+
+const cells = (s: MountedScreen) => s.wrapper.findAll('tbody tr').map((r) => r.findAll('td').map((td) => td.text()))
+const asked = (s: MountedScreen) => s.transport.find(RANK).map((r) => r.query.pageNum)
+
+describe('ranking view', () => {
+  it('draws a row per station: rank, its move with arrow and tone, name and figures as received', async () => {
+    const s = await open({ body: { code: 200, total: 3, rows: [row(1, 2), row(2, -3), row(3, null)] } })
+    expect(s.wrapper.findAll('th').map((h) => h.text())).toEqual(['排名', '较上月', '站点', '业绩（万元）', '卡量（张）'])
+    expect(cells(s)).toEqual([
+      ['1', '↑2', '站点1', '99', '10'],
+      ['2', '↓3', '站点2', '98', '10'],
+      ['3', '-', '站点3', '97', '10'],
+    ])
+    expect(s.wrapper.findAll('.rank__change').map((c) => c.classes().find((k) => k.startsWith('is-')))).toEqual(['is-up', 'is-down', 'is-none'])
+    expect(s.wrapper.find('.load-more').text()).toBe('没有更多了')
+  })
+
+  it('no station: the table says "暂无数据" over the footer at its end', async () => {
+    const s = await open({ body: { code: 200, total: 0, rows: [] } })
+    expect(s.wrapper.find('.data-table__empty').text()).toBe('暂无数据')
+    expect(s.wrapper.find('.load-more').text()).toBe('没有更多了')
+  })
+
+  it('a pull-up past the last row asks for the next page; so does the footer coming into sight', async () => {
+    const s = await open(pageOf(60, 1, 20), pageOf(60, 21, 20), pageOf(60, 41, 20))
+    expect(s.wrapper.find('.load-more').text()).toBe('加载中...')
+    const box = s.wrapper.find('.data-table__box')
+    Object.defineProperty(box.element, 'clientHeight', { value: 300 })
+    Object.defineProperty(box.element, 'scrollHeight', { value: 900 })
+    box.element.scrollTop = 600
+    await box.trigger('scroll')
+    await flush()
+    expect(asked(s)).toEqual(['1', '2'])
+    FakeObserver.sight(s.wrapper.find('.load-more').element)
+    await flush()
+    expect(asked(s)).toEqual(['1', '2', '3'])
+    expect(s.wrapper.findAll('tbody tr')).toHaveLength(60)
+  })
+
+  it('a page without an answer offers the retry in the table\'s footer; a tap asks for it again', async () => {
+    const s = await open(pageOf(30, 1, 20), 'network-error', pageOf(30, 21, 10))
+    FakeObserver.sight(s.wrapper.find('.load-more').element)
+    await flush()
+    const retry = s.wrapper.find('.data-table__footer .load-more__retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await flush()
+    expect(asked(s)).toEqual(['1', '2', '2'])
+    expect(s.wrapper.findAll('tbody tr')).toHaveLength(30)
+  })
+})
