@@ -35,20 +35,40 @@ function requestsTo(phone: PhonePage, pathEnd: string): URL[] {
 }
 
 /**
- * Scrolls to the bottom until the footer says the list has ended; where the rows do not fill the
- * screen there is nothing to scroll, and the user taps the footer's "加载更多" instead.
+ * Scrolls to the bottom until the footer says the list has ended. No tap on the footer: it asks
+ * for the next page itself once it comes into sight.
  */
 async function pageToEnd(phone: PhonePage, scroller: string, part: ReturnType<PhonePage['page']['locator']>, limit = 30) {
   for (let i = 0; i < limit; i++) {
     if ((await part.getByText('没有更多了', { exact: true }).count()) > 0) return
     await scrollToEnd(phone, scroller)
-    await phone.page.waitForTimeout(250)
-    const more = part.getByText('加载更多', { exact: true })
-    if ((await more.count()) > 0 && (await more.isVisible())) await more.click()
-    await phone.page.waitForTimeout(250)
+    await phone.page.waitForTimeout(400)
   }
   throw new Error('the list never ended')
 }
+
+/** The first request to `pathEnd` for page `pageNum` gets no answer (the connection drops). */
+async function dropOnce(phone: PhonePage, pathEnd: string, pageNum: string) {
+  let dropped = false
+  await phone.context.route(
+    (url) => url.pathname.endsWith(pathEnd),
+    (route) => {
+      if (!dropped && new URL(route.request().url()).searchParams.get('pageNum') === pageNum) {
+        dropped = true
+        return route.abort('blockedbyclient')
+      }
+      return route.fallback()
+    },
+  )
+}
+
+/** Where a scroll box is: its top and left. */
+const scrollOf = (phone: PhonePage, selector: string) =>
+  phone.page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    if (!el) throw new Error(`no scroll area ${sel}`)
+    return { top: el.scrollTop, left: el.scrollLeft }
+  }, selector)
 
 function countyStations(): number {
   const db = e2e.server.app.ctx.db
@@ -112,22 +132,34 @@ describe('performance screens', () => {
     phone.expectNoConsoleErrors(allowed)
   })
 
-  it('ranking: pages to the end of the table by pulling past the last row', async () => {
+  it('ranking: pages to the end of the table, a page that got no answer offered again by the footer', async () => {
     // the seeded figures need not move in a given month: the county's last station overtakes them all
     const moved = overtakeAll('130123')
+    const stations = countyStations()
+    expect(stations).toBeGreaterThan(20)
     const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
     const requests = requestsTo(phone, '/queryNodeRanking')
+    await dropOnce(phone, '/queryNodeRanking', '2')
     await phone.open(RANK)
     const screen = pageOf(phone, RANK)
+    const box = `section.qm-page[data-path="${RANK}"] .data-table__box`
     for (const header of ['排名', '较上月', '站点', '业绩（万元）', '卡量（张）']) await screen.locator('th', { hasText: header }).first().waitFor()
     const rows = screen.locator('tbody tr')
-    await expect.poll(() => rows.count()).toBe(Math.min(20, countyStations()))
-    await pageToEnd(phone, `section.qm-page[data-path="${RANK}"] .data-table__box`, screen)
-    await expect.poll(() => rows.count()).toBe(countyStations())
-    const asked = requests.length
-    expect(requests.map((u) => u.searchParams.get('pageNum'))).toEqual(Array.from({ length: asked }, (_, i) => String(i + 1)))
+    await expect.poll(() => rows.count()).toBe(20)
+    // 20 rows do not fill the table: its footer is in sight and asks for page 2 by itself; that
+    // gets no answer, and the footer offers it again
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await rows.count()).toBe(20)
+    await retry.click()
+    await pageToEnd(phone, box, screen)
+    await expect.poll(() => rows.count()).toBe(stations)
+    // page 2 twice (dropped, then asked again), then the rest in order
+    const pages = Math.ceil(stations / 20)
+    expect(requests.map((u) => u.searchParams.get('pageNum'))).toEqual(['1', '2', ...Array.from({ length: pages - 1 }, (_, i) => String(i + 2))])
     expect(requests[0].searchParams.get('pageSize')).toBe('20')
-    await scrollToEnd(phone, `section.qm-page[data-path="${RANK}"] .data-table__box`)
+    const asked = requests.length
+    await scrollToEnd(phone, box)
     await phone.page.waitForTimeout(300)
     expect(requests.length).toBe(asked)
     // ranks start at 1 and the moves carry their arrows
@@ -140,7 +172,7 @@ describe('performance screens', () => {
     phone.expectNoConsoleErrors(allowed)
   })
 
-  it('report tables: the daily table by station to its end, the monthly tab, and back with the rows kept', async () => {
+  it('report tables: the daily table by station to its end by itself, the monthly tab, back with the rows kept, another level back at the top', async () => {
     figuresThisMonth(e2e.server)
     const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
     const daily = requestsTo(phone, '/queryNodeDailyPerformance')
@@ -167,10 +199,15 @@ describe('performance screens', () => {
     for (const header of ['省', '市', '区县', '站点', '开卡数量', '时点余额', '业绩变化', '卡量变化', '最新数据时间']) {
       await dailyPart.locator('th', { hasText: new RegExp(`^${header}$`) }).first().waitFor()
     }
+    // 15 rows do not fill the screen: the footer in sight brings the next pages by themselves,
+    // without a scroll or a tap, until the table has reached its end
     const stations = countyStations()
-    await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(Math.min(15, stations))
-    await pageToEnd(phone, `section.qm-page[data-path="${TABLE}"] .qm-page__scroll`, dailyPart)
+    expect(stations).toBeGreaterThan(15)
     await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(stations)
+    await dailyPart.getByText('没有更多了', { exact: true }).waitFor()
+    expect(daily.slice(-Math.ceil(stations / 15)).map((u) => u.searchParams.get('pageNum'))).toEqual(
+      Array.from({ length: Math.ceil(stations / 15) }, (_, i) => String(i + 1)),
+    )
     expect(await dailyPart.getByText(/^(业绩上升|业绩下降|无变化)$/).count()).toBeGreaterThan(0)
 
     // the monthly tab has its own rows; coming back keeps the daily ones
@@ -181,6 +218,21 @@ describe('performance screens', () => {
     await screen.locator('.van-tab', { hasText: '日报' }).click()
     await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(stations)
     expect(daily.length).toBe(daily.filter((u) => u.searchParams.get('groupBy') === '1').length + Math.ceil(stations / 15))
+
+    // another level, seen from the page's end with the table scrolled sideways: both back at their start
+    const scroller = `section.qm-page[data-path="${TABLE}"] .qm-page__scroll`
+    const dailyBox = `section.qm-page[data-path="${TABLE}"] .van-tab__panel .data-table__box`
+    await scrollToEnd(phone, scroller)
+    await phone.page.evaluate((sel) => void (document.querySelector<HTMLElement>(sel)!.scrollLeft = 200), dailyBox)
+    expect((await scrollOf(phone, scroller)).top).toBeGreaterThan(0)
+    expect((await scrollOf(phone, dailyBox)).left).toBeGreaterThan(0)
+    await dailyPart.locator('.van-dropdown-menu__item').click()
+    await phone.page.locator('.van-dropdown-item__option:visible', { hasText: /^区县$/ }).click()
+    await expect.poll(() => daily.at(-1)!.searchParams.get('groupBy')).toBe('4')
+    expect(daily.at(-1)!.searchParams.get('pageNum')).toBe('1')
+    await expect.poll(() => scrollOf(phone, scroller)).toEqual({ top: 0, left: 0 })
+    await expect.poll(() => scrollOf(phone, dailyBox)).toEqual({ top: 0, left: 0 })
+    await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(1)
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors(allowed)
   })
