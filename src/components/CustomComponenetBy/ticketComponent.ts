@@ -3,6 +3,11 @@ import { convertISOToDateString, getDistance } from '../../utils'
 import { pageOriginBase, safeWebUrl } from '../WebView/webview'
 import type { TicketComponent } from '../../api/ticket'
 
+export const TicketComponentTexts = {
+  distance: '距站点距离：',
+  offsetRemark: '偏离原因：',
+} as const
+
 export type EntryLine =
   | { kind: 'picture'; name: string; src: string; divider: boolean }
   | { kind: 'text'; name: string; value: string; divider: boolean }

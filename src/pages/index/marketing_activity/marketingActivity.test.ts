@@ -22,18 +22,22 @@ const DICTS = {
 const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, nodeName: `站点${id}`, time: '2026-01-05', activityForm: '1', type: '2', topic: '存款有礼', ...extra })
 
 let statsAnswer: unknown
+/** the list's pages get no answer while set */
+let listDown = false
 function setup(storage: Record<string, unknown> = {}, total = 25) {
   statsAnswer = { code: 200, data: { overlapRate: 0.1234, totalCountAddCardCount: 12345, totalCountAddBalance: 67.5 } }
+  listDown = false
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok', ...storage } })
   t.transport.reply('GET', DICT, { code: 200, data: DICTS })
   t.transport.reply('GET', TREE, { code: 200, data: [] })
   t.transport.on('GET', STATS, () => ({ body: statsAnswer }))
   t.transport.on('GET', LIST, (req) => {
+    if (listDown) return 'network-error'
     const from = (Number(req.query.pageNum) - 1) * 10
     return { body: { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => row(from + i + 1)) } }
   })
   const page = createMarketingActivityPage(t.app)
-  return { ...t, page, lists: () => t.transport.find(LIST), stats: () => t.transport.find(STATS) }
+  return { ...t, handle: t.page, page, lists: () => t.transport.find(LIST), stats: () => t.transport.find(STATS) }
 }
 
 async function open(t: ReturnType<typeof setup>, query: Record<string, string> = { address: '130123' }) {
@@ -122,6 +126,47 @@ describe('activity list requests', () => {
   })
 })
 
+describe('activity search', () => {
+  it('opens with one page and one figures request; the calendar preselects the default range', async () => {
+    const t = setup()
+    await open(t)
+    expect([t.lists().length, t.stats().length]).toEqual([1, 1])
+    expect(t.page.chosenRange).toEqual(['2026-2-1', '2026-2-1'])
+  })
+
+  it('a search confirmed and left goes out once with its figures, from the top; an untouched bar sends nothing', async () => {
+    const t = setup()
+    await open(t)
+    // confirming the bar before typing: the station name stays unset, nothing new to ask
+    t.page.search()
+    await flush()
+    expect(t.lists()).toHaveLength(1)
+    t.page.meetSearchValue = '东王'
+    t.page.search()
+    t.page.search()
+    await flush()
+    expect(t.lists().map((r) => r.query.nodeName)).toEqual([undefined, '东王'])
+    expect(t.stats().map((r) => r.query.nodeName)).toEqual([undefined, '东王'])
+    expect(t.handle.scrollTops).toBe(1)
+  })
+
+  it('a next page without an answer keeps the rows and is asked again by the retry, figures and all', async () => {
+    const t = setup()
+    await open(t)
+    listDown = true
+    t.page.onReachBottom()
+    await flush()
+    expect(t.page.status).toBe('error')
+    expect(t.page.marketList).toHaveLength(10)
+    listDown = false
+    t.page.retryPage()
+    await flush()
+    expect(t.lists().map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(t.page.marketList).toHaveLength(20)
+    expect(t.stats()).toHaveLength(3)
+  })
+})
+
 describe('the filter popup', () => {
   type Step = ['type', number] | ['form', number] | ['cancel'] | ['confirm']
   it.each<[string, Step[], { type: number; form: number; reloads: number; sent?: Record<string, string> }]>([
@@ -156,9 +201,9 @@ describe('the filter popup', () => {
   it('offers the dictionaries as tags with "全部" first, and none without them', async () => {
     const t = setup()
     await open(t)
-    expect(t.page.typeOptions().map((o) => o.text)).toEqual(['全部', '存款营销', '贷款营销'])
+    expect(t.page.typeOptions.map((o) => o.text)).toEqual(['全部', '存款营销', '贷款营销'])
     const bare = createMarketingActivityPage(createTestApp().app)
-    expect(bare.typeOptions()).toEqual([])
+    expect(bare.typeOptions).toEqual([])
   })
 })
 

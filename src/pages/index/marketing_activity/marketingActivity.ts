@@ -1,20 +1,19 @@
 // Activity list: the figures card above the list, search by station, the date range (this
 // month up to today by default), the district and a popup with type and form.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { DictItem } from '../../../api/common'
 import type { ActivityFilter, ActivityRow } from '../../../api/marketing'
 import { recordOf, rowsOf } from '../../../api/read'
-import { districtCodeParam, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam } from '../../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../../api/district'
 import { isoDay, orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
+import { districtState, listScreen, pagingState } from '../../../domain/listScreen'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
-import { formatNumber, selectDictLabel } from '../../../utils'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { formatNumber, ignore, selectDictLabel } from '../../../utils'
 import { ACTIVITY_DICTS, amountText, defaultRange, dictOptions, statsOf, type FilterOption } from './marketing'
-import { loadDistrictOptions } from '../../../domain/district'
 
 export type { ActivityRow }
 
@@ -40,9 +39,16 @@ export const MarketingListTexts = {
   newBusiness: '新增业绩',
 } as const
 
+/** A label over a value: a figure of the figures card, a row of an activity card. */
+export interface LabelValue {
+  label: string
+  value: string
+}
+
 export function createMarketingActivityPage(app: AppContext) {
-  const { api, ui, nav, clock, storage } = app
+  const { api, nav, clock, storage } = app
   const range = defaultRange(clock.now())
+  const list = listScreen('search', 'districts', 'filter')
 
   const page = reactive({
     /** station name; unset until the first search */
@@ -55,11 +61,8 @@ export function createMarketingActivityPage(app: AppContext) {
     /** the chosen form */
     activityStateValue: 0,
     marketList: [] as ActivityRow[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(10),
+    ...districtState(),
     coverageRate: '0%',
     addMarketInfo: { addCardCount: 0 as unknown, addBalance: 0 as unknown },
     hideDeposit: false,
@@ -67,39 +70,42 @@ export function createMarketingActivityPage(app: AppContext) {
     currentDate: isoDay(new Date(clock.now())),
     activityTypeOptions: [] as DictItem[],
     activityStateOptions: [] as DictItem[],
-    dataTree: [] as PickerDistrictNode[],
     showCalendar: false,
     showFilter: false,
 
     /** the figures card: the card and money figures are left out under `hideDeposit` */
-    figureCells: computed((): { label: string; value: string }[] => [
-      { label: MarketingListTexts.coverage, value: page.coverageRate },
-      ...(page.hideDeposit
-        ? []
-        : [
-            { label: MarketingListTexts.cards, value: formatNumber(page.addMarketInfo.addCardCount) },
-            { label: MarketingListTexts.business, value: formatNumber(page.addMarketInfo.addBalance) },
-          ]),
-    ]),
+    get figureCells(): LabelValue[] {
+      return [
+        { label: MarketingListTexts.coverage, value: page.coverageRate },
+        ...(page.hideDeposit
+          ? []
+          : [
+              { label: MarketingListTexts.cards, value: formatNumber(page.addMarketInfo.addCardCount) },
+              { label: MarketingListTexts.business, value: formatNumber(page.addMarketInfo.addBalance) },
+            ]),
+      ]
+    },
+    /** the calendar's preselection: the range in force, the default one at first */
+    get chosenRange(): string[] {
+      return [page.beginTime, page.endTime]
+    },
+    /** the type tags: "全部" first; none without the dictionary */
+    get typeOptions(): FilterOption[] {
+      return page.activityTypeOptions.length ? dictOptions(page.activityTypeOptions) : []
+    },
+    get formOptions(): FilterOption[] {
+      return page.activityStateOptions.length ? dictOptions(page.activityStateOptions) : []
+    },
 
     onLoad,
     onReady,
     onShow,
-    onReachBottom,
-    retry,
-    search,
-    onSearchClear,
+    ...list.handlers,
     openCalendar,
     onCalendarConfirm,
-    onDistrictChange,
-    openFilter,
     chooseType,
     chooseForm,
-    filterCancel,
-    filterConfirm,
     openActivity,
-    typeOptions,
-    formOptions,
     cardRows,
   })
 
@@ -116,80 +122,51 @@ export function createMarketingActivityPage(app: AppContext) {
     return f
   }
 
-  const pager = createPager<ActivityRow>({
-    state: page,
-    rows: { get: () => page.marketList, set: (rows) => (page.marketList = rows) },
-    fetch: (pageNum, pageSize) => api.getMarketList({ data: { ...filter(), pageSize, pageNum } }),
-    loading: ui,
+  /** The ready screen asks for the figures; from then on they come again with every page. */
+  let figuresWithPages = false
+
+  list.bind(app, page, {
+    rows: 'marketList',
+    search: 'meetSearchValue',
+    districts: { address: 'address' },
+    fetch: (pageNum, pageSize) => {
+      if (figuresWithPages) loadFigures()
+      return api.getMarketList({ data: { ...filter(), pageSize, pageNum } })
+    },
   })
 
   function loadFigures() {
-    api.getMarketUChart({ data: filter() }).then(
-      (res) => {
-        const stats = statsOf(res)
-        if (!stats) return
-        page.coverageRate = stats.coverageRate
-        page.addMarketInfo = { addCardCount: stats.addCardCount, addBalance: stats.addBalance }
-      },
-      () => {},
-    )
-  }
-
-  /** Every filter change: the list from page 1 and the figures. */
-  function reloadAll() {
-    void pager.reload()
-    loadFigures()
-  }
-
-  function loadDistricts() {
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
+    api.getMarketUChart({ data: filter() }).then((res) => {
+      const stats = statsOf(res)
+      if (!stats) return
+      page.coverageRate = stats.coverageRate
+      page.addMarketInfo = { addCardCount: stats.addCardCount, addBalance: stats.addBalance }
+    }, ignore)
   }
 
   function loadDictionaries() {
-    api.getDicts({ data: { dictTypeList: ACTIVITY_DICTS } }).then(
-      (res) => {
-        if (res.code !== 200) return
-        const data = recordOf(res.data)
-        page.activityTypeOptions = rowsOf<DictItem>(data?.activity_type)
-        page.activityStateOptions = rowsOf<DictItem>(data?.activity_form)
-      },
-      () => {},
-    )
+    api.getDicts({ data: { dictTypeList: ACTIVITY_DICTS } }).then((res) => {
+      if (res.code !== 200) return
+      const data = recordOf(res.data)
+      page.activityTypeOptions = rowsOf<DictItem>(data?.activity_type)
+      page.activityStateOptions = rowsOf<DictItem>(data?.activity_form)
+    }, ignore)
   }
 
   function onLoad(query: Query = {}) {
-    loadDistricts()
+    list.loadDistricts()
     page.address = query.address
     loadDictionaries()
-    void pager.reload()
+    list.reload()
   }
 
   function onReady() {
     loadFigures()
+    figuresWithPages = true
   }
 
   function onShow() {
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
-  }
-
-  function onReachBottom() {
-    void pager.reachBottom()
-    // a next page is on its way: the figures come again with it
-    if (page.status === 'loading') loadFigures()
-  }
-
-  function retry() {
-    void pager.retry()
-  }
-
-  function search() {
-    page.meetSearchValue ??= ''
-    reloadAll()
-  }
-
-  function onSearchClear() {
-    page.meetSearchValue = ''
-    reloadAll()
   }
 
   function openCalendar() {
@@ -201,18 +178,10 @@ export function createMarketingActivityPage(app: AppContext) {
     const [begin, end] = orderRange(r.begin, r.end)
     page.beginTime = begin
     page.endTime = end
-    reloadAll()
+    list.reload()
   }
 
-  function onDistrictChange(address: DistrictCode | '') {
-    page.address = address
-    reloadAll()
-  }
-
-  function openFilter() {
-    page.showFilter = true
-  }
-
+  /** A tapped tag counts from the next reload: "确定", or any other filter or search. */
   function chooseType(value: number) {
     page.activityTypeValue = value
   }
@@ -221,30 +190,12 @@ export function createMarketingActivityPage(app: AppContext) {
     page.activityStateValue = value
   }
 
-  /** "取消": the tapped tags stay and count from the next reload. */
-  function filterCancel() {
-    page.showFilter = false
-  }
-
-  function filterConfirm() {
-    page.showFilter = false
-    reloadAll()
-  }
-
   function openActivity(row: ActivityRow) {
     void nav.open(link(Pages.marketingDetail, { marketId: row.id }))
   }
 
-  function typeOptions(): FilterOption[] {
-    return page.activityTypeOptions.length ? dictOptions(page.activityTypeOptions) : []
-  }
-
-  function formOptions(): FilterOption[] {
-    return page.activityStateOptions.length ? dictOptions(page.activityStateOptions) : []
-  }
-
   /** The label rows of a card; no card counts or amounts under `hideDeposit`. */
-  function cardRows(row: ActivityRow): { label: string; value: string }[] {
+  function cardRows(row: ActivityRow): LabelValue[] {
     return [
       { label: MarketingListTexts.form, value: selectDictLabel(page.activityStateOptions, row.activityForm) },
       { label: MarketingListTexts.type, value: selectDictLabel(page.activityTypeOptions, row.type) },

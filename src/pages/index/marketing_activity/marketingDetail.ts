@@ -7,7 +7,7 @@ import type { ActivityInfo } from '../../../api/marketing'
 import { recordOf, rowsOf } from '../../../api/read'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
-import { asText, selectDictLabel } from '../../../utils'
+import { asText, ignore, selectDictLabel } from '../../../utils'
 import { staffNames } from '../../../domain/staff'
 import { ACTIVITY_DICTS, amountText, pictureUrls } from './marketing'
 
@@ -25,6 +25,43 @@ export interface LabelRow {
 export function createMarketingDetailPage(app: AppContext) {
   const { api, storage } = app
 
+  /** the rows above the pictures, and those below them */
+  const baseRows = computed((): { before: LabelRow[]; after: LabelRow[] } => {
+    const i = page.info
+    return {
+      before: [
+        { label: '活动ID', value: asText(i.id) },
+        { label: '活动形式', value: selectDictLabel(page.activityStateOptions, i.activityForm) },
+        { label: '活动类型', value: selectDictLabel(page.activityTypeOptions, i.type) },
+        { label: '活动主题', value: asText(i.topic) },
+      ],
+      after: [
+        { label: '省份', value: asText(i.provinceName) },
+        { label: '地市', value: asText(i.cityName) },
+        { label: '区县', value: asText(i.countyName) },
+        { label: '银行站点编号', value: asText(i.helpNodeCode) },
+        { label: '站点名称', value: asText(i.nodeName) },
+      ],
+    }
+  })
+  const detailRows = computed((): LabelRow[] => {
+    const i = page.info
+    return [
+      { label: '站长姓名', value: asText(i.nodeManagerName) },
+      { label: '参与员工', value: page.loaded ? staffNames(i.employeeInfo, 'userName') : '' },
+      { label: '活动日期', value: asText(i.time) },
+      ...(page.hideDeposit
+        ? []
+        : [
+            { label: '新增卡数（张）', value: page.loaded ? amountText(i.increaseCardCount) : '' },
+            { label: '新增金额（万元）', value: page.loaded ? amountText(i.increaseBalance) : '' },
+          ]),
+      { label: '参与人数（人）', value: asText(i.joinNumber) },
+      { label: '活动概要', value: asText(i.summary) },
+    ]
+  })
+  const pictures = computed((): string[] => pictureUrls(page.info.pictureUrl))
+
   const page = reactive({
     marketId: '',
     info: {} as ActivityInfo,
@@ -34,42 +71,15 @@ export function createMarketingDetailPage(app: AppContext) {
     activityTypeOptions: [] as DictItem[],
     activityStateOptions: [] as DictItem[],
 
-    /** the rows above the pictures, and those below them */
-    baseRows: computed((): { before: LabelRow[]; after: LabelRow[] } => {
-      const i = page.info
-      return {
-        before: [
-          { label: '活动ID', value: asText(i.id) },
-          { label: '活动形式', value: selectDictLabel(page.activityStateOptions, i.activityForm) },
-          { label: '活动类型', value: selectDictLabel(page.activityTypeOptions, i.type) },
-          { label: '活动主题', value: asText(i.topic) },
-        ],
-        after: [
-          { label: '省份', value: asText(i.provinceName) },
-          { label: '地市', value: asText(i.cityName) },
-          { label: '区县', value: asText(i.countyName) },
-          { label: '银行站点编号', value: asText(i.helpNodeCode) },
-          { label: '站点名称', value: asText(i.nodeName) },
-        ],
-      }
-    }),
-    detailRows: computed((): LabelRow[] => {
-      const i = page.info
-      return [
-        { label: '站长姓名', value: asText(i.nodeManagerName) },
-        { label: '参与员工', value: page.loaded ? staffNames(i.employeeInfo, 'userName') : '' },
-        { label: '活动日期', value: asText(i.time) },
-        ...(page.hideDeposit
-          ? []
-          : [
-              { label: '新增卡数（张）', value: page.loaded ? amountText(i.increaseCardCount) : '' },
-              { label: '新增金额（万元）', value: page.loaded ? amountText(i.increaseBalance) : '' },
-            ]),
-        { label: '参与人数（人）', value: asText(i.joinNumber) },
-        { label: '活动概要', value: asText(i.summary) },
-      ]
-    }),
-    pictures: computed((): string[] => pictureUrls(page.info.pictureUrl)),
+    get baseRows(): { before: LabelRow[]; after: LabelRow[] } {
+      return baseRows.value
+    },
+    get detailRows(): LabelRow[] {
+      return detailRows.value
+    },
+    get pictures(): string[] {
+      return pictures.value
+    },
 
     onLoad,
     onShow,
@@ -84,7 +94,7 @@ export function createMarketingDetailPage(app: AppContext) {
         page.activityTypeOptions = rowsOf<DictItem>(data?.activity_type)
         page.activityStateOptions = rowsOf<DictItem>(data?.activity_form)
       },
-      () => {},
+      ignore,
     )
   }
 
@@ -99,7 +109,7 @@ export function createMarketingDetailPage(app: AppContext) {
           page.loaded = true
         }
       },
-      () => {},
+      ignore,
     )
   }
 

@@ -4,7 +4,10 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../../app/testing'
 import { Pages } from '../../../config/routes'
-import { createMonthMeetingPage } from './monthMetting'
+import cross from '../../../static/meeting/cross.svg'
+import tick from '../../../static/meeting/tick.svg'
+import { whiteContrast } from '../../../utils/contrast'
+import { chosenRange, createMonthMeetingPage } from './monthMetting'
 
 const LIST = '/app/meeting/list'
 const DICT = '/admin/dictdata/query'
@@ -33,7 +36,7 @@ function setup(total = 25) {
   }))
   const page = createMonthMeetingPage(t.app)
   const lists = () => t.transport.find(LIST)
-  return { ...t, page, lists, lastQuery: () => lists().at(-1)!.query }
+  return { ...t, handle: t.page, page, lists, lastQuery: () => lists().at(-1)!.query }
 }
 
 async function open(t: ReturnType<typeof setup>, query: Record<string, string> = { address: '130123' }) {
@@ -184,5 +187,55 @@ describe('the two calendars', () => {
     // the UTC date of the moment, which would hide the phone's day
     expect(now.toISOString().slice(0, 10)).toBe(utcDay)
     expect(createMonthMeetingPage(createTestApp().app).currentDate).toBe(today)
+  })
+})
+
+describe('search and cards', () => {
+  it('a name confirmed and left goes out once, from the top; clearing it sends the empty name', async () => {
+    const t = setup()
+    await open(t)
+    t.page.meetSearchValue = '望舒'
+    t.page.search()
+    t.page.search()
+    await flush()
+    // the same name again: nothing new to ask
+    t.page.search()
+    t.page.onSearchClear()
+    await flush()
+    expect(t.lists().map((r) => r.query.name)).toEqual(['', '望舒', ''])
+    expect(t.lists().every((r) => r.query.pageNum === '1')).toBe(true)
+    expect(t.handle.scrollTops).toBe(2)
+  })
+
+  it('the footer offers more between pages: "loadmore", not "loading"', async () => {
+    const t = setup(25)
+    await open(t)
+    expect(t.page.status).toBe('loadmore')
+    t.page.onReachBottom()
+    await flush()
+    expect(t.page.status).toBe('loadmore')
+    expect(t.page.pageNum).toBe(3)
+  })
+
+  it.each([
+    [2, '已召开', tick],
+    [4, '', cross],
+    [0, '', ''],
+    ['x', '', ''],
+  ])('state %j: tag text %j and its icon, on a ground white text reads on', async (status, text, icon) => {
+    const t = setup()
+    await open(t)
+    const tag = t.page.cardTag({ id: 1, status: status as number })
+    expect(tag.text).toBe(text)
+    expect(tag.icon).toBe(icon)
+    expect(whiteContrast(tag.background)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each([
+    ['', '', null],
+    ['2026-01-08', '', ['2026-01-08', '2026-01-08']],
+    ['2026-01-03', '2026-01-10', ['2026-01-03', '2026-01-10']],
+  ])('a calendar opened over %j–%j preselects %j', (begin, end, want) => {
+    expect(chosenRange(begin, end)).toEqual(want)
   })
 })

@@ -5,15 +5,20 @@ import type { AppContext } from '../../../app/context'
 import type { DictItem } from '../../../api/common'
 import type { MeetingListQuery, MeetingRow, MeetingStatus } from '../../../api/meeting'
 import { recordOf, rowsOf } from '../../../api/read'
-import { districtCodeParam, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam } from '../../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../../api/district'
 import { isoDay, orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
+import { districtState, listScreen, pagingState } from '../../../domain/listScreen'
 import type { Query } from '../../../framework/types'
-import { selectDictLabel } from '../../../utils'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
-import { MEETING_STATE_OPTIONS, statusTag } from './meeting'
-import { loadDistrictOptions } from '../../../domain/district'
+import { ignore, selectDictLabel } from '../../../utils'
+import { backgroundForWhiteText } from '../../../utils/contrast'
+import { MEETING_STATE_OPTIONS, statusTag, type TagIcon } from './meeting'
+import plan from '../../../static/meeting/plan.svg'
+import tick from '../../../static/meeting/tick.svg'
+import question from '../../../static/meeting/question.svg'
+import cross from '../../../static/meeting/cross.svg'
+import funnel from '../../../static/meeting/funnel.svg'
 
 export type { MeetingRow }
 
@@ -36,8 +41,23 @@ export const MeetingListTexts = {
 
 export type CalendarType = 'plan' | 'real'
 
+const TAG_ICONS: Record<Exclude<TagIcon, null>, string> = { plan, tick, question, cross, funnel }
+
+/** A card's state tag: a background white text reads on, the state's icon, its dictionary label. */
+export interface CardTag {
+  background: string
+  icon: string
+  text: string
+}
+
+/** A calendar's preselection: the chosen range, one day standing for itself; none before a choice. */
+export function chosenRange(begin: string, end: string): string[] | null {
+  return begin ? [begin, end || begin] : null
+}
+
 export function createMonthMeetingPage(app: AppContext) {
-  const { api, ui, nav, clock } = app
+  const { api, nav, clock } = app
+  const list = listScreen('search', 'filter')
 
   const page = reactive({
     meetSearchValue: '',
@@ -52,34 +72,31 @@ export function createMonthMeetingPage(app: AppContext) {
     /** today on the phone (local date), the actual calendar's last day */
     currentDate: isoDay(new Date(clock.now())),
     meetList: [] as MeetingRow[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(10),
+    ...districtState(),
     meetingStatusOptions: [] as DictItem[],
-    dataTree: [] as PickerDistrictNode[],
     showPlanCalendar: false,
     showRealCalendar: false,
     showFilter: false,
     stateOptions: MEETING_STATE_OPTIONS,
 
+    get planRange(): string[] | null {
+      return chosenRange(page.planBeginDate, page.planEndDate)
+    },
+    get realRange(): string[] | null {
+      return chosenRange(page.realBeginDate, page.realEndDate)
+    },
+
     onLoad,
-    onReachBottom,
-    loadMore,
-    retry,
-    search,
-    onSearchClear,
+    ...list.handlers,
     openCalendar,
     onCalendarConfirm,
-    openFilter,
     chooseState,
     onDistrictChange,
-    filterCancel,
-    filterConfirm,
     openMeeting,
     statusTag,
     statusText,
+    cardTag,
   })
 
   function listQuery(pageNum: number, pageSize: number): MeetingListQuery {
@@ -98,57 +115,27 @@ export function createMonthMeetingPage(app: AppContext) {
     return query
   }
 
-  const pager = createPager<MeetingRow>({
-    state: page,
-    rows: { get: () => page.meetList, set: (rows) => (page.meetList = rows) },
+  list.bind(app, page, {
+    rows: 'meetList',
+    search: 'meetSearchValue',
     fetch: (pageNum, pageSize) => api.getMonthMeetList({ data: listQuery(pageNum, pageSize) }),
-    loading: ui,
     // a refused page ends the list, an expired login too
     codeEndsList: () => true,
+    // "取消": every state again, no reload; a district chosen stays for the next one
+    onFilterCancel: resetState,
   })
 
   function loadDictionary() {
-    api.getDicts({ data: { dictTypeList: 'meeting_status' } }).then(
-      (res) => {
-        if (res.code === 200) page.meetingStatusOptions = rowsOf<DictItem>(recordOf(res.data)?.meeting_status)
-      },
-      () => {},
-    )
-  }
-
-  function loadDistricts() {
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
+    api.getDicts({ data: { dictTypeList: 'meeting_status' } }).then((res) => {
+      if (res.code === 200) page.meetingStatusOptions = rowsOf<DictItem>(recordOf(res.data)?.meeting_status)
+    }, ignore)
   }
 
   function onLoad(query: Query = {}) {
     loadDictionary()
-    loadDistricts()
+    list.loadDistricts()
     page.address = query.address
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    void pager.reachBottom()
-  }
-
-  /** The footer's tap in its "loadmore" state. */
-  function loadMore() {
-    void pager.reachBottom()
-  }
-
-  /** The footer's retry after a page that got no answer. */
-  function retry() {
-    void pager.retry()
-  }
-
-  /** Confirming or leaving the search bar. */
-  function search() {
-    void pager.reload()
-  }
-
-  function onSearchClear() {
-    page.meetSearchValue = ''
-    void pager.reload()
+    list.reload()
   }
 
   function openCalendar(type: CalendarType) {
@@ -168,31 +155,20 @@ export function createMonthMeetingPage(app: AppContext) {
       page.planBeginDate = begin
       page.planEndDate = end
     }
-    void pager.reload()
-  }
-
-  function openFilter() {
-    page.showFilter = true
+    list.reload()
   }
 
   function chooseState(value: number) {
     page.meetStateValue = value as MeetingStatus
   }
 
+  function resetState() {
+    page.meetStateValue = 0
+  }
+
   /** A district chosen in the popup: it waits for "确定" or another filter action. */
   function onDistrictChange(address: DistrictCode | '') {
     page.address = address
-  }
-
-  /** "取消": every state again, no reload; a district chosen stays for the next one. */
-  function filterCancel() {
-    page.meetStateValue = 0
-    page.showFilter = false
-  }
-
-  function filterConfirm() {
-    page.showFilter = false
-    void pager.reload()
   }
 
   function openMeeting(row: MeetingRow) {
@@ -201,6 +177,11 @@ export function createMonthMeetingPage(app: AppContext) {
 
   function statusText(status: unknown): string {
     return selectDictLabel(page.meetingStatusOptions, status)
+  }
+
+  function cardTag(row: MeetingRow): CardTag {
+    const tag = statusTag(row.status)
+    return { background: backgroundForWhiteText(tag.color), icon: tag.icon ? TAG_ICONS[tag.icon] : '', text: statusText(row.status) }
   }
 
   return page

@@ -6,6 +6,7 @@ import type { DictItem } from '../../../api/common'
 import { recordOf, recordsOf, rowsOf, textOf } from '../../../api/read'
 import type { ComponentGroup, InspectionOrderInfo, QcInfo, TicketComponent } from '../../../api/ticket'
 import type { Query } from '../../../framework/types'
+import { ignore } from '../../../utils'
 import { dictionaries, dictRow, parseQcInfo, qcTypeText } from './orders'
 
 export const CheckOrderTexts = {
@@ -27,6 +28,13 @@ type DictType = (typeof CHECK_ORDER_DICTS)[number]
 export interface Row {
   label: string
   value: string
+}
+
+/** A quality check's tab: its cards, or none when the order carries no such check. */
+export interface CheckTab {
+  title: string
+  empty: string
+  cards: { title: string; rows: Row[] }[] | null
 }
 
 const text = (v: unknown) => textOf(v)
@@ -100,6 +108,30 @@ export function createCheckOrderPage(app: AppContext) {
       const qc = page.customerCheckInfo
       return qc ? { base: qcBaseRows(qc, 'customer', page.dicts), result: qcResultRows(qc, 'customer', page.dicts) } : null
     },
+    /** the market check's tab, then the customer-service check's */
+    get checkTabs(): CheckTab[] {
+      const T = CheckOrderTexts
+      const market = page.marketRows
+      const customer = page.customerRows
+      return [
+        {
+          title: T.tabs[1],
+          empty: T.noMarket,
+          cards: market && [
+            { title: T.marketBase, rows: market.base },
+            { title: T.marketResult, rows: market.result },
+          ],
+        },
+        {
+          title: T.tabs[2],
+          empty: T.noCustomer,
+          cards: customer && [
+            { title: T.customerBase, rows: customer.base },
+            { title: T.customerResult, rows: customer.result },
+          ],
+        },
+      ]
+    },
 
     onLoad,
     selectTab,
@@ -110,7 +142,7 @@ export function createCheckOrderPage(app: AppContext) {
       (res) => {
         if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), CHECK_ORDER_DICTS)
       },
-      () => {},
+      ignore,
     )
     page.ticketDetailId = textOf(query.ticketDetailId)
     if (page.ticketDetailId === '') return
@@ -118,7 +150,7 @@ export function createCheckOrderPage(app: AppContext) {
       (res) => {
         if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
       },
-      () => {},
+      ignore,
     )
     api.getTicketId(page.ticketDetailId).then(
       (res) => {
@@ -127,7 +159,7 @@ export function createCheckOrderPage(app: AppContext) {
         page.marketCheckInfo = order ? parseQcInfo(order.marketQcInfo) : null
         page.customerCheckInfo = order ? parseQcInfo(order.csQcInfo) : null
       },
-      () => {},
+      ignore,
     )
   }
 

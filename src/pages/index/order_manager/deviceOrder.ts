@@ -1,11 +1,12 @@
 // Device inventory order: the station's current devices, the inventory result with the bill
 // numbers each counted device calls for, and the order's basic data. It only reads.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isRecord, recordOf, recordsOf, rowsOf, textOf } from '../../../api/read'
 import type { ComponentGroup, InventoryDevice, InventoryOrderInfo, StationDeviceRow, TicketComponent } from '../../../api/ticket'
+import type { TableColumn } from '../../../components/DataTable/table'
 import type { Query } from '../../../framework/types'
-import { selectDictLabel } from '../../../utils'
+import { ignore, selectDictLabel } from '../../../utils'
 import { inTurns } from '../../../utils/inTurns'
 import { billLines, dictionaries, pictureList, recordedReason } from './orders'
 
@@ -28,7 +29,50 @@ export const DeviceOrderTexts = {
   outStock: '设备出库',
   base: '基本信息',
   station: '站点信息',
+  columns: {
+    deviceName: '设备名称',
+    deviceId: '设备唯一标识',
+    deviceNumber: '设备编号',
+    deviceStatus: '设备状态',
+    deviceDeposit: '设备押金',
+    depositStatus: '押金状态',
+  },
+  batchNo: '工单批号：',
+  ticketNo: '工单编号：',
+  ticketName: '工单名称：',
+  ticketType: '工单类型：',
+  ticketStatus: '工单状态：',
+  target: '被指派人：',
+  finisher: '最新提交人：',
+  finishTime: '最新提交时间：',
+  stationCode: '银行站点编号：',
+  stationName: '站点名称：',
+  district: '行政地址：',
+  bank: '合作银行：',
 } as const
+
+const C = DeviceOrderTexts.columns
+
+/** The station's current devices: a table that scrolls sideways. */
+export const STATION_DEVICE_COLUMNS: TableColumn[] = [
+  { key: 'deviceName', title: C.deviceName, width: 110 },
+  { key: 'deviceId', title: C.deviceId, width: 110 },
+  { key: 'deviceNumber', title: C.deviceNumber, width: 140 },
+  { key: 'deviceStatus', title: C.deviceStatus, width: 90 },
+  { key: 'deviceDeposit', title: C.deviceDeposit, width: 90 },
+  { key: 'depositStatus', title: C.depositStatus, width: 90 },
+]
+
+export interface InfoLine {
+  label: string
+  value: string
+}
+
+/** A bill row of a device: its label and the bill numbers, one a line. */
+export interface BillRow {
+  label: string
+  lines: string[]
+}
 
 /** bill numbers asked at once: a result may list many devices */
 export const BILL_ASKS_AT_ONCE = 4
@@ -55,6 +99,14 @@ const withPictures = (d: unknown): OrderDevice => {
 export function createDeviceOrderPage(app: AppContext) {
   const { api } = app
 
+  const tableRows = computed((): Record<string, unknown>[] =>
+    page.tableData.map((r) => ({
+      ...r,
+      deviceStatus: selectDictLabel(page.dicts.device_status, r.deviceStatus),
+      depositStatus: selectDictLabel(page.dicts.deposit_status, r.depositStatus),
+    })),
+  )
+
   const page = reactive({
     ticketDetailId: '',
     nodeId: undefined as number | string | undefined,
@@ -76,14 +128,41 @@ export function createDeviceOrderPage(app: AppContext) {
       return page.componentsList.map((g) => recordsOf(recordOf(g)?.components))
     },
     get tableRows(): Record<string, unknown>[] {
-      return page.tableData.map((r) => ({
-        ...r,
-        deviceStatus: selectDictLabel(page.dicts.device_status, r.deviceStatus),
-        depositStatus: selectDictLabel(page.dicts.deposit_status, r.depositStatus),
-      }))
+      return tableRows.value
     },
     get statusText(): string {
       return selectDictLabel(page.dicts.wo_ticket_status, page.baseInfo.status)
+    },
+    /** the station device tab is as high as the window, once that is known */
+    get tabMinHeight(): string | undefined {
+      return page.tabHeight > 0 ? `${page.tabHeight}px` : undefined
+    },
+    get remarkText(): string {
+      return page.deviceRemark || DeviceOrderTexts.none
+    },
+    get orderRows(): InfoLine[] {
+      const o = page.baseInfo
+      const T = DeviceOrderTexts
+      return [
+        { label: T.batchNo, value: textOf(o.batchNo) },
+        { label: T.ticketNo, value: textOf(o.ticketNo) },
+        { label: T.ticketName, value: textOf(o.ticketName) },
+        { label: T.ticketType, value: textOf(o.ticketTypeName) },
+        { label: T.ticketStatus, value: page.statusText },
+        { label: T.target, value: textOf(o.targetEmployeeName) },
+        { label: T.finisher, value: textOf(o.finishEmployeeName) },
+        { label: T.finishTime, value: textOf(o.finishTime) },
+      ]
+    },
+    get stationRows(): InfoLine[] {
+      const o = page.baseInfo
+      const T = DeviceOrderTexts
+      return [
+        { label: T.stationCode, value: textOf(o.helpNodeCode) },
+        { label: T.stationName, value: textOf(o.nodeName) },
+        { label: T.district, value: textOf(o.districtName) },
+        { label: T.bank, value: textOf(o.bankTypeCodeName) },
+      ]
     },
 
     onLoad,
@@ -91,9 +170,12 @@ export function createDeviceOrderPage(app: AppContext) {
     onReady,
     onUnload,
     selectTab,
+    deviceHeading,
     deviceStateText,
     reasonText,
     addedReasonText,
+    recordedBill,
+    addedBill,
     billLines,
   })
 
@@ -102,7 +184,7 @@ export function createDeviceOrderPage(app: AppContext) {
       (res) => {
         if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), DEVICE_ORDER_DICTS)
       },
-      () => {},
+      ignore,
     )
     page.ticketDetailId = textOf(query.id)
     if (page.ticketDetailId === '') return
@@ -118,7 +200,7 @@ export function createDeviceOrderPage(app: AppContext) {
         page.nodeId = order.nodeId
         void loadResult(order)
       },
-      () => {},
+      ignore,
     )
   }
 
@@ -128,7 +210,7 @@ export function createDeviceOrderPage(app: AppContext) {
       (res) => {
         if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
       },
-      () => {},
+      ignore,
     )
   }
 
@@ -215,8 +297,13 @@ export function createDeviceOrderPage(app: AppContext) {
       (res) => {
         if (res.code === 200) page.tableData = rowsOf(res.data)
       },
-      () => {},
+      ignore,
     )
+  }
+
+  /** "1. POS机（P001）": the device's place in its list, its name and number */
+  function deviceHeading(device: InventoryDevice, index: number): string {
+    return `${index + 1}. ${textOf(device.deviceName)}（${textOf(device.deviceNumber)}）`
   }
 
   function deviceStateText(device: InventoryDevice): string {
@@ -229,6 +316,19 @@ export function createDeviceOrderPage(app: AppContext) {
 
   function addedReasonText(device: InventoryDevice): string {
     return selectDictLabel(page.dicts.wo_status_add_description, device.deviceStatusDescription)
+  }
+
+  /** A missing device is to be unbound, an abnormal one replaced; the row shows before its bill arrives. */
+  function recordedBill(device: InventoryDevice): BillRow | null {
+    if (device.deviceStatus === 2) return { label: DeviceOrderTexts.unbind, lines: billLines(device.billNo) }
+    if (device.deviceStatus === 3) return { label: DeviceOrderTexts.replace, lines: billLines(device.billNo) }
+    return null
+  }
+
+  /** An added device's stock-issue bill: no row without one. */
+  function addedBill(device: InventoryDevice): BillRow | null {
+    const lines = billLines(device.billNo)
+    return lines.length ? { label: DeviceOrderTexts.outStock, lines } : null
   }
 
   return page

@@ -134,6 +134,41 @@ describe('device inventory order', () => {
   })
 })
 
+describe('device inventory order rows', () => {
+  const page = () => createDeviceOrderPage(createTestApp().app)
+
+  it.each<[string, Record<string, unknown>, { label: string; lines: string[] } | null, { label: string; lines: string[] } | null]>([
+    ['a fine device: no bill row', { deviceStatus: 1, billNo: 'X1' }, null, { label: '设备出库', lines: ['X1'] }],
+    ['a missing one is unbound, even before its bill', { deviceStatus: 2 }, { label: '设备解绑', lines: [] }, null],
+    ['an abnormal one is replaced, two bills on two lines', { deviceStatus: 3, billNo: 'GH1,GH2' }, { label: '设备更换', lines: ['GH1', 'GH2'] }, { label: '设备出库', lines: ['GH1', 'GH2'] }],
+    ['an added device left without a bill', { billNo: null }, null, null],
+  ])('%s', (_what, device, recorded, added) => {
+    const p = page()
+    expect(p.recordedBill(device)).toEqual(recorded)
+    expect(p.addedBill(device)).toEqual(added)
+  })
+
+  it('heads a device with its place, name and number; an empty remark reads "无"; the tab takes the window’s height once known', () => {
+    const p = page()
+    expect(p.deviceHeading({ deviceName: 'POS机', deviceNumber: 'P001' }, 0)).toBe('1. POS机（P001）')
+    expect(p.deviceHeading({}, 2)).toBe('3. （）')
+    expect(p.remarkText).toBe('无')
+    p.deviceRemark = '柜台缺一台'
+    expect(p.remarkText).toBe('柜台缺一台')
+    expect(p.tabMinHeight).toBeUndefined()
+    p.onReady()
+    expect(p.tabMinHeight).toMatch(/^\d+px$/)
+  })
+
+  it('fills the order and station rows from the order', async () => {
+    const t = setupInventory({ code: 200, data: {} }, { code: 200, data: { ...ORDER, ticketName: '盘点', nodeName: '东王站', status: 2 } })
+    await open(t)
+    expect(row(t.page.orderRows, '工单批号：')).toBe('PD01')
+    expect(row(t.page.orderRows, '工单名称：')).toBe('盘点')
+    expect(row(t.page.stationRows, '站点名称：')).toBe('东王站')
+  })
+})
+
 function setupCheck(order: unknown) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.reply('GET', '/admin/dictdata/query', {

@@ -4,14 +4,14 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { rowsOf, textOf } from '../../../api/read'
 import type { TicketListQuery, TicketRow, TicketType } from '../../../api/ticket'
-import { districtCodeParam, type PickerDistrictNode } from '../../../components/DistrictFilter/district'
+import { districtCodeParam } from '../../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../../api/district'
 import { orderRange } from '../../../components/RangeCalendar/lunar'
 import { link, Pages } from '../../../config/routes'
+import { districtState, listScreen, pagingState } from '../../../domain/listScreen'
 import type { Query } from '../../../framework/types'
-import { createPager, type LoadMoreStatus } from '../../../utils/paging'
+import { ignore } from '../../../utils'
 import { localToday, statusTag } from './orders'
-import { loadDistrictOptions } from '../../../domain/district'
 
 export type { TicketRow }
 
@@ -33,6 +33,12 @@ export const OrderTexts = {
   inspector: '巡查人',
   calendarTitle: '选择创建日期',
 } as const
+
+/** One label/value row of a card. */
+export interface CardRow {
+  label: string
+  value: string
+}
 
 export interface TagOption {
   text: string
@@ -57,7 +63,8 @@ export function orderTypeOptions(data: unknown): TagOption[] {
 }
 
 export function createOrderManagerPage(app: AppContext) {
-  const { api, ui, nav, shell, clock } = app
+  const { api, nav, shell, clock } = app
+  const list = listScreen('search', 'districts', 'filter')
 
   const page = reactive({
     OrderSearchValue: '',
@@ -70,15 +77,10 @@ export function createOrderManagerPage(app: AppContext) {
     /** the calendar's last selectable day: today on the phone */
     currentDate: localToday(clock.now()),
     ticketList: [] as TicketRow[],
-    pageNum: 1,
-    pageSize: 10,
-    total: 0,
-    status: 'loadmore' as LoadMoreStatus,
-    showEmpty: false,
+    ...pagingState(10),
+    ...districtState(),
     showDatePicker: false,
     showFilter: false,
-    showDataPicker: false,
-    dataTree: [] as PickerDistrictNode[],
     typeOptions: [{ text: '全部', value: 0 }] as TagOption[],
     stateOptions: ORDER_STATE_OPTIONS,
 
@@ -91,21 +93,14 @@ export function createOrderManagerPage(app: AppContext) {
     },
 
     onLoad,
-    onReachBottom,
-    retryPage,
-    search,
-    onSearchClear,
+    ...list.handlers,
     openCalendar,
     onCalendarConfirm,
-    onDistrictChange,
-    onDistrictVisible,
-    openFilter,
     chooseType,
     chooseState,
-    filterCancel,
-    filterConfirm,
     openOrder,
     statusTag,
+    cardRows,
   })
 
   function listQuery(pageNum: number, pageSize: number): TicketListQuery {
@@ -125,49 +120,25 @@ export function createOrderManagerPage(app: AppContext) {
     return query
   }
 
-  const pager = createPager<TicketRow>({
-    state: page,
-    rows: { get: () => page.ticketList, set: (rows) => (page.ticketList = rows) },
+  list.bind(app, page, {
+    rows: 'ticketList',
+    search: 'OrderSearchValue',
+    // a new district empties the list at once, before its first page arrives
+    districts: { address: 'address', emptyAtOnce: true },
     fetch: (pageNum, pageSize) => api.getTicketList({ data: listQuery(pageNum, pageSize) }),
-    loading: ui,
   })
 
   function loadTypes() {
-    api.getTicketType({ data: { status: 1, enable: 1, level: 2 } }).then(
-      (res) => {
-        if (res.code === 200) page.typeOptions = orderTypeOptions(res.data)
-      },
-      () => {},
-    )
-  }
-
-  function loadDistricts() {
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree))
+    api.getTicketType({ data: { status: 1, enable: 1, level: 2 } }).then((res) => {
+      if (res.code === 200) page.typeOptions = orderTypeOptions(res.data)
+    }, ignore)
   }
 
   function onLoad(query: Query = {}) {
     loadTypes()
-    loadDistricts()
+    list.loadDistricts()
     page.address = query.address
-    void pager.reload()
-  }
-
-  function onReachBottom() {
-    void pager.reachBottom()
-  }
-
-  function retryPage() {
-    void pager.retry()
-  }
-
-  /** Confirming or leaving the search bar. */
-  function search() {
-    void pager.reload()
-  }
-
-  function onSearchClear() {
-    page.OrderSearchValue = ''
-    void pager.reload()
+    list.reload()
   }
 
   function openCalendar() {
@@ -181,24 +152,10 @@ export function createOrderManagerPage(app: AppContext) {
     page.beginDate = begin
     page.endDate = end
     page.showDatePicker = false
-    void pager.reload()
+    list.reload()
   }
 
-  /** A new district empties the list at once, before its first page arrives. */
-  function onDistrictChange(address?: DistrictCode | '') {
-    if (address !== undefined) page.address = address
-    page.ticketList = []
-    void pager.reload()
-  }
-
-  function onDistrictVisible(open: boolean) {
-    page.showDataPicker = open
-  }
-
-  function openFilter() {
-    page.showFilter = true
-  }
-
+  /** A tapped tag counts from the next reload: "确定", or any other filter or search. */
   function chooseType(value: number) {
     page.orderTypeValue = value
   }
@@ -207,22 +164,23 @@ export function createOrderManagerPage(app: AppContext) {
     page.orderStateValue = value
   }
 
-  /** Closes the popup only: the tapped tags take effect at the next reload. */
-  function filterCancel() {
-    page.showFilter = false
-  }
-
-  function filterConfirm() {
-    page.showFilter = false
-    void pager.reload()
-  }
-
   function openOrder(row: TicketRow) {
     if (row.id === undefined || row.id === null || textOf(row.id) === '') {
       shell.showToast(OrderTexts.noOrder)
       return
     }
     void nav.open(link(Pages.checkOrder, { ticketDetailId: row.id }))
+  }
+
+  /** The rows of a card under its title, as sent. */
+  function cardRows(row: TicketRow): CardRow[] {
+    return [
+      { label: OrderTexts.stationCode, value: textOf(row.helpNodeCode) },
+      { label: OrderTexts.stationName, value: textOf(row.nodeName) },
+      { label: OrderTexts.orderType, value: textOf(row.ticketSubTypeName) },
+      { label: OrderTexts.createTime, value: textOf(row.createTime) },
+      { label: OrderTexts.inspector, value: textOf(row.targetEmployeeName) },
+    ]
   }
 
   return page

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../app/testing'
+import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { billLines, dictRow, localToday, parseQcInfo, pictureList, qcTypeText, recordedReason, statusTag } from './orders'
 import { createOrderManagerPage, orderTypeOptions } from './orderManager'
 
@@ -110,7 +110,7 @@ describe('labels and texts', () => {
 
 const LIST = '/app/ticket/list'
 
-function setupList(rows: unknown[] = [{ id: 7, ticketName: '巡查', status: 1 }]) {
+function setupList(rows: unknown[] = [{ id: 7, ticketName: '巡查', status: 1 }], list: ScriptedAnswer = { body: { code: 200, total: rows.length, rows } }) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.reply('GET', '/admin/district/queryTree', { code: 200, data: [] })
   t.transport.reply('GET', '/admin/tickettype/list', {
@@ -121,9 +121,9 @@ function setupList(rows: unknown[] = [{ id: 7, ticketName: '巡查', status: 1 }
       { id: 12, name: '专项巡查', type: '1' },
     ],
   })
-  t.transport.on('GET', LIST, { body: { code: 200, total: rows.length, rows } })
+  t.transport.on('GET', LIST, list)
   const page = createOrderManagerPage(t.app)
-  return { ...t, page, lists: () => t.transport.find(LIST) }
+  return { ...t, handle: t.page, page, lists: () => t.transport.find(LIST) }
 }
 
 describe('work order list', () => {
@@ -161,9 +161,10 @@ describe('work order list', () => {
     await flush()
     expect(t.lists()).toHaveLength(1)
     expect(t.page.showFilter).toBe(false)
+    t.page.OrderSearchValue = '巡查'
     t.page.search()
     await flush()
-    expect(t.lists().at(-1)!.query).toMatchObject({ ticketSubTypeId: '11', status: '3' })
+    expect(t.lists().at(-1)!.query).toMatchObject({ nodeNameOrCodeOrTicketName: '巡查', ticketSubTypeId: '11', status: '3' })
     t.page.openFilter()
     t.page.chooseType(0)
     t.page.filterConfirm()
@@ -193,5 +194,93 @@ describe('work order list', () => {
     await flush()
     expect(t.nav.urls('open')).toEqual(['/pages/index/order_manager/checkOrder?ticketDetailId=7'])
     expect(t.ui.toasts).toEqual(['不存在巡查工单', '不存在巡查工单'])
+  })
+})
+
+describe('work order paging and search', () => {
+  function paged(total: number) {
+    let refuse: number | null = null
+    const t = setupList([], (req) => {
+      if (refuse !== null) return { body: { code: refuse, msg: '失败' } }
+      const from = (Number(req.query.pageNum) - 1) * 10
+      const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({ id: from + i + 1, status: 1 }))
+      return { body: { code: 200, total, rows } }
+    })
+    return { ...t, refuse: (code: number | null) => (refuse = code) }
+  }
+
+  it('25 orders: "loadmore" between pages, pages 2 and 3 at the bottom, then the end without a request', async () => {
+    const t = paged(25)
+    t.page.onLoad({})
+    await flush()
+    expect(t.page.status).toBe('loadmore')
+    t.page.onReachBottom()
+    expect(t.page.status).toBe('loading')
+    await flush()
+    expect(t.page.status).toBe('loadmore')
+    t.page.onReachBottom()
+    await flush()
+    expect(t.page.ticketList.map((r) => r.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    t.page.onReachBottom()
+    await flush()
+    expect(t.page.status).toBe('nomore')
+    expect(t.lists().map((r) => r.query.pageNum)).toEqual(['1', '2', '3'])
+  })
+
+  it.each([
+    [401, 'loadmore'],
+    [500, 'nomore'],
+  ])('a next page refused with %d leaves the rows and sets the footer to %s', async (code, status) => {
+    const t = paged(25)
+    t.page.onLoad({})
+    await flush()
+    t.refuse(code)
+    t.page.onReachBottom()
+    await flush()
+    expect(t.page.status).toBe(status)
+    expect(t.page.ticketList).toHaveLength(10)
+  })
+
+  it('with no order the empty state shows and the bottom sends nothing', async () => {
+    const t = paged(0)
+    t.page.onLoad({})
+    await flush()
+    expect(t.page.showEmpty0).toBe(true)
+    t.page.onReachBottom()
+    await flush()
+    expect(t.lists()).toHaveLength(1)
+  })
+
+  it('a search confirmed and left sends one request, from the top; the same text again sends none', async () => {
+    const t = paged(25)
+    t.page.onLoad({})
+    await flush()
+    expect(t.handle.scrollTops).toBe(0)
+    t.page.OrderSearchValue = '东王'
+    t.page.search()
+    t.page.search()
+    await flush()
+    t.page.search()
+    t.page.onSearchClear()
+    t.page.onCalendarConfirm({ begin: '2026-01-02', end: '2026-01-03' })
+    await flush()
+    expect(t.lists().map((r) => [r.query.nodeNameOrCodeOrTicketName, r.query.pageNum])).toEqual([
+      ['', '1'],
+      ['东王', '1'],
+      ['', '1'],
+      ['', '1'],
+    ])
+    expect(t.handle.scrollTops).toBe(3)
+  })
+
+  it('a card shows its fields as sent and empty texts for missing ones', () => {
+    const page = createOrderManagerPage(createTestApp().app)
+    expect(page.cardRows({ id: 1, helpNodeCode: 'B001', nodeName: '东王站', createTime: '2026-01-02 10:00:00' })).toEqual([
+      { label: '银行站点编号', value: 'B001' },
+      { label: '站点名称', value: '东王站' },
+      { label: '工单类型', value: '' },
+      { label: '创建时间', value: '2026-01-02 10:00:00' },
+      { label: '巡查人', value: '' },
+    ])
   })
 })
