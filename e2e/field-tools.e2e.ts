@@ -94,19 +94,59 @@ describe('device information', () => {
     await list.getByText('正定县无设备测试村金融服务站', { exact: true }).waitFor()
     await expect(list.getByText('设备数量').count()).resolves.toBe(1)
 
-    // a real type afterwards removes "无设备"
+    // a real type afterwards removes "无设备"; its first page comes short (two stations, far
+    // from filling the screen), so the footer stays in sight and page 2 follows by itself
+    const typeOne = (u: URL) => u.pathname.endsWith('/app/device/list') && u.searchParams.get('typeId') === '1'
+    let shortened = false
+    await page.route(
+      (u) => typeOne(u) && u.searchParams.get('pageNum') === '1',
+      async (route) => {
+        const real = await route.fetch()
+        const body = await real.json()
+        if (!shortened) body.rows = body.rows.slice(0, 2)
+        shortened = true
+        await route.fulfill({ response: real, json: body })
+      },
+    )
     await page.getByText('无设备', { exact: true }).first().click()
     await sheet.getByText('智能POS机', { exact: true }).click()
     await expect.poll(() => sheet.locator('[aria-checked="true"]').count()).toBe(1)
     await expect(sheet.locator('[aria-checked="true"]').textContent()).resolves.toContain('智能POS机')
     await sheet.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => requests.at(-1)?.searchParams.get('typeId')).toBe('1')
-    await expect.poll(() => list.getByText('正定县无设备测试村金融服务站', { exact: true }).count()).toBe(0)
+    await expect.poll(() => requests.filter(typeOne).map((u) => u.searchParams.get('pageNum'))).toEqual(['1', '2'])
+    await expect.poll(() => list.locator('.device-info__card').count()).toBe(12)
+    await expect(list.getByText('正定县无设备测试村金融服务站', { exact: true }).count()).resolves.toBe(0)
+    expect(await page.locator(scrollerOf(DEVICES)).evaluate((el) => el.scrollTop)).toBe(0)
+
+    // a page that gets no answer: the footer offers it again, and a tap brings it
+    await page.route(
+      (u) => typeOne(u) && u.searchParams.get('pageNum') === '3',
+      (route) => route.abort('internetdisconnected'),
+      { times: 1 },
+    )
+    await page.locator(scrollerOf(DEVICES)).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const retry = list.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    await shot(phone, 'device-retry')
+    await retry.click()
+    await expect.poll(() => list.locator('.device-info__card').count()).toBe(22)
 
     await scrollToTheEnd(phone, DEVICES)
-    const pages = requests.filter((u) => u.searchParams.get('typeId') === '1').map((u) => u.searchParams.get('pageNum'))
-    expect(pages.length).toBeGreaterThan(1)
-    expect(pages).toEqual(pages.map((_, i) => String(i + 1)))
+    // page 3 was asked for twice: once without an answer, once by the retry
+    const pages = requests.filter(typeOne).map((u) => u.searchParams.get('pageNum'))
+    expect(pages.length).toBeGreaterThan(3)
+    expect(pages).toEqual(['1', '2', '3', ...pages.slice(3).map((_, i) => String(i + 3))])
+
+    // another filter at the end of the list: back at the top for its page 1
+    const scroller = page.locator(scrollerOf(DEVICES))
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await page.getByText('智能POS机', { exact: true }).first().click()
+    await sheet.getByText('高拍仪', { exact: true }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => requests.at(-1)?.searchParams.get('typeId')).toBe('1,3')
+    expect(requests.at(-1)?.searchParams.get('pageNum')).toBe('1')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(page.getByText('智能POS机,高拍仪', { exact: true }).count()).resolves.toBe(1)
 
     await list.locator('.device-info__card').first().click()
     await page.waitForURL(onRoute(DEVICE_DETAIL))
@@ -266,13 +306,13 @@ describe('work orders', () => {
     await popup.getByText('全部', { exact: true }).first().click()
     await popup.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => requests.at(-1)?.searchParams.get('ticketSubTypeId')).toBe('')
-    await list.locator('.orders__card').first().waitFor()
+    await list.locator('.order-card').first().waitFor()
     const before2 = requests.length
     await scrollToTheEnd(phone, ORDERS)
     const pageNums = requests.slice(before2 - 1).map((u) => u.searchParams.get('pageNum'))
     expect(pageNums).toEqual(pageNums.map((_, i) => String(i + 1)))
 
-    await list.locator('.orders__card').first().click()
+    await list.locator('.order-card').first().click()
     await page.waitForURL(onRoute(CHECK))
     const check = page.locator(scrollerOf(CHECK))
     await check.getByText('巡查工单基础信息').waitFor()

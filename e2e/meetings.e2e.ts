@@ -195,15 +195,16 @@ describe('monthly meetings', () => {
     expect(lists.at(-1)!.searchParams.get('meetingBeginTime')).toBe(today())
     expect(lists.at(-1)!.searchParams.get('planBeginTime')).toBe('')
 
-    // page 2 gets no answer: the footer offers it again, and a tap brings it
+    // page 2 gets no answer while the network is away: the footer offers it again, a tap brings it
     await expect.poll(() => cards.count()).toBe(10)
-    let cutOff = 0
+    let offline = true
     const secondPage = (u: URL) => u.pathname.endsWith('/app/meeting/list') && u.searchParams.get('pageNum') === '2'
-    await page.route(secondPage, (route) => (cutOff++ === 0 ? route.abort('blockedbyclient') : route.continue()))
+    await page.route(secondPage, (route) => (offline ? route.abort('blockedbyclient') : route.continue()))
     await scrollToEnd(phone, MEETINGS)
     const retry = list.getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
     expect(await cards.count()).toBe(10)
+    offline = false
     await retry.click()
     // to the end of 13
     await expect.poll(() => cards.count()).toBe(MEETING_COUNT)
@@ -221,7 +222,10 @@ describe('monthly meetings', () => {
     expect(lists.at(-1)!.searchParams.get('pageNum')).toBe('1')
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
     await expect.poll(() => cards.count()).toBe(10)
-    await expect(list.getByText('望舒月例会01', { exact: true }).isVisible()).resolves.toBe(true)
+    const firstCard = await cards.first().boundingBox()
+    expect(firstCard!.y).toBeLessThan(page.viewportSize()!.height)
+    await scrollToEnd(phone, MEETINGS)
+    await expect.poll(() => cards.count()).toBe(MEETING_COUNT)
 
     // the first meeting
     await list.getByText('望舒月例会01', { exact: true }).click()
