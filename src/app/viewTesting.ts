@@ -2,6 +2,7 @@
 // provided as the page framework provides it, the kit installed, and the lifecycle driven as the
 // navigator drives it (load with the query, then show).
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { reactive, type Component } from 'vue'
 import Vant from 'vant'
 import { BASE_KEY, CORE_KEY, ENTRY_KEY } from '../framework/page'
@@ -68,4 +69,40 @@ export async function mountScreen(View: Component, options: MountScreenOptions =
     entry,
     unmount: () => wrapper.unmount(),
   }
+}
+
+/**
+ * An IntersectionObserver the test moves, for views whose footer asks for the next page when it
+ * comes into sight. `installFakeSight()` puts it in place (undo with `vi.unstubAllGlobals()`);
+ * `FakeSight.sight(el)` brings `el` into sight (or takes it out with `false`).
+ */
+export class FakeSight {
+  static all: FakeSight[] = []
+  observed = new Set<Element>()
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeSight.all.push(this)
+  }
+  observe(el: Element) {
+    this.observed.add(el)
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el)
+  }
+  disconnect() {
+    this.observed.clear()
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return []
+  }
+  static sight(el: Element, visible = true) {
+    for (const o of FakeSight.all.filter((x) => x.observed.has(el))) {
+      o.callback([{ isIntersecting: visible, target: el } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
+    }
+  }
+}
+
+export function installFakeSight(): typeof FakeSight {
+  FakeSight.all = []
+  vi.stubGlobal('IntersectionObserver', FakeSight)
+  return FakeSight
 }

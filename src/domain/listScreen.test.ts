@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, flush } from '../app/testing'
+import { pagingFields } from '../utils/paging'
 import { districtState, listScreen, pagingState, type ListFeature } from './listScreen'
 
 const LIST = '/app/thing/list'
@@ -186,5 +187,41 @@ describe('list-screen kit', () => {
     await flush()
     expect(t.page.things.at(-1)).toEqual({ id: 20 })
     expect(t.asked().map((q) => q.pageNum)).toEqual(['1', '2', '2'])
+  })
+
+  it('the tree can come without the modal indicator', async () => {
+    const t = setup()
+    t.list.loadDistricts({ loading: false })
+    await flush()
+    expect(t.page.dataTree).toHaveLength(2)
+    expect(t.ui.records.filter((r) => r.kind === 'loading')).toEqual([])
+  })
+
+  it('a second list of one record: its own paging fields, popup field and the view its footer reads', async () => {
+    const t = createTestApp()
+    t.transport.on('GET', LIST, (req) => ({ body: { code: 200, total: 12, rows: [{ id: Number(req.query.pageNum) }] } }))
+    const list = listScreen('districts')
+    const page = reactive({ things: [] as Thing[], area: '', open: false, pageNum1: 1, pageSize1: 10, total1: 0, status1: 'loadmore', empty1: false, ...districtState(), ...list.handlers })
+    list.bind(t.app, page, {
+      rows: 'things',
+      districts: { address: 'area', open: 'open' },
+      paging: pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'empty1' }),
+      fetch: (pageNum) => t.app.client.get<never, Thing>(LIST, { data: { pageNum } }),
+    })
+    list.reload()
+    await flush()
+    expect(page.total1).toBe(12)
+    page.onDistrictVisible(true)
+    expect(page.open).toBe(true)
+    expect(page.showDataPicker).toBe(false)
+    expect(list.view.status).toBe('loadmore')
+    list.view.onReachBottom()
+    await flush()
+    expect(page.things.map((r) => r.id)).toEqual([1, 2])
+    // the end is found at the next reach, without a request
+    list.view.onReachBottom()
+    await flush()
+    expect(list.view.status).toBe('nomore')
+    expect(t.transport.find(LIST)).toHaveLength(2)
   })
 })

@@ -24,6 +24,7 @@
 // `reload()`: the page scrolls back to its top and page 1 is asked for. A search confirmed and
 // the blur it causes send one request: the same search text is not sent twice in a row.
 import type { PickerDistrictNode } from '../components/DistrictFilter/district'
+import type { ListScreenPage } from '../components/ListScreen/listScreen'
 import type { AppContext } from '../app/context'
 import type { ApiResult } from '../api/envelope'
 import { createPager, type LoadMoreStatus, type Pager, type PagerOptions, type PagingState } from '../utils/paging'
@@ -50,9 +51,11 @@ export interface ListScreenOptions<S extends object, K extends KeysOf<S, readonl
   loading?: boolean
   /** the search bar's text field */
   search?: KeysOf<S, string | undefined>
-  /** the district filter: the field of its value; the tree goes to `dataTree`, the popup's state to `showDataPicker` */
+  /** the district filter: the field of its value; the tree goes to `dataTree` */
   districts?: {
     address: KeysOf<S, unknown>
+    /** the field of the popup's state @default 'showDataPicker' */
+    open?: KeysOf<S, boolean>
     /** a new district empties the list at once, before its first page arrives */
     emptyAtOnce?: boolean
   }
@@ -77,8 +80,8 @@ export interface ListScreen {
   search(): void
   /** the search bar's clear button */
   clearSearch(): void
-  /** asks for the district filter's tree */
-  loadDistricts(): void
+  /** asks for the district filter's tree, behind "加载中..." unless `loading` is false */
+  loadDistricts(options?: { loading?: boolean }): void
   /** after the district filter chose (`undefined`: the filter set the value itself) */
   changeDistrict(address?: unknown): void
   /** the district popup opened or closed */
@@ -86,6 +89,8 @@ export interface ListScreen {
   openFilter(): void
   cancelFilter(): void
   confirmFilter(): void
+  /** what the list's view and footer read: for a second list (a tab, a table) of one record */
+  readonly view: ListScreenPage
 }
 
 /** The paging fields of a list screen's state, as they start. */
@@ -173,12 +178,15 @@ export function listScreen<F extends ListFeature = never>(...features: F[]): Unb
     retry: () => kit().retry(),
     search: () => kit().search(),
     clearSearch: () => kit().clearSearch(),
-    loadDistricts: () => kit().loadDistricts(),
+    loadDistricts: (options?: { loading?: boolean }) => kit().loadDistricts(options),
     changeDistrict: (address?: unknown) => kit().changeDistrict(address),
     districtVisible: (open: boolean) => kit().districtVisible(open),
     openFilter: () => kit().openFilter(),
     cancelFilter: () => kit().cancelFilter(),
     confirmFilter: () => kit().confirmFilter(),
+    get view() {
+      return kit().view
+    },
   }
 }
 
@@ -190,9 +198,10 @@ function createListScreen<S extends object, K extends KeysOf<S, readonly unknown
   type R = RowOf<S[K]>
   const fields = state as unknown as Record<string, unknown>
   const filterField = options.filter ?? 'showFilter'
+  const paging = options.paging ?? (state as unknown as PagingState)
 
   const pager = createPager<R>({
-    state: options.paging ?? (state as unknown as PagingState),
+    state: paging,
     rows: { get: () => fields[options.rows] as R[], set: (rows) => (fields[options.rows] = rows) },
     fetch: options.fetch,
     loading: options.loading === false ? undefined : app.ui,
@@ -214,6 +223,24 @@ function createListScreen<S extends object, K extends KeysOf<S, readonly unknown
     void pager.reload()
   }
 
+  const view: ListScreenPage = {
+    get status() {
+      return paging.status
+    },
+    get showEmpty() {
+      return paging.showEmpty
+    },
+    onReachBottom: () => void pager.reachBottom(),
+    retryPage: () => void pager.retry(),
+    search,
+    onSearchClear: clearSearch,
+  }
+
+  function clearSearch() {
+    if (options.search) fields[options.search] = ''
+    search()
+  }
+
   function search() {
     if (loadedOnce && searchText() === searched) return
     reload()
@@ -225,12 +252,10 @@ function createListScreen<S extends object, K extends KeysOf<S, readonly unknown
     reachBottom: () => void pager.reachBottom(),
     retry: () => void pager.retry(),
     search,
-    clearSearch() {
-      if (options.search) fields[options.search] = ''
-      search()
-    },
-    loadDistricts() {
-      loadDistrictOptions(app, (tree) => (fields.dataTree = tree))
+    clearSearch,
+    view,
+    loadDistricts(opts: { loading?: boolean } = {}) {
+      loadDistrictOptions(app, (tree) => (fields.dataTree = tree), { loading: opts.loading !== false })
     },
     changeDistrict(address?: unknown) {
       if (!options.districts) return
@@ -239,7 +264,7 @@ function createListScreen<S extends object, K extends KeysOf<S, readonly unknown
       reload()
     },
     districtVisible(open: boolean) {
-      fields.showDataPicker = open
+      fields[options.districts?.open ?? 'showDataPicker'] = open
     },
     openFilter() {
       fields[filterField] = true

@@ -61,6 +61,13 @@ describe('list-screen view', () => {
     expect(w.text()).toContain('暂无数据')
   })
 
+  it('a list without an empty state keeps its footer ("没有更多了") when there is nothing', async () => {
+    const page = reactive({ ...model('nomore'), showEmpty: true })
+    const w = mountList(page, { emptyState: false, count: 0 })
+    expect(w.find('.van-empty').exists()).toBe(false)
+    expect(w.get('.load-more').text()).toBe('没有更多了')
+  })
+
   it('a tap on the retry of a failed page asks the model for it again', async () => {
     const page = model('error')
     const w = mountList(page)

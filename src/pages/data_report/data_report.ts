@@ -10,7 +10,6 @@ import { link, Pages } from '../../config/routes'
 import type { Query } from '../../framework/types'
 import { StorageKeys } from '../../store/keys'
 import { asText } from '../../utils'
-import { loadDistrictOptions } from '../../domain/district'
 import { districtState, listScreen, pagingState } from '../../domain/listScreen'
 
 export type { ReportRow }
@@ -178,7 +177,7 @@ export function createDataReportPage(app: AppContext) {
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
     list.reload()
     // the tab's tree comes without the modal indicator: the first page already has one
-    loadDistrictOptions(app, (tree) => (page.dataTree = tree), { loading: false })
+    list.loadDistricts({ loading: false })
   }
 
   function onShow() {

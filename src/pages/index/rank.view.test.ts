@@ -2,42 +2,19 @@
 // its footer coming into sight and the footer's retry wired to the paging.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../app/testing'
-import { mountScreen, type MountedScreen } from '../../app/viewTesting'
+import { mountScreen, type MountedScreen, FakeSight, installFakeSight } from '../../app/viewTesting'
 import type { ScriptedAnswer } from '../../framework/testing'
 import RankView from './rank.vue'
 
 const RANK = '/stage-api/app/index/queryNodeRanking'
 
-/** An IntersectionObserver the test moves: `sight(el)` brings `el` into sight. */
-class FakeObserver {
-  static all: FakeObserver[] = []
-  observed = new Set<Element>()
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this)
-  }
-  observe(el: Element) {
-    this.observed.add(el)
-  }
-  unobserve(el: Element) {
-    this.observed.delete(el)
-  }
-  disconnect() {
-    this.observed.clear()
-  }
-  static sight(el: Element) {
-    for (const o of FakeObserver.all.filter((x) => x.observed.has(el))) {
-      o.callback([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
-    }
-  }
-}
 
 const row = (rank: number, change: unknown) => ({ nodeRk: rank, nodeRkChange: change, nodeName: `站点${rank}`, currentBalance: 100 - rank, currentCardCount: 10 })
 const pageOf = (total: number, from: number, n: number) => ({ body: { code: 200, total, rows: Array.from({ length: n }, (_, i) => row(from + i, 0)) } })
 
 let screen: MountedScreen | null = null
 beforeEach(() => {
-  FakeObserver.all = []
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  installFakeSight()
 })
 afterEach(() => {
   screen?.unmount()
@@ -87,7 +64,7 @@ describe('ranking view', () => {
     await box.trigger('scroll')
     await flush()
     expect(asked(s)).toEqual(['1', '2'])
-    FakeObserver.sight(s.wrapper.find('.load-more').element)
+    FakeSight.sight(s.wrapper.find('.load-more').element)
     await flush()
     expect(asked(s)).toEqual(['1', '2', '3'])
     expect(s.wrapper.findAll('tbody tr')).toHaveLength(60)
@@ -95,7 +72,7 @@ describe('ranking view', () => {
 
   it('a page without an answer offers the retry in the table\'s footer; a tap asks for it again', async () => {
     const s = await open(pageOf(30, 1, 20), 'network-error', pageOf(30, 21, 10))
-    FakeObserver.sight(s.wrapper.find('.load-more').element)
+    FakeSight.sight(s.wrapper.find('.load-more').element)
     await flush()
     const retry = s.wrapper.find('.data-table__footer .load-more__retry')
     expect(retry.text()).toBe('加载失败，点击重试')

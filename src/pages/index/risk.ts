@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { RiskKinds, type RiskKind, type RiskRecord } from '../../api/risk'
 import type { ListScreenPage } from '../../components/ListScreen/listScreen'
-import { listScreen, pagingState, type ListHandlers, type UnboundListScreen } from '../../domain/listScreen'
+import { listScreen, pagingState, type UnboundListScreen } from '../../domain/listScreen'
 import { pagingFields, type LoadMoreStatus, type PagingState } from '../../utils/paging'
 
 export type { RiskRecord }
@@ -65,7 +65,7 @@ export function createRiskPage(app: AppContext) {
       codeEndsList: () => false,
       moreStatus: 'loading',
     })
-    return tabOf(paging, kit.handlers)
+    return kit.view
   }
 
   const risksTab = bindTab(risks, RiskKinds.risk, 'riskList', page)
@@ -95,18 +95,4 @@ export function createRiskPage(app: AppContext) {
   }
 
   return page
-}
-
-/** A tab's list: the state of its paging and its kit's handlers. */
-function tabOf(paging: Pick<PagingState, 'status' | 'showEmpty'>, handlers: ListHandlers): ListScreenPage {
-  return {
-    get status() {
-      return paging.status
-    },
-    get showEmpty() {
-      return paging.showEmpty
-    },
-    onReachBottom: handlers.onReachBottom,
-    retryPage: handlers.retryPage,
-  }
 }

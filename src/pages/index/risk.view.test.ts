@@ -2,34 +2,12 @@
 // footer (its sight, its retry) wired to the model.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../app/testing'
-import { mountScreen, type MountedScreen } from '../../app/viewTesting'
+import { mountScreen, type MountedScreen, FakeSight, installFakeSight } from '../../app/viewTesting'
 import type { ScriptedAnswer } from '../../framework/testing'
 import RiskView from './risk.vue'
 
 const RISK = '/stage-api/saas/riskLog/list'
 
-/** An IntersectionObserver the test moves: `sight(el)` brings `el` into sight. */
-class FakeObserver {
-  static all: FakeObserver[] = []
-  observed = new Set<Element>()
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this)
-  }
-  observe(el: Element) {
-    this.observed.add(el)
-  }
-  unobserve(el: Element) {
-    this.observed.delete(el)
-  }
-  disconnect() {
-    this.observed.clear()
-  }
-  static sight(el: Element) {
-    for (const o of FakeObserver.all.filter((x) => x.observed.has(el))) {
-      o.callback([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
-    }
-  }
-}
 
 const record = (kind: string, n: number) => ({ id: n, nodeName: `站点${n}`, modelType: `${kind}${n}`, thisTime: '2026-01-10 09:00:00', modelBrief: `内容${n}` })
 
@@ -46,8 +24,7 @@ const pages =
 
 let screen: MountedScreen | null = null
 beforeEach(() => {
-  FakeObserver.all = []
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  installFakeSight()
 })
 afterEach(() => {
   screen?.unmount()
@@ -103,11 +80,11 @@ describe('risk control view', () => {
 
   it('each footer coming into sight asks for its own tab\'s next page', async () => {
     const s = await open({ risks: 30, events: 15 })
-    FakeObserver.sight(panel(s, 0).find('.load-more').element)
+    FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()
     expect(panel(s, 0).findAll('.risk-card')).toHaveLength(20)
     await tab(s, '事件')
-    FakeObserver.sight(panel(s, 1).find('.load-more').element)
+    FakeSight.sight(panel(s, 1).find('.load-more').element)
     await flush()
     expect(asked(s)).toEqual(['1:1', '1:2', '2:1', '2:2'])
     expect(panel(s, 1).findAll('.risk-card')).toHaveLength(15)
@@ -115,7 +92,7 @@ describe('risk control view', () => {
 
   it('a page without an answer offers the retry in the tab\'s footer; a tap asks for it again', async () => {
     const s = await open({ risks: 30, events: 0 }, [pages({ risks: 30, events: 0 }), 'network-error'])
-    FakeObserver.sight(panel(s, 0).find('.load-more').element)
+    FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()
     const retry = panel(s, 0).find('.load-more__retry')
     expect(retry.text()).toBe('加载失败，点击重试')

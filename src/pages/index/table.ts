@@ -7,7 +7,7 @@ import type { AppContext } from '../../app/context'
 import type { DailyTableRow, GroupLevel, MonthlyTableRow } from '../../api/performance'
 import type { TableColumn } from '../../components/DataTable/table'
 import type { ListFooterPage } from '../../components/ListScreen/listScreen'
-import { listScreen, pagingState, type ListHandlers } from '../../domain/listScreen'
+import { listScreen, pagingState } from '../../domain/listScreen'
 import { localDate, localDay, localMonth } from '../../utils/dates'
 import { pagingFields, type LoadMoreStatus, type PagingState } from '../../utils/paging'
 
@@ -217,8 +217,8 @@ export function createTablePage(app: AppContext) {
     paging: monthlyPaging,
     fetch: (pageNum, pageSize) => api.getManaTable1({ data: { pageNum, pageSize, date: page.date, groupBy: page.groupBy1 } }),
   })
-  const dailyFooter = footerOf(page, daily.handlers)
-  const monthlyFooter = footerOf(monthlyPaging, monthly.handlers)
+  const dailyFooter = daily.view
+  const monthlyFooter = monthly.view
 
   function onLoad() {
     const today = clock.now()
@@ -293,15 +293,4 @@ export function createTablePage(app: AppContext) {
   }
 
   return page
-}
-
-/** A table's footer: the state of its paging and its kit's handlers. */
-function footerOf(paging: Pick<PagingState, 'status'>, handlers: ListHandlers): ListFooterPage {
-  return {
-    get status() {
-      return paging.status
-    },
-    onReachBottom: handlers.onReachBottom,
-    retryPage: handlers.retryPage,
-  }
 }

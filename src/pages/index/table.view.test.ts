@@ -2,35 +2,13 @@
 // field and picker, the tabs and each table's footer (its sight, its retry) wired to the model.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../app/testing'
-import { mountScreen, type MountedScreen } from '../../app/viewTesting'
+import { mountScreen, type MountedScreen, FakeSight, installFakeSight } from '../../app/viewTesting'
 import type { ScriptedAnswer } from '../../framework/testing'
 import TableView from './table.vue'
 
 const DAILY = '/stage-api/app/index/queryNodeDailyPerformance'
 const MONTHLY = '/stage-api/app/index/queryNodeMonthPerformance'
 
-/** An IntersectionObserver the test moves: `sight(el)` brings `el` into sight. */
-class FakeObserver {
-  static all: FakeObserver[] = []
-  observed = new Set<Element>()
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this)
-  }
-  observe(el: Element) {
-    this.observed.add(el)
-  }
-  unobserve(el: Element) {
-    this.observed.delete(el)
-  }
-  disconnect() {
-    this.observed.clear()
-  }
-  static sight(el: Element) {
-    for (const o of FakeObserver.all.filter((x) => x.observed.has(el))) {
-      o.callback([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
-    }
-  }
-}
 
 const dailyRow = (n: number) => ({ provinceName: '河北省', cityName: '石家庄市', countyName: '正定县', nodeName: `日${n}`, cardCount: 12, yesterdayBalance: 30.5, resultChange: -1, cardCountChange: 1, snapshotDate: '2026-01-04' })
 const monthlyRow = (n: number) => ({ provinceName: '河北省', nodeName: `月${n}`, yesterdayCardCount: 40, yesterdayBalance: 88, resultChange: 0, cardCountChange: 9, currentPoor: 5, card: 6 })
@@ -46,8 +24,7 @@ const pages =
 
 let screen: MountedScreen | null = null
 beforeEach(() => {
-  FakeObserver.all = []
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  installFakeSight()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 0, 5, 9, 0))
 })
@@ -137,13 +114,13 @@ describe('report tables view', () => {
 
   it('each footer coming into sight asks for its own table\'s next page', async () => {
     const s = await open({ monthly: pages(20, monthlyRow) })
-    FakeObserver.sight(panel(s, 0).find('.load-more').element)
+    FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()
     expect(asked(s, DAILY).map((q) => q.pageNum)).toEqual(['1', '2'])
     expect(panel(s, 0).findAll('tbody tr')).toHaveLength(30)
     expect(panel(s, 0).find('.load-more').text()).toBe('加载中...')
     await tab(s, '月报')
-    FakeObserver.sight(panel(s, 1).find('.load-more').element)
+    FakeSight.sight(panel(s, 1).find('.load-more').element)
     await flush()
     expect(asked(s, MONTHLY).map((q) => q.pageNum)).toEqual(['1', '2'])
     expect(panel(s, 1).findAll('tbody tr')).toHaveLength(20)
@@ -153,7 +130,7 @@ describe('report tables view', () => {
 
   it('a page without an answer offers the retry under its table; a tap asks for it again', async () => {
     const s = await open({ dailyFirst: [pages(50, dailyRow), 'network-error'] })
-    FakeObserver.sight(panel(s, 0).find('.load-more').element)
+    FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()
     const retry = panel(s, 0).find('.load-more__retry')
     expect(retry.text()).toBe('加载失败，点击重试')

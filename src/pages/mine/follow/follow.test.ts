@@ -66,11 +66,14 @@ describe('followed stations', () => {
     expect(t.page.status).toBe('nomore')
   })
 
-  it('no followed station: the footer\'s end under no card, not the empty-state picture', async () => {
+  it('no followed station: one request and the end; no page shows the modal indicator', async () => {
     const t = setup(0)
     await scrollToEnd(t, 0)
-    expect(t.page.noStations).toBe(true)
-    expect(t.page.showEmpty).toBe(false)
+    expect(t.page.status).toBe('nomore')
+    expect(t.page.showEmpty).toBe(true)
+    const many = setup(25)
+    await scrollToEnd(many, 3)
+    expect([...t.ui.records, ...many.ui.records].filter((r) => r.kind === 'loading')).toEqual([])
   })
 
   it('offers a page that got no answer again, and the retry appends it once', async () => {

@@ -8,7 +8,6 @@ import { link, Pages } from '../../../config/routes'
 import { listScreen, pagingState } from '../../../domain/listScreen'
 import { safePicture } from '../../../domain/picture'
 import { storedUserId } from '../../../domain/user'
-import { pagingFields } from '../../../utils/paging'
 
 export const FollowTexts = {
   bankTag: '银',
@@ -34,8 +33,6 @@ export function createFollowPage(app: AppContext) {
     stationList: [] as FollowedStation[],
     /** `pageNum` is the next page to ask for */
     ...pagingState(FOLLOW_PAGE_SIZE),
-    /** the user follows no station; the footer's "没有更多了" says so, under no card */
-    noStations: false,
 
     onLoad,
     ...list.handlers, // onReachBottom, retryPage
@@ -46,8 +43,8 @@ export function createFollowPage(app: AppContext) {
 
   list.bind(app, page, {
     rows: 'stationList',
-    // the list has no empty-state picture: the kit's "nothing at all" goes to `noStations`
-    paging: pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'noStations' }),
+    // no modal indicator: the footer shows the loading
+    loading: false,
     fetch: (pageNum, pageSize) => api.getFollowList({ data: { userId: userId() || undefined, pageNum, pageSize } }),
     // every page is asked for once, the last partly filled one included
     isLastPage: (sent, total, size) => sent * size >= total,

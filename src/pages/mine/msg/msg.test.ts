@@ -63,12 +63,15 @@ describe('messages', () => {
     expect(one.page.status).toBe('nomore')
   })
 
-  it('no message at all shows the footer\'s end under no card, not the empty-state picture', async () => {
+  it('no message at all: one request, the end, and no modal indicator on any page', async () => {
     const t = setup(0)
     await open(t)
     expect(t.page.status).toBe('nomore')
-    expect(t.page.noMessages).toBe(true)
-    expect(t.page.showEmpty).toBe(false)
+    expect(t.page.showEmpty).toBe(true)
+    const many = setup(25)
+    await open(many)
+    await scrollToEnd(many, 2)
+    expect([...t.ui.records, ...many.ui.records].filter((r) => r.kind === 'loading')).toEqual([])
   })
 
   it('asks for the stored user’s messages, 10 a page', async () => {

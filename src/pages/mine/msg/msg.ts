@@ -5,7 +5,7 @@ import type { ApiResult } from '../../../api/envelope'
 import type { MessageQuery, MessageRow } from '../../../api/message'
 import { listScreen, pagingState } from '../../../domain/listScreen'
 import { userRecordId } from '../../../domain/user'
-import { pagingFields, type PagingState } from '../../../utils/paging'
+import type { PagingState } from '../../../utils/paging'
 
 export type { MessageRow }
 
@@ -21,8 +21,6 @@ export function createMsgPage(app: AppContext) {
     userId: undefined as number | string | undefined,
     /** `pageNum` is the next page to ask for */
     ...pagingState(MSG_PAGE_SIZE),
-    /** the backend holds no message; the footer's "没有更多了" says so, under no card */
-    noMessages: false,
 
     onLoad,
     ...list.handlers, // onReachBottom, retryPage
@@ -30,8 +28,8 @@ export function createMsgPage(app: AppContext) {
 
   list.bind(app, page, {
     rows: 'msgList',
-    // the list has no empty-state picture: the kit's "nothing at all" goes to `noMessages`
-    paging: pagingFields(page, { pageNum: 'pageNum', pageSize: 'pageSize', total: 'total', status: 'status', showEmpty: 'noMessages' }),
+    // no modal indicator: the footer shows the loading
+    loading: false,
     fetch: (pageNum, pageSize) => api.getUserMsg({ data: query(pageNum, pageSize) }).then(unlessRefused),
     // every page once, the last, part-filled one included
     isLastPage: (sent, total, pageSize) => sent * pageSize >= total,

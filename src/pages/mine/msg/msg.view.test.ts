@@ -3,25 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flush } from '../../../app/testing'
-import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
+import { mountScreen, type MountedScreen, FakeSight, installFakeSight } from '../../../app/viewTesting'
 import type { ScriptedAnswer } from '../../../framework/testing'
 import MsgView from './msg.vue'
 
 const MSG = '/stage-api/system/userMsg/list'
 
-/** An IntersectionObserver the test moves: `sight(true)` reports the footer in sight. */
-class FakeObserver {
-  static last: FakeObserver | null = null
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.last = this
-  }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  sight(visible: boolean) {
-    this.callback([{ isIntersecting: visible } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
-  }
-}
 
 const pageOf = (total: number) => (req: { query: Record<string, string> }) => {
   const from = (Number(req.query.pageNum) - 1) * 10
@@ -31,8 +18,7 @@ const pageOf = (total: number) => (req: { query: Record<string, string> }) => {
 
 let screen: MountedScreen | null = null
 beforeEach(() => {
-  FakeObserver.last = null
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  installFakeSight()
 })
 afterEach(() => {
   screen?.unmount()
@@ -61,18 +47,18 @@ describe('messages view', () => {
 
   it('a footer left in sight by a short page asks for the next one by itself, up to the end', async () => {
     const s = await open(pageOf(25))
-    FakeObserver.last!.sight(true)
+    FakeSight.sight(screen!.wrapper.get('.load-more').element)
     await flush()
     await nextTick()
     expect(asked(s)).toEqual([1, 2])
     expect(cards(s)).toHaveLength(20)
     // the new rows still leave the footer in sight
-    FakeObserver.last!.sight(true)
+    FakeSight.sight(screen!.wrapper.get('.load-more').element)
     await flush()
     await nextTick()
     expect(asked(s)).toEqual([1, 2, 3])
     expect(footer(s)).toBe('没有更多了')
-    FakeObserver.last!.sight(true)
+    FakeSight.sight(screen!.wrapper.get('.load-more').element)
     await flush()
     expect(asked(s)).toEqual([1, 2, 3])
   })
@@ -86,7 +72,7 @@ describe('messages view', () => {
 
   it('a page that got no answer offers the retry, and a tap on it asks again and draws the rows', async () => {
     const s = await open(pageOf(25), 'network-error', pageOf(25))
-    FakeObserver.last!.sight(true)
+    FakeSight.sight(screen!.wrapper.get('.load-more').element)
     await flush()
     await nextTick()
     const retry = s.wrapper.get('.load-more__retry')
