@@ -150,7 +150,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     // start-up, the top-level server modules and the tests see everything
-    ignores: ['**/*.test.ts', 'src/main.ts', 'src/App.vue', 'server/*.ts', 'src/app/testing.ts', 'src/app/viewTesting.ts', 'src/framework/testing.ts'],
+    ignores: ['**/*.test.ts', '**/*.testing.ts', 'src/main.ts', 'src/App.vue', 'server/*.ts', 'src/app/testing.ts', 'src/app/viewTesting.ts', 'src/framework/testing.ts'],
     plugins: { boundaries, local: localRules },
     settings: {
       'boundaries/root-path': root,
@@ -172,9 +172,9 @@ export default tseslint.config(
     rules: { 'local/no-other-page': 'error' },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**', 'scripts/**', 'src/app/viewTesting.ts', 'src/framework/testing.ts', 'src/app/testing.ts'],
-    // tests read answers loosely and declare small components of their own
-    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
+    files: ['**/*.test.ts', '**/*.testing.ts', 'e2e/**', 'scripts/**', 'src/app/viewTesting.ts', 'src/framework/testing.ts', 'src/app/testing.ts'],
+    // tests read answers loosely and declare small stand-in components of their own
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
   },
   prettier,
 )

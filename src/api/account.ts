@@ -17,6 +17,13 @@ export interface UserRecord {
   [k: string]: unknown
 }
 
+export const HIDDEN_DEPOSIT_BANK_ID = '1000000039'
+
+/** The deposit rule: compared as text, so the identifier may come as a number or a text. */
+export function hidesDeposit(bankInfoId: unknown): boolean {
+  return bankInfoId !== undefined && bankInfoId !== null && String(bankInfoId) === HIDDEN_DEPOSIT_BANK_ID
+}
+
 export interface LoginBody {
   username: string
   /** enciphered with Encrypt */

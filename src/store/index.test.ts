@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive } from 'vue'
 import type { KeyValueStorage } from '../framework/types'
-import { createStore, hidesDeposit } from './index'
+import { createStore } from './index'
+import { hidesDeposit } from '../api/account'
 
 function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>(Object.entries(initial))

@@ -1,19 +1,12 @@
 // The in-memory store: what screens share besides storage. Lost when the app ends.
 
 import { reactive } from 'vue'
-import type { UserRecord } from '../api/account'
+import { hidesDeposit, type UserRecord } from '../api/account'
 import type { KeyValueStorage } from '../framework/types'
 import { createPermissionState, type PermissionState } from '../utils/permissions'
 import { StorageKeys } from './keys'
 
 /** The bank whose users never see deposit and balance figures. */
-export const HIDDEN_DEPOSIT_BANK_ID = '1000000039'
-
-/** The deposit rule: compared as text, so the identifier may come as a number or a text. */
-export function hidesDeposit(bankInfoId: unknown): boolean {
-  return bankInfoId !== undefined && bankInfoId !== null && String(bankInfoId) === HIDDEN_DEPOSIT_BANK_ID
-}
-
 export interface StoreState {
   hasLogin: boolean
   /** empty until a user record has been stored */

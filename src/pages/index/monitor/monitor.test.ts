@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { askRecord } from './camera'
-import { camera, CODE, stations } from './cameraFixtures'
+import { camera, CODE, stations } from './cameraFixtures.testing'
 import { createMonitorPage } from './monitor'
 
 const LIST = '/app/monitor/list'

@@ -6,7 +6,7 @@ import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import CustomPicker from '../../../components/CustomPicker/CustomPicker.vue'
 import DistrictFilter from '../../../components/DistrictFilter/DistrictFilter.vue'
 import type { ScriptedAnswer } from '../../../framework/testing'
-import { camera, CODE } from './cameraFixtures'
+import { camera, CODE } from './cameraFixtures.testing'
 import MonitorView from './monitor.vue'
 
 const LIST = '/app/monitor/list'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../app/testing'
 import type { MonitorDevice, MonitorStation } from '../../../api/monitor'
 import { withoutCodes } from './camera'
-import { camera, openerHolding } from './cameraFixtures'
+import { camera, openerHolding } from './cameraFixtures.testing'
 import { createMonitorDetailPage } from './monitorDetail'
 
 const NO_LIVE = '易视眼平台不支持查看实时监控'

@@ -6,7 +6,7 @@ import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import type { MonitorStation } from '../../../api/monitor'
 import type { EventChannel } from '../../../framework/types'
 import { withoutCodes } from './camera'
-import { camera, openerHolding } from './cameraFixtures'
+import { camera, openerHolding } from './cameraFixtures.testing'
 import MonitorDetailView from './monitorDetail.vue'
 
 const WHOLE: MonitorStation = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../app/testing'
-import { camera, CODE, openerHolding } from './cameraFixtures'
+import { camera, CODE, openerHolding } from './cameraFixtures.testing'
 import { createHistoryVideoPage } from './historyVideo'
 import { createLiveVideoPage } from './liveVideo'
 

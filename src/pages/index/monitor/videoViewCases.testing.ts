@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { flush, type ScriptedAnswer } from '../../../app/testing'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import type { EventChannel } from '../../../framework/types'
-import { camera, openerHolding } from './cameraFixtures'
+import { camera, openerHolding } from './cameraFixtures.testing'
 
 const PLAY_PATH = '/app/monitor/getHKUrl'
 const PLAY = { body: { code: 200, data: 'https://video.example/play?v=1' } }
