@@ -1,5 +1,9 @@
-// What the list-screen view needs of a page model: the footer's state and handlers, and the
-// search bar's when the screen has one (the kit's model, domain/listScreen.ts, gives them).
+// What the list-screen view needs of a page model: the footer's state and handlers, the search
+// bar's and the district filter's when the screen has them (the kit's model, domain/listScreen.ts,
+// gives them).
+import type { DistrictCode } from '../../api/district'
+import type { PickerDistrictNode } from '../DistrictFilter/district'
+
 
 export interface ListFooterPage {
   status: string
@@ -11,6 +15,14 @@ export interface ListScreenPage extends ListFooterPage {
   showEmpty: boolean
   search?(): void
   onSearchClear?(): void
+}
+
+/** What the list's district filter needs of the model (the kit's `districtState` and district handlers). */
+export interface ListDistrictPage {
+  address?: DistrictCode | '' | null
+  dataTree: PickerDistrictNode[]
+  onDistrictChange(address?: DistrictCode | ''): void
+  onDistrictVisible?(open: boolean): void
 }
 
 export const ListTexts = {

@@ -18,8 +18,6 @@ export const ReportTexts = {
   title: '业绩报表',
   monthly: '数据月报',
   daily: '数据日报',
-  districtPlaceholder: '地区',
-  districtTitle: '请选择地区',
   sortPlaceholder: '存款',
   empty: '暂无数据',
   dataNodeAddition: '数据点新增（个）',

@@ -17,8 +17,6 @@ export type { StationDevices }
 
 export const DeviceInfoTexts = {
   searchPlaceholder: '搜索银行站点编号、站点名称',
-  districtPlaceholder: '地区',
-  districtTitle: '请选择地区',
   typePlaceholder: '设备类型',
   typeTitle: '请选择设备类型 ',
   empty: '暂无数据',

@@ -28,8 +28,6 @@ export const MarketingListTexts = {
   business: '预增业绩（万元）',
   searchPlaceholder: '搜索站点名称',
   date: '活动日期',
-  districtPlaceholder: '地区',
-  districtTitle: '请选择地区',
   moreFilters: '更多筛选',
   empty: '暂无数据',
   form: '活动形式',

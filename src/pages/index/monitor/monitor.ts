@@ -19,8 +19,6 @@ export const MonitorTexts = {
   online: '在线',
   offline: '离线',
   searchPlaceholder: '搜索银行站点编号、站点名称、设备编号',
-  districtPlaceholder: '地区',
-  districtTitle: '请选择地区',
   platformPlaceholder: '平台类型',
   statePlaceholder: '设备状态',
   empty: '暂无数据',

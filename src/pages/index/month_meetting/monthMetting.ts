@@ -30,7 +30,6 @@ export const MeetingListTexts = {
   stateSection: '例会状态',
   districtSection: '地区选择',
   districtPlaceholder: '请选择地区',
-  districtTitle: '请选择地区',
   cancel: '取消',
   confirm: '确定',
   empty: '暂无数据',

@@ -18,8 +18,6 @@ export type { TicketRow }
 export const OrderTexts = {
   searchPlaceholder: '搜索站点名称、银行站点编号、工单名称',
   createTime: '创建时间',
-  districtPlaceholder: '地区',
-  districtTitle: '请选择地区',
   more: '更多筛选',
   typeSection: '工单类型',
   stateSection: '工单状态',

@@ -14,8 +14,6 @@ export type { NodeListQuery, StationRow }
 
 export const StationTexts = {
   searchPlaceholder: '搜索站点名称、站长姓名、手机号',
-  districtPlaceholder: '地区',
-  districtTitle: '请选择地区',
   depositPlaceholder: '存量业绩',
   customerPlaceholder: '客户数范围',
   empty: '暂无数据',

@@ -26,16 +26,29 @@ afterEach(() => {
   screen = null
 })
 
+const TREE_ANSWER = {
+  code: 200,
+  data: [{ districtCode: '13', districtName: '河北省', children: [{ districtCode: '1301', districtName: '石家庄市', children: [{ districtCode: '130123', districtName: '正定县' }] }] }],
+}
+
 async function open(list: ScriptedAnswer, storage: Record<string, unknown> = {}) {
   screen = await mountScreen(StationView, {
     storage: { hasLogin: true, token: 'tok', ...storage },
     query: { address: '130123' },
     before: (t) => {
-      t.transport.on('GET', TREE, { body: { code: 200, data: [] } })
+      t.transport.on('GET', TREE, { body: TREE_ANSWER })
       t.transport.on('GET', LIST, list)
     },
   })
   return screen
+}
+
+/** the district sheet's tabs switch over a few frames */
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flush()
+    await new Promise((r) => setTimeout(r, 20))
+  }
 }
 
 const texts = (s: MountedScreen, selector: string) => s.wrapper.findAll(selector).map((w) => w.text())
@@ -84,5 +97,19 @@ describe('station list view', () => {
     await flush()
     expect(s.transport.find(LIST).map((r) => r.query.nodeNameOrManageNameOrPhone)).toEqual(['', '王'])
     expect(s.entry.scrollTops).toBe(1)
+  })
+
+  it('the district filter shows the district handed over; a choice in its sheet reloads the list from the top', async () => {
+    const s = await open({ body: { code: 200, total: 1, rows: [row(1)] } })
+    expect(s.wrapper.find('.qm-district-filter__text').text()).toBe('河北省/石家庄市/正定县')
+    await s.wrapper.find('.qm-district-filter__control').trigger('click')
+    await settle()
+    expect(s.entry.scrollLocked).toBe(true)
+    const all = [...document.body.querySelectorAll<HTMLElement>('.van-cascader__option')].find((e) => e.textContent?.trim() === '全部地区')
+    all!.click()
+    await settle()
+    expect(s.transport.find(LIST).map((r) => r.query.districtCode)).toEqual(['130123', ''])
+    expect(s.entry.scrollTops).toBe(1)
+    expect(s.entry.scrollLocked).toBe(false)
   })
 })
