@@ -85,15 +85,25 @@ const policies = [
   { from: { element: { type: 'components' } }, disallow: { to: { element: { type: 'store' } }, dependency: { kind: 'value' } } },
   { from: { element: { type: 'components' } }, allow: { to: { file: { categories: 'keys' } } } },
   // shared logic of a widget, never its view, and never the route table, below the pages
-  { from: { element: { types: ['domain', 'utils', 'store', 'api', 'client'] } }, disallow: { to: { file: { categories: 'view' }, element: { type: 'components' } } } },
-  { from: { element: { types: ['components', 'domain', 'pages', 'utils', 'client'] } }, disallow: { to: { file: { categories: 'router' } } } },
+  {
+    from: { element: { types: ['domain', 'utils', 'store', 'api', 'client'] } },
+    disallow: { to: { file: { categories: 'view' }, element: { type: 'components' } } },
+  },
+  {
+    from: { element: { types: ['components', 'domain', 'pages', 'utils', 'client'] } },
+    disallow: { to: { file: { categories: 'router' } } },
+  },
   // the test doubles are for tests (which, like start-up, are not checked here)
   { disallow: { to: { file: { categories: 'test-support' } } } },
   // the demo backend: lib/ stands alone; an area takes lib/, the top-level modules and the areas its README names
   { from: { element: { type: 'server-lib' } }, allow: { to: { element: { type: 'server-lib' } } } },
   ...Object.entries(SERVER_AREAS).map(([area, allowed]) => ({
     from: { element: { type: 'server-area', captured: { area } } },
-    allow: [to(['server-lib']), { to: { file: { categories: 'server-top' } } }, ...allowed.map((a) => ({ to: { element: { type: 'server-area', captured: { area: a } } } }))],
+    allow: [
+      to(['server-lib']),
+      { to: { file: { categories: 'server-top' } } },
+      ...allowed.map((a) => ({ to: { element: { type: 'server-area', captured: { area: a } } } })),
+    ],
   })),
 ]
 
@@ -105,7 +115,10 @@ const isPageModel = (file) => file.includes(`${join('src', 'pages')}`) && file.e
 const localRules = {
   rules: {
     'no-other-page': {
-      meta: { type: 'problem', messages: { other: 'A page imports no other screen\'s model ("{{target}}"): move what both need to domain/ or components/' } },
+      meta: {
+        type: 'problem',
+        messages: { other: 'A page imports no other screen\'s model ("{{target}}"): move what both need to domain/ or components/' },
+      },
       create(context) {
         const from = context.filename
         const own = from.replace(/\.(ts|vue)$/, '').replace(/\.view\.test$|\.test$/, '')
@@ -150,14 +163,27 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     // start-up, the top-level server modules and the tests see everything
-    ignores: ['**/*.test.ts', '**/*.testing.ts', 'src/main.ts', 'src/App.vue', 'server/*.ts', 'src/app/testing.ts', 'src/app/viewTesting.ts', 'src/framework/testing.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.testing.ts',
+      'src/main.ts',
+      'src/App.vue',
+      'server/*.ts',
+      'src/app/testing.ts',
+      'src/app/viewTesting.ts',
+      'src/framework/testing.ts',
+    ],
     plugins: { boundaries, local: localRules },
     settings: {
       'boundaries/root-path': root,
       'boundaries/elements': elements,
       'boundaries/files': files,
       'import/resolver': {
-        typescript: { project: [join(root, 'tsconfig.json'), join(root, 'tsconfig.server.json')], noWarnOnMultipleProjects: true, extensions: ['.ts', '.vue', '.js', '.mjs'] },
+        typescript: {
+          project: [join(root, 'tsconfig.json'), join(root, 'tsconfig.server.json')],
+          noWarnOnMultipleProjects: true,
+          extensions: ['.ts', '.vue', '.js', '.mjs'],
+        },
         node: { extensions: ['.ts', '.vue', '.js', '.mjs'] },
       },
     },
@@ -172,10 +198,17 @@ export default tseslint.config(
     rules: { 'local/no-other-page': 'error' },
   },
   {
-    files: ['**/*.test.ts', '**/*.testing.ts', 'e2e/**', 'scripts/**', 'src/app/viewTesting.ts', 'src/framework/testing.ts', 'src/app/testing.ts'],
+    files: [
+      '**/*.test.ts',
+      '**/*.testing.ts',
+      'e2e/**',
+      'scripts/**',
+      'src/app/viewTesting.ts',
+      'src/framework/testing.ts',
+      'src/app/testing.ts',
+    ],
     // tests read answers loosely and declare small stand-in components of their own
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
   },
   prettier,
 )
-

@@ -35,16 +35,19 @@ function iconFontAsFile(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('url(data:font/woff2')) return null
-      const out = code.replace(/url\(\s*["']?data:font\/woff2;(?:charset=[^;]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g, (_m, b64: string) => {
-        const font = Buffer.from(b64, 'base64')
-        const file = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`)
-        if (!existsSync(file)) {
-          mkdirSync(cacheDir, { recursive: true })
-          writeFileSync(file, font)
-        }
-        // root-relative: the build resolves it and emits it as a hashed asset
-        return `url("/${relative(root, file).split(sep).join('/')}")`
-      })
+      const out = code.replace(
+        /url\(\s*["']?data:font\/woff2;(?:charset=[^;]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g,
+        (_m, b64: string) => {
+          const font = Buffer.from(b64, 'base64')
+          const file = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`)
+          if (!existsSync(file)) {
+            mkdirSync(cacheDir, { recursive: true })
+            writeFileSync(file, font)
+          }
+          // root-relative: the build resolves it and emits it as a hashed asset
+          return `url("/${relative(root, file).split(sep).join('/')}")`
+        },
+      )
       return out === code ? null : { code: out, map: null }
     },
   }
@@ -89,7 +92,10 @@ export default defineConfig({
         // The chart library's chunks are asked for when a chart is about to be drawn, and then
         // nearly all of their code runs at once: the browser is told to compile all of it as the
         // chunk streams in, off the main thread, not function by function on it during the draw.
-        postBanner: (chunk) => (chunk.name.startsWith('echarts') || chunk.isEntry || chunk.name === 'vendor' || chunk.name === 'kit' ? '//# allFunctionsCalledOnLoad' : ''),
+        postBanner: (chunk) =>
+          chunk.name.startsWith('echarts') || chunk.isEntry || chunk.name === 'vendor' || chunk.name === 'kit'
+            ? '//# allFunctionsCalledOnLoad'
+            : '',
         // Few chunks that stay cached across releases: the framework the first screen needs,
         // and the chart and map libraries, each asked for only by the views that draw them.
         codeSplitting: {
@@ -101,9 +107,21 @@ export default defineConfig({
               priority: 7,
             },
             { name: 'echarts-base', test: /node_modules[\\/]zrender[\\/]|ChartView[\\/]engineBase\.ts$/, priority: 6 },
-            { name: 'echarts', test: /node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component)[\\/])|ChartView[\\/]engine\.ts$/, priority: 5 },
-            { name: 'echarts-parts', test: /node_modules[\\/]echarts[\\/]lib[\\/]component[\\/]|ChartView[\\/]engineParts\.ts$/, priority: 4 },
-            { name: 'echarts-charts', test: /node_modules[\\/]echarts[\\/]lib[\\/]chart[\\/]|ChartView[\\/]engineCharts\.ts$/, priority: 3 },
+            {
+              name: 'echarts',
+              test: /node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component)[\\/])|ChartView[\\/]engine\.ts$/,
+              priority: 5,
+            },
+            {
+              name: 'echarts-parts',
+              test: /node_modules[\\/]echarts[\\/]lib[\\/]component[\\/]|ChartView[\\/]engineParts\.ts$/,
+              priority: 4,
+            },
+            {
+              name: 'echarts-charts',
+              test: /node_modules[\\/]echarts[\\/]lib[\\/]chart[\\/]|ChartView[\\/]engineCharts\.ts$/,
+              priority: 3,
+            },
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](@vue|vue|vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
             // the kit's title bar and tab bar, which every page's frame draws: one chunk and one

@@ -104,10 +104,7 @@ describe('chart views in the browser', () => {
       expect(await inkOf(p, id), `#${id} has something drawn`).toBeGreaterThan(500)
     }
     const sizes = await p.page.evaluate(() =>
-      ['line', 'ring', 'bar', 'market', 'area', 'kitring'].map((id) => [
-        window.qm.chart(id).getWidth(),
-        window.qm.chart(id).getHeight(),
-      ]),
+      ['line', 'ring', 'bar', 'market', 'area', 'kitring'].map((id) => [window.qm.chart(id).getWidth(), window.qm.chart(id).getHeight()]),
     )
     expect(sizes).toEqual([
       [360, 240],
@@ -165,9 +162,7 @@ describe('chart views in the browser', () => {
       line.formatter = '{b0}<br/>{a0}：{c0}'
     })
     await p.page.waitForFunction(() => (window.qm.chart('line').getOption().series as unknown[]).length === 1)
-    const names = await p.page.evaluate(() =>
-      (window.qm.chart('line').getOption().series as Array<{ name: string }>).map((s) => s.name),
-    )
+    const names = await p.page.evaluate(() => (window.qm.chart('line').getOption().series as Array<{ name: string }>).map((s) => s.name))
     expect(names).toEqual(['卡量'])
     p.expectNoPageErrors()
   })

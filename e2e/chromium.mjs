@@ -3,8 +3,7 @@
 import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, isAbsolute, join, resolve } from 'node:path'
 
-export const NO_CHROMIUM_MESSAGE =
-  'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH'
+export const NO_CHROMIUM_MESSAGE = 'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome']
 

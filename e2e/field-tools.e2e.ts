@@ -163,7 +163,9 @@ describe('camera monitoring', () => {
     const db = e2e.server.app.ctx.db
     const codes = (
       db
-        .prepare("SELECT c.valid_code AS code FROM cameras c JOIN stations s ON s.id = c.node_id WHERE s.district_code = '130123' AND c.valid_code <> ''")
+        .prepare(
+          "SELECT c.valid_code AS code FROM cameras c JOIN stations s ON s.id = c.node_id WHERE s.district_code = '130123' AND c.valid_code <> ''",
+        )
         .all() as { code: string }[]
     ).map((r) => r.code)
     expect(codes.length).toBeGreaterThan(0)
@@ -319,9 +321,13 @@ describe('work orders', () => {
     await check.getByText('巡查工单信息').waitFor()
     await shot(phone, 'check-order')
     await check.getByText('市场质检信息', { exact: true }).click()
-    await expect.poll(async () => (await check.getByText('市场质检基础信息').count()) + (await check.getByText('暂无市场质检信息').count())).toBe(1)
+    await expect
+      .poll(async () => (await check.getByText('市场质检基础信息').count()) + (await check.getByText('暂无市场质检信息').count()))
+      .toBe(1)
     await check.getByText('客服质检信息', { exact: true }).click()
-    await expect.poll(async () => (await check.getByText('客服质检基础信息').count()) + (await check.getByText('暂无客服质检信息').count())).toBe(1)
+    await expect
+      .poll(async () => (await check.getByText('客服质检基础信息').count()) + (await check.getByText('暂无客服质检信息').count()))
+      .toBe(1)
     await page.goBack()
     await page.waitForURL(onRoute(ORDERS))
 

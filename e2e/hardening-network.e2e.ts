@@ -53,7 +53,9 @@ async function watchPage(phone: PhonePage) {
       for (const rec of records) {
         for (const n of rec.addedNodes) {
           if (!(n instanceof Element)) continue
-          const hit = n.matches('[data-path="/pages/mine/login/login"]') ? 1 : n.querySelectorAll('[data-path="/pages/mine/login/login"]').length
+          const hit = n.matches('[data-path="/pages/mine/login/login"]')
+            ? 1
+            : n.querySelectorAll('[data-path="/pages/mine/login/login"]').length
           w.__reloginMounts += hit
         }
       }
@@ -68,7 +70,10 @@ async function rejections(phone: PhonePage): Promise<string[]> {
 /** Lines the app writes for errors it caught at the top ("[app] ..."), and uncaught ones. */
 function expectNoAppErrors(phone: PhonePage) {
   phone.expectNoPageErrors()
-  expect(phone.consoleErrors.filter((l) => l.startsWith('[app]')), 'errors caught by the app').toEqual([])
+  expect(
+    phone.consoleErrors.filter((l) => l.startsWith('[app]')),
+    'errors caught by the app',
+  ).toEqual([])
 }
 
 async function expectNotBlank(phone: PhonePage, path: string, marker: string) {
@@ -98,7 +103,8 @@ const FAULTS: Fault[] = [
   { name: 'empty 200', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
   {
     name: 'truncated JSON',
-    apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"操作成功","data":{"bankName":"冀中' }),
+    apply: (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"操作成功","data":{"bankName":"冀中' }),
   },
   { name: 'JSON of the wrong shape', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[{"code":200}]' }) },
   {
@@ -198,8 +204,21 @@ async function expectNoScriptRan(phone: PhonePage) {
 
 /** Appends the markup to every text the screens show from these fields of real answers. */
 const SHOWN_FIELDS = new Set([
-  'bankName', 'nickName', 'userName', 'label', 'node_name', 'nodeName', 'districtName', 'parentName', 'text', 'name', 'title',
-  'nodeAddress', 'nodeManagerName', 'phonenumber', 'email',
+  'bankName',
+  'nickName',
+  'userName',
+  'label',
+  'node_name',
+  'nodeName',
+  'districtName',
+  'parentName',
+  'text',
+  'name',
+  'title',
+  'nodeAddress',
+  'nodeManagerName',
+  'phonenumber',
+  'email',
 ])
 
 function poison(value: unknown, key = ''): unknown {
@@ -267,8 +286,9 @@ describe('markup in backend texts', () => {
     { where: 'the home summary answer', path: HOME, match: '/app-api/app/home/getBankDataReportAndTicket', shown: `500:${XSS}` },
   ])('a refusal with markup in msg shows as text in $where', async ({ path, match, shown }) => {
     const phone = await e2e.phone({ storage: await session() })
-    await phone.context.route((url) => url.pathname === match, (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: XSS }) }),
+    await phone.context.route(
+      (url) => url.pathname === match,
+      (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: XSS }) }),
     )
     await phone.open(path)
     await phone.page.getByText(shown, { exact: true }).waitFor()
@@ -316,7 +336,11 @@ describe('content security policy', () => {
     const res = await fetch(`${e2e.url}/`)
     const csp = res.headers.get('content-security-policy') ?? ''
     for (const d of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(d)
-    const scriptSrc = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src ')) ?? ''
+    const scriptSrc =
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith('script-src ')) ?? ''
     expect(scriptSrc).not.toMatch(/unsafe-eval|unsafe-inline|\*|data:|https?:/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')

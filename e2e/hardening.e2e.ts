@@ -54,7 +54,8 @@ const LAST_SEEN_DB = 'quillmere-last-seen'
 /** Everything the origin keeps on the phone. */
 async function dump(phone: PhonePage): Promise<Dump> {
   const inPage = await phone.page.evaluate(async (LAST_SEEN_DB) => {
-    const all = (s: Storage) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k) ?? '']))
+    const all = (s: Storage) =>
+      Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k) ?? '']))
     const dbs = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : []
     const cacheNames = typeof caches !== 'undefined' ? await caches.keys() : []
     const names = dbs.map((d) => d.name ?? '')
@@ -78,10 +79,19 @@ async function dump(phone: PhonePage): Promise<Dump> {
 }
 
 function expectOnlyAppKeys(d: Dump, where: string) {
-  expect(Object.keys(d.local).filter((k) => !APP_KEYS.has(k)), `${where}: foreign localStorage keys`).toEqual([])
-  expect(Object.keys(d.session).filter((k) => !HARNESS_SESSION_KEYS.has(k)), `${where}: sessionStorage`).toEqual([])
+  expect(
+    Object.keys(d.local).filter((k) => !APP_KEYS.has(k)),
+    `${where}: foreign localStorage keys`,
+  ).toEqual([])
+  expect(
+    Object.keys(d.session).filter((k) => !HARNESS_SESSION_KEYS.has(k)),
+    `${where}: sessionStorage`,
+  ).toEqual([])
   // the one database is the signed-in user's last-seen answers for reading offline
-  expect(d.indexedDb.filter((n) => n !== LAST_SEEN_DB), `${where}: IndexedDB`).toEqual([])
+  expect(
+    d.indexedDb.filter((n) => n !== LAST_SEEN_DB),
+    `${where}: IndexedDB`,
+  ).toEqual([])
   expect(new Set(d.lastSeenOwners).size, `${where}: kept answers of more than one user`).toBeLessThanOrEqual(1)
   expect(d.caches, `${where}: Cache Storage`).toEqual([])
   expect(d.cookies, `${where}: cookies`).toEqual([])
@@ -113,7 +123,8 @@ function expectNothingOfUser(d: Dump, user: Parameters<typeof leftOfUser>[1], wh
 }
 
 /** The kit's stylesheet names an outside icon font before its inlined copy; the policy blocks the outside one. */
-const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const KIT_FONT_BLOCKED =
+  /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
 
 async function signInOnScreen(phone: PhonePage, userName: string, password: string) {
   const { page } = phone
@@ -146,7 +157,11 @@ async function userInfoOf(base: { app: { inject: (o: object) => Promise<{ json()
 }
 
 async function revoke(token: string) {
-  const res = await e2e.server.app.inject({ method: 'GET', url: '/app-api/app/logout', headers: { authorization: `Bearer ${token}`, token } })
+  const res = await e2e.server.app.inject({
+    method: 'GET',
+    url: '/app-api/app/logout',
+    headers: { authorization: `Bearer ${token}`, token },
+  })
   expect((res.json() as { code: number }).code).toBe(200)
 }
 
@@ -208,7 +223,11 @@ describe('what stays on the phone', () => {
     const left = d.local[StorageKeys.token]
     if (left !== undefined) {
       const leftToken = JSON.parse(left) as string
-      const res = await e2e.server.app.inject({ method: 'GET', url: '/app-api/app/getInfo', headers: { token: leftToken, authorization: `Bearer ${leftToken}` } })
+      const res = await e2e.server.app.inject({
+        method: 'GET',
+        url: '/app-api/app/getInfo',
+        headers: { token: leftToken, authorization: `Bearer ${leftToken}` },
+      })
       expect((res.json() as { code: number }).code).toBe(401)
     }
     phone.expectNoPageErrors()
@@ -494,7 +513,9 @@ describe('no WebCrypto on plain http', () => {
 
   it('at http://qm.lan the login still enciphers the password, with no TypeError', async () => {
     const args = CHROMIUM_ARGS.map((a) =>
-      a.startsWith('--host-resolver-rules=') ? '--host-resolver-rules=MAP qm.lan 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost' : a,
+      a.startsWith('--host-resolver-rules=')
+        ? '--host-resolver-rules=MAP qm.lan 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
+        : a,
     )
     if (process.getuid?.() === 0) args.push('--no-sandbox')
     lanBrowser = await chromium.launch({ executablePath: findChromium()!, headless: true, args })
@@ -549,31 +570,35 @@ async function frameAttributes(page: Page) {
 }
 
 describe('embedded web view', () => {
-  it.each(POLICY_ROUTES)('$title frames one http(s) page, sandboxed without top navigation, sending no referrer', async ({ path, file }) => {
-    const phone = await e2e.phone()
-    await phone.open(path)
-    const frame = phone.page.locator(`[data-path="${path}"] iframe`)
-    await frame.waitFor({ state: 'attached' })
-    const attrs = await frameAttributes(phone.page)
-    expect(attrs).toHaveLength(1)
-    const [f] = attrs
-    expect(new URL(f.src, e2e.url).protocol).toMatch(/^https?:$/)
-    expect(f.src).toContain(file)
-    expect(f.sandbox).not.toBeNull()
-    const tokens = f.sandbox!.split(/\s+/)
-    expect(tokens).not.toContain('allow-top-navigation')
-    expect(tokens).not.toContain('allow-top-navigation-by-user-activation')
-    expect(tokens).not.toContain('allow-top-navigation-to-custom-protocols')
-    expect(tokens).not.toContain('allow-modals')
-    // a page of the app's own origin must not get both scripts and its own origin back
-    if (new URL(f.src, e2e.url).origin === e2e.url) expect(tokens.includes('allow-scripts') && tokens.includes('allow-same-origin')).toBe(false)
-    expect(f.referrerpolicy).toBe('no-referrer')
-    // every frame of the page is http(s) (or the empty start document)
-    for (const fr of phone.page.frames()) expect(fr.url()).toMatch(/^(https?:|about:blank$)/)
-    // and the policy text really shows inside
-    await phone.page.frameLocator(`[data-path="${path}"] iframe`).getByRole('heading').first().waitFor()
-    phone.expectNoPageErrors()
-  })
+  it.each(POLICY_ROUTES)(
+    '$title frames one http(s) page, sandboxed without top navigation, sending no referrer',
+    async ({ path, file }) => {
+      const phone = await e2e.phone()
+      await phone.open(path)
+      const frame = phone.page.locator(`[data-path="${path}"] iframe`)
+      await frame.waitFor({ state: 'attached' })
+      const attrs = await frameAttributes(phone.page)
+      expect(attrs).toHaveLength(1)
+      const [f] = attrs
+      expect(new URL(f.src, e2e.url).protocol).toMatch(/^https?:$/)
+      expect(f.src).toContain(file)
+      expect(f.sandbox).not.toBeNull()
+      const tokens = f.sandbox!.split(/\s+/)
+      expect(tokens).not.toContain('allow-top-navigation')
+      expect(tokens).not.toContain('allow-top-navigation-by-user-activation')
+      expect(tokens).not.toContain('allow-top-navigation-to-custom-protocols')
+      expect(tokens).not.toContain('allow-modals')
+      // a page of the app's own origin must not get both scripts and its own origin back
+      if (new URL(f.src, e2e.url).origin === e2e.url)
+        expect(tokens.includes('allow-scripts') && tokens.includes('allow-same-origin')).toBe(false)
+      expect(f.referrerpolicy).toBe('no-referrer')
+      // every frame of the page is http(s) (or the empty start document)
+      for (const fr of phone.page.frames()) expect(fr.url()).toMatch(/^(https?:|about:blank$)/)
+      // and the policy text really shows inside
+      await phone.page.frameLocator(`[data-path="${path}"] iframe`).getByRole('heading').first().waitFor()
+      phone.expectNoPageErrors()
+    },
+  )
 
   it('a hostile page in the frame cannot move, read or interrupt the app', async () => {
     const phone = await e2e.phone()
@@ -610,9 +635,11 @@ describe('embedded web view', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __frameReports: unknown[] }).__frameReports.length), { timeout: 5000 })
       .toBeGreaterThan(0)
     await page.waitForTimeout(500)
-    const report = ((await page.evaluate(() => (window as unknown as { __frameReports: { hostile: Record<string, string> }[] }).__frameReports[0])) as {
-      hostile: Record<string, string>
-    }).hostile
+    const report = (
+      (await page.evaluate(() => (window as unknown as { __frameReports: { hostile: Record<string, string> }[] }).__frameReports[0])) as {
+        hostile: Record<string, string>
+      }
+    ).hostile
     expect(report.parentTitle).toMatch(/^blocked:/)
     expect(report.parentStorage).toMatch(/^blocked:/)
     // the app's own origin is not the frame's: its storage is out of reach

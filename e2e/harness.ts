@@ -74,7 +74,6 @@ export async function startServer(): Promise<TestServer> {
   }
 }
 
-
 /** Headless system Chromium. Throws the one-line "No Chromium found" message when there is none. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
@@ -200,7 +199,10 @@ export async function newPhonePage(browser: Browser, baseUrl: string, opts: Phon
       return decodeURIComponent(hash.replace(/^#/, ''))
     },
     expectNoPageErrors() {
-      expect(pageErrors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
+      expect(
+        pageErrors.map((e) => e.stack ?? e.message),
+        'uncaught errors in the page',
+      ).toEqual([])
     },
     expectNoConsoleErrors(allow = []) {
       const left = consoleErrors.filter((line) => !allow.some((re) => re.test(line)))
@@ -310,7 +312,9 @@ export function useE2E(): E2E {
         const shot = join(artifactsDir, `${file}-${test}${i === 0 ? '' : `-${i + 1}`}.png`)
         await p.page.screenshot({ path: shot, timeout: 5000 }).catch(() => {})
         const errors = p.pageErrors.map((e) => e.message)
-        console.error(`[e2e] screenshot: ${shot} (at ${p.page.url()})` + (errors.length ? `\n[e2e] page errors: ${errors.join(' | ')}` : ''))
+        console.error(
+          `[e2e] screenshot: ${shot} (at ${p.page.url()})` + (errors.length ? `\n[e2e] page errors: ${errors.join(' | ')}` : ''),
+        )
       }
     }
     await Promise.all(phones.map((p) => p.close()))

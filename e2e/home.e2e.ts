@@ -125,7 +125,9 @@ describe('home dashboard', () => {
     await phone.page.getByPlaceholder('搜索站点名称、站长姓名、手机号').waitFor()
     await expect.poll(() => sheet.isVisible()).toBe(false)
     // the list is usable: nothing dims it or takes its taps
-    await expect.poll(() => phone.page.locator('.van-overlay').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length)).toBe(0)
+    await expect
+      .poll(() => phone.page.locator('.van-overlay').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length))
+      .toBe(0)
     await phone.page.locator('.qm-titlebar .van-nav-bar__left').last().click()
     await sheet.getByText('请选择地区', { exact: true }).waitFor()
     await sheet.getByText('取消', { exact: true }).click()

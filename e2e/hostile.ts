@@ -21,25 +21,28 @@ export type Hostile =
 
 /** A value for `data` or `rows`, named so that the counterexample stays short. */
 export type HostileValue =
-  | 'null'
-  | 'string'
-  | 'number'
-  | 'numberText'
-  | 'bool'
-  | 'emptyList'
-  | 'emptyRecord'
-  | 'listOfJunk'
-  | 'rows5000'
-  | 'recordOfJunk'
-  | 'deep'
+  'null' | 'string' | 'number' | 'numberText' | 'bool' | 'emptyList' | 'emptyRecord' | 'listOfJunk' | 'rows5000' | 'recordOfJunk' | 'deep'
 
 const delay = fc.constantFrom(0, 0, 0, 20, 150, 600)
 const hostileValue: fc.Arbitrary<HostileValue> = fc.constantFrom(
-  'null', 'string', 'number', 'numberText', 'bool', 'emptyList', 'emptyRecord', 'listOfJunk', 'rows5000', 'recordOfJunk', 'deep',
+  'null',
+  'string',
+  'number',
+  'numberText',
+  'bool',
+  'emptyList',
+  'emptyRecord',
+  'listOfJunk',
+  'rows5000',
+  'recordOfJunk',
+  'deep',
 )
 
 export const hostileAnswer: fc.Arbitrary<Hostile> = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ kind: fc.constant('broken' as const), salt: fc.nat(), rate: fc.constantFrom(0.1, 0.3, 0.6, 1), delay }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({ kind: fc.constant('broken' as const), salt: fc.nat(), rate: fc.constantFrom(0.1, 0.3, 0.6, 1), delay }),
+  },
   {
     weight: 3,
     arbitrary: fc.record(
@@ -55,19 +58,39 @@ export const hostileAnswer: fc.Arbitrary<Hostile> = fc.oneof(
       { requiredKeys: ['kind', 'code', 'delay'] },
     ),
   },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('html' as const), status: fc.constantFrom(200 as const, 500 as const, 502 as const), delay }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('status' as const), status: fc.constantFrom(502 as const, 503 as const, 504 as const), body: fc.constantFrom('' as const, 'json' as const, 'text' as const), delay }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('html' as const), status: fc.constantFrom(200 as const, 500 as const, 502 as const), delay }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('status' as const),
+      status: fc.constantFrom(502 as const, 503 as const, 504 as const),
+      body: fc.constantFrom('' as const, 'json' as const, 'text' as const),
+      delay,
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('empty' as const), status: fc.constantFrom(200 as const, 204 as const), delay }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('truncated' as const), at: fc.double({ min: 0, max: 1, noNaN: true }), delay }) },
   {
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('abort' as const),
-      reason: fc.constantFrom('connectionreset' as const, 'connectionrefused' as const, 'timedout' as const, 'internetdisconnected' as const, 'failed' as const),
+      reason: fc.constantFrom(
+        'connectionreset' as const,
+        'connectionrefused' as const,
+        'timedout' as const,
+        'internetdisconnected' as const,
+        'failed' as const,
+      ),
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'never' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('refusal' as const), code: fc.constantFrom(401 as const, 500 as const), msg: fc.boolean() }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('refusal' as const), code: fc.constantFrom(401 as const, 500 as const), msg: fc.boolean() }),
+  },
 )
 
 /** Small seeded generator (mulberry32), so that a broken answer is the same for the same salt. */
@@ -82,7 +105,24 @@ function rng(seed: number) {
   }
 }
 
-const JUNK: unknown[] = [null, '', 'abc', 0, -1, 1e308, 12.345678, true, false, [], {}, [1, 'x', null], { a: { b: [] } }, '<b>粗</b>', '𠮷😀', 'x'.repeat(2000)]
+const JUNK: unknown[] = [
+  null,
+  '',
+  'abc',
+  0,
+  -1,
+  1e308,
+  12.345678,
+  true,
+  false,
+  [],
+  {},
+  [1, 'x', null],
+  { a: { b: [] } },
+  '<b>粗</b>',
+  '𠮷😀',
+  'x'.repeat(2000),
+]
 
 function valueOf(name: HostileValue | undefined, like: unknown = {}): unknown {
   switch (name) {
@@ -137,7 +177,8 @@ export function breakAnswer(body: unknown, salt: number, rate: number): unknown 
         // the envelope's code is kept mostly, so that the screens read the broken fields
         const p = depth === 0 && k === 'code' ? rate / 6 : rate
         if (next() >= p) out[k] = walk(e, depth + 1)
-        else if (next() < 0.15) continue // the field is missing
+        else if (next() < 0.15)
+          continue // the field is missing
         else out[k] = depth === 0 && k === 'code' ? ['200', null, 500][Math.floor(next() * 3)] : swap(e)
       }
       return out

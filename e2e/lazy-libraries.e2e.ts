@@ -214,7 +214,9 @@ describe("the home tab's top comes first", () => {
     await phone.open(HOME)
     await phone.page.locator('.quick__item').first().waitFor()
     await phone.page.locator('.market').waitFor({ state: 'attached' })
-    const frames = await phone.page.evaluate(() => (window as unknown as { qmFrames: { balance: boolean; quick: boolean; top: number | null }[] }).qmFrames)
+    const frames = await phone.page.evaluate(
+      () => (window as unknown as { qmFrames: { balance: boolean; quick: boolean; top: number | null }[] }).qmFrames,
+    )
     const first = frames.findIndex((f) => f.balance)
     expect(first).toBeGreaterThanOrEqual(0)
     expect(frames[first].quick).toBe(false)
@@ -267,7 +269,13 @@ describe('each screen loads only what it draws', () => {
       drawn: '.info-card',
       loads: ['echarts'],
     },
-    { name: 'the station list', signedIn: true, route: () => '/pages/index/station_info/station', drawn: '.station-card__arrow', loads: [] },
+    {
+      name: 'the station list',
+      signedIn: true,
+      route: () => '/pages/index/station_info/station',
+      drawn: '.station-card__arrow',
+      loads: [],
+    },
   ]
 
   for (const s of screens) {

@@ -12,7 +12,8 @@ const ACTIVITIES = '/pages/index/marketing_activity/marketingActivity'
 const ACTIVITY = '/pages/index/marketing_activity/marketingDetail'
 const MESSAGES = '/pages/mine/msg/msg'
 const COUNTY = '130123'
-const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const KIT_FONT_BLOCKED =
+  /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
 const ALLOWED_CONSOLE = [/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, KIT_FONT_BLOCKED]
 
 /** today on the phone (the harness runs it in Asia/Shanghai) */
@@ -92,8 +93,11 @@ function seedActivities() {
      VALUES (?, ?, '1', '2', ?, 30, ?, ?, ?, '[{"userName":"马丽萍"}]', '进村宣讲存款产品')`,
   )
   for (let i = 1; i <= ACTIVITY_COUNT; i++) {
-    const pictures = i === 1 ? '[{"url":"/app-api/demo/activity/picture-1.svg"},{"name":"无地址"},{"url":"/app-api/demo/activity/picture-2.svg"}]' : null
-    const id = Number(insert.run(nodes[i % 2], `望舒活动${i}`, today(), i === 2 ? null : i, i === 2 ? null : 10.5, pictures).lastInsertRowid)
+    const pictures =
+      i === 1 ? '[{"url":"/app-api/demo/activity/picture-1.svg"},{"name":"无地址"},{"url":"/app-api/demo/activity/picture-2.svg"}]' : null
+    const id = Number(
+      insert.run(nodes[i % 2], `望舒活动${i}`, today(), i === 2 ? null : i, i === 2 ? null : 10.5, pictures).lastInsertRowid,
+    )
     if (i === 1) firstActivity = id
   }
 }

@@ -8,7 +8,9 @@ const HOME = '/pages/index/index'
 const INFO = '/pages/index/station_info/stationInfo'
 /** Station info of the first station the signed-in demo user (正定县) may see. */
 function infoLink(): string {
-  const row = e2e.server.app.ctx.db.prepare("SELECT id FROM stations WHERE district_code = '130123' ORDER BY id LIMIT 1").get() as { id: number }
+  const row = e2e.server.app.ctx.db.prepare("SELECT id FROM stations WHERE district_code = '130123' ORDER BY id LIMIT 1").get() as {
+    id: number
+  }
   return `${INFO}?nodeCode=${row.id}`
 }
 const LIST_LINK = '/pages/index/station_info/station?address=130123'

@@ -8,7 +8,8 @@ const SCORE = '/pages/index/scoreState'
 const RANK = '/pages/index/rank'
 const TABLE = '/pages/index/table'
 const RISK = '/pages/index/risk'
-const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const KIT_FONT_BLOCKED =
+  /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
 
 const pageOf = (phone: PhonePage, path: string) => phone.page.locator(`section.qm-page[data-path="${path}"]`)
 
@@ -73,7 +74,13 @@ const scrollOf = (phone: PhonePage, selector: string) =>
 function countyStations(): number {
   const db = e2e.server.app.ctx.db
   const { d } = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures').get() as { d: string }
-  return (db.prepare('SELECT COUNT(*) AS n FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ? WHERE s.district_code = ?').get(d, '130123') as { n: number }).n
+  return (
+    db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ? WHERE s.district_code = ?',
+      )
+      .get(d, '130123') as { n: number }
+  ).n
 }
 
 /**
@@ -84,7 +91,9 @@ function countyStations(): number {
 function overtakeAll(county: string): { nodeName: string; gain: number } {
   const db = e2e.server.app.ctx.db
   const { d } = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures').get() as { d: string }
-  const { p } = db.prepare('SELECT MAX(stat_date) AS p FROM station_figures WHERE stat_date < ?').get(`${d.slice(0, 7)}-01`) as { p: string }
+  const { p } = db.prepare('SELECT MAX(stat_date) AS p FROM station_figures WHERE stat_date < ?').get(`${d.slice(0, 7)}-01`) as {
+    p: string
+  }
   const figures = (date: string) =>
     db
       .prepare(
@@ -123,7 +132,8 @@ describe('performance screens', () => {
     const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
     await phone.open(SCORE)
     const screen = pageOf(phone, SCORE)
-    for (const caption of ['站点数（个）', '卡量（万张）', '业绩（亿元）', '双百站点数（个）']) await screen.getByText(caption, { exact: true }).waitFor()
+    for (const caption of ['站点数（个）', '卡量（万张）', '业绩（亿元）', '双百站点数（个）'])
+      await screen.getByText(caption, { exact: true }).waitFor()
     await expect.poll(() => screen.locator('.score__figure').first().textContent()).not.toBe('0')
     for (const title of ['站点卡量/业绩', '新增站点统计', '业绩范围统计']) await screen.getByText(title, { exact: true }).waitFor()
     await expect.poll(() => screen.locator('.score__chart canvas').count()).toBe(3)
@@ -143,7 +153,8 @@ describe('performance screens', () => {
     await phone.open(RANK)
     const screen = pageOf(phone, RANK)
     const box = `section.qm-page[data-path="${RANK}"] .data-table__box`
-    for (const header of ['排名', '较上月', '站点', '业绩（万元）', '卡量（张）']) await screen.locator('th', { hasText: header }).first().waitFor()
+    for (const header of ['排名', '较上月', '站点', '业绩（万元）', '卡量（张）'])
+      await screen.locator('th', { hasText: header }).first().waitFor()
     const rows = screen.locator('tbody tr')
     await expect.poll(() => rows.count()).toBe(20)
     // 20 rows do not fill the table: its footer is in sight and asks for page 2 by itself; that
@@ -156,7 +167,11 @@ describe('performance screens', () => {
     await expect.poll(() => rows.count()).toBe(stations)
     // page 2 twice (dropped, then asked again), then the rest in order
     const pages = Math.ceil(stations / 20)
-    expect(requests.map((u) => u.searchParams.get('pageNum'))).toEqual(['1', '2', ...Array.from({ length: pages - 1 }, (_, i) => String(i + 2))])
+    expect(requests.map((u) => u.searchParams.get('pageNum'))).toEqual([
+      '1',
+      '2',
+      ...Array.from({ length: pages - 1 }, (_, i) => String(i + 2)),
+    ])
     expect(requests[0].searchParams.get('pageSize')).toBe('20')
     const asked = requests.length
     await scrollToEnd(phone, box)
@@ -197,7 +212,10 @@ describe('performance screens', () => {
     await expect.poll(() => daily.at(-1)!.searchParams.get('groupBy')).toBe('5')
     expect(daily.at(-1)!.searchParams.get('pageNum')).toBe('1')
     for (const header of ['省', '市', '区县', '站点', '开卡数量', '时点余额', '业绩变化', '卡量变化', '最新数据时间']) {
-      await dailyPart.locator('th', { hasText: new RegExp(`^${header}$`) }).first().waitFor()
+      await dailyPart
+        .locator('th', { hasText: new RegExp(`^${header}$`) })
+        .first()
+        .waitFor()
     }
     // 15 rows do not fill the screen: the footer in sight brings the next pages by themselves,
     // without a scroll or a tap, until the table has reached its end
@@ -249,7 +267,13 @@ describe('performance screens', () => {
     expect(requests[0].searchParams.get('pageSize')).toBe('10')
     await pageToEnd(phone, `section.qm-page[data-path="${RISK}"] .qm-page__scroll`, risksPart)
     const db = e2e.server.app.ctx.db
-    const risks = (db.prepare("SELECT COUNT(*) AS n FROM risk_logs r JOIN stations s ON s.id = r.node_id WHERE r.model_type = 1 AND s.district_code = '130123'").get() as { n: number }).n
+    const risks = (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM risk_logs r JOIN stations s ON s.id = r.node_id WHERE r.model_type = 1 AND s.district_code = '130123'",
+        )
+        .get() as { n: number }
+    ).n
     await expect.poll(() => risksPart.locator('.risk-card').count()).toBe(risks)
     const card = risksPart.locator('.risk-card').first()
     for (const label of ['站点', '类型', '时间', '内容']) await card.getByText(label, { exact: true }).waitFor()

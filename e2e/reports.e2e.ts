@@ -13,7 +13,8 @@ const BANK = '/pages/data_report/bank/bank'
 const RISK = '/pages/data_report/risk_management/risk_management'
 const DEVICES = '/pages/data_report/device/device'
 const VIDEO = '/pages/data_report/video/video'
-const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const KIT_FONT_BLOCKED =
+  /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
 const ALLOWED_CONSOLE = [/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, KIT_FONT_BLOCKED]
 
 const pageOf = (phone: PhonePage, path: string) => phone.page.locator(`section.qm-page[data-path="${path}"]`)
@@ -62,7 +63,12 @@ describe('report tab', () => {
     const report = pageOf(phone, REPORT)
     await report.getByText('业绩报表', { exact: true }).waitFor()
     await expect.poll(() => monthly.length).toBe(1)
-    expect(Object.fromEntries(monthly[0].url.searchParams)).toMatchObject({ dataTime: chinaToday(), districtCode: '130123', account: '', pageNum: '1' })
+    expect(Object.fromEntries(monthly[0].url.searchParams)).toMatchObject({
+      dataTime: chinaToday(),
+      districtCode: '130123',
+      account: '',
+      pageNum: '1',
+    })
     // the home county's monthly card, then its detail with the chart
     await report.getByText('河北省石家庄市正定县', { exact: true }).waitFor()
     await report.getByText('存款新增（万元）', { exact: true }).waitFor()
@@ -110,9 +116,11 @@ describe('report tab', () => {
     // to the end: every district with stations, ten a page
     const cards = report.locator('.report__card')
     await expect.poll(() => cards.count()).toBe(10)
-    const total = (await (await page.request.get(`${e2e.url}${daily.at(-1)!.url.pathname}${daily.at(-1)!.url.search}`, {
-      headers: { authorization: `Bearer ${String(session.token)}`, token: String(session.token) },
-    })).json()) as { total: number }
+    const total = (await (
+      await page.request.get(`${e2e.url}${daily.at(-1)!.url.pathname}${daily.at(-1)!.url.search}`, {
+        headers: { authorization: `Bearer ${String(session.token)}`, token: String(session.token) },
+      })
+    ).json()) as { total: number }
     expect(total.total).toBeGreaterThan(30)
     const scroller = page.locator(scrollerOf(REPORT))
     const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
@@ -152,9 +160,12 @@ describe('report tab', () => {
     expect(daily.length).toBe(asked)
     // every page once, page 3 again for each time it got no answer
     const pages = Math.ceil(total.total / 10)
-    expect(daily.slice(-(pages + cut)).map((r) => r.url.searchParams.get('pageNum'))).toEqual(
-      ['1', '2', ...Array.from({ length: cut }, () => '3'), ...Array.from({ length: pages - 2 }, (_, i) => String(i + 3))],
-    )
+    expect(daily.slice(-(pages + cut)).map((r) => r.url.searchParams.get('pageNum'))).toEqual([
+      '1',
+      '2',
+      ...Array.from({ length: cut }, () => '3'),
+      ...Array.from({ length: pages - 2 }, (_, i) => String(i + 3)),
+    ])
 
     // a daily detail, and back: the filter still shows what the list was loaded for
     await cards.last().click()
@@ -270,13 +281,18 @@ describe('station screens', () => {
     await player.locator('canvas').waitFor()
     await player.getByText('实时视频', { exact: true }).waitFor()
     // the play page is a document of its own: it cannot read the app's storage
-    expect(await page.frames().find((f) => f.url().includes('/demo/video/play'))!.evaluate(() => {
-      try {
-        return localStorage.getItem('token')
-      } catch {
-        return 'blocked'
-      }
-    })).toBe('blocked')
+    expect(
+      await page
+        .frames()
+        .find((f) => f.url().includes('/demo/video/play'))!
+        .evaluate(() => {
+          try {
+            return localStorage.getItem('token')
+          } catch {
+            return 'blocked'
+          }
+        }),
+    ).toBe('blocked')
 
     // back: the video token is emptied, and the next request carries the user's own token
     await page.goBack()

@@ -14,7 +14,8 @@ const MASTER = '/pages/data_report/station_detail/stator_info'
 const FOLLOW = '/pages/mine/follow/follow'
 // the demo user's county seat
 const PHONE_AT = { latitude: 38.146, longitude: 114.57 }
-const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const KIT_FONT_BLOCKED =
+  /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
 const BLOCKED_TILES = /Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/
 
 const pageOf = (path: string) => `section.qm-page[data-path="${path}"]`
@@ -119,7 +120,11 @@ describe('report map, station detail and followed stations', () => {
     expect(workers.some((url) => /\/assets\/stationPositions\.worker-[\w-]+\.js$/.test(url))).toBe(true)
 
     // a cluster tap zooms in
-    const clusters = () => map.locator('.qm-cluster').allTextContents().then((t) => t.join(','))
+    const clusters = () =>
+      map
+        .locator('.qm-cluster')
+        .allTextContents()
+        .then((t) => t.join(','))
     const before = await clusters()
     await map.locator('.qm-cluster').first().click()
     await expect.poll(clusters).not.toBe(before)
@@ -188,7 +193,11 @@ describe('report map, station detail and followed stations', () => {
     const storage = await e2e.signIn('admin')
     // answers are kept for the user the app knows: the record the login screen stores
     const token = String(storage.token)
-    const info = await e2e.server.app.inject({ method: 'GET', url: '/app-api/app/getInfo', headers: { authorization: `Bearer ${token}`, token } })
+    const info = await e2e.server.app.inject({
+      method: 'GET',
+      url: '/app-api/app/getInfo',
+      headers: { authorization: `Bearer ${token}`, token },
+    })
     const phone = await phoneWithPosition({ ...storage, userInfo: (info.json() as { user: unknown }).user })
     const { page } = phone
     const clusters = (n: number) => page.locator(pageOf(REPORT_MAP)).nth(n).locator('.qm-cluster')
@@ -207,7 +216,9 @@ describe('report map, station detail and followed stations', () => {
       const again = page.locator(pageOf(REPORT_MAP)).last().locator('.qm-cluster')
       await expect.poll(() => again.count()).toBeGreaterThan(0)
       expect(await again.allTextContents()).toEqual(online)
-      await expect.poll(() => page.locator('.qm-network').innerText()).toMatch(/^网络不可用，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的数据$/)
+      await expect
+        .poll(() => page.locator('.qm-network').innerText())
+        .toMatch(/^网络不可用，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的数据$/)
     } finally {
       await phone.context.setOffline(false)
       await e2e.server.resume()

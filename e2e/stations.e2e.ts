@@ -6,7 +6,8 @@ import { useE2E, type PhonePage } from './harness'
 const e2e = useE2E()
 
 const HOME = '/pages/index/index'
-const KIT_FONT_BLOCKED = /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
+const KIT_FONT_BLOCKED =
+  /Loading the font 'https?:\/\/at\.alicdn\.com\/.*violates the following Content Security Policy directive: "font-src/
 const LIST = '/pages/index/station_info/station'
 const INFO = '/pages/index/station_info/stationInfo'
 
@@ -44,7 +45,8 @@ function seedFixture() {
   }
   firstId = ids[0]
   const figure = db.prepare('INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) VALUES (?, ?, ?, ?, ?)')
-  for (let d = 1; d <= FIGURE_DAYS; d++) figure.run(firstId, `2026-01-${String(d).padStart(2, '0')}`, 2_000_000 + d * 100, 140 + d, 1_900_000)
+  for (let d = 1; d <= FIGURE_DAYS; d++)
+    figure.run(firstId, `2026-01-${String(d).padStart(2, '0')}`, 2_000_000 + d * 100, 140 + d, 1_900_000)
 }
 
 const scrollerOf = (path: string) => `section.qm-page[data-path="${path}"] .qm-page__scroll`
@@ -136,7 +138,10 @@ describe('station list and station info', () => {
     expect(requests.slice(-3).map((u) => u.searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
 
     // the picture previews, it does not open the station
-    await page.locator(`${scrollerOf(LIST)} .preview-image`).first().click()
+    await page
+      .locator(`${scrollerOf(LIST)} .preview-image`)
+      .first()
+      .click()
     await page.locator('.van-image-preview').waitFor()
     expect(phone.route().startsWith(LIST)).toBe(true)
     await page.locator('.van-image-preview__close-icon').click()

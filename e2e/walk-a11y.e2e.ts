@@ -50,11 +50,22 @@ describe.concurrent('accessibility of every route', { timeout: 60_000 }, () => {
           runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
           resultTypes: ['violations'],
         })
-        return res.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })) }))
+        return res.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })),
+        }))
       })
       const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
       if (serious.length) await keepShot(phone, 'a11y', path)
-      const summary = serious.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')}  ${n.html}`).join('\n    ')}${v.nodes.length > 6 ? `\n    … ${v.nodes.length - 6} more` : ''}`)
+      const summary = serious.map(
+        (v) =>
+          `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes
+            .slice(0, 6)
+            .map((n) => `${n.target.join(' ')}  ${n.html}`)
+            .join('\n    ')}${v.nodes.length > 6 ? `\n    … ${v.nodes.length - 6} more` : ''}`,
+      )
       expect(summary, `${path}: serious or critical accessibility violations`).toEqual([])
     } finally {
       await phone.close()
@@ -98,7 +109,12 @@ describe('what the shared frame does for assistive technology', () => {
   it('the title bar back control is a named button that a keyboard reaches and presses', async () => {
     const phone = await walkPhone(e2e.browser, e2e.url, { storage: walk.storage })
     try {
-      await phone.load(targetOf(walk, routes.find((r) => r.path === Pages.stationInfo)!))
+      await phone.load(
+        targetOf(
+          walk,
+          routes.find((r) => r.path === Pages.stationInfo)!,
+        ),
+      )
       const back = phone.page.locator(`section[data-path="${Pages.stationInfo}"]`).getByRole('button', { name: '返回', exact: true })
       // the page's stand-in bar gives way to the kit's when its chunk comes: measure the kit's
       await phone.page.locator(`section[data-path="${Pages.stationInfo}"] .van-nav-bar`).waitFor()
@@ -115,7 +131,12 @@ describe('what the shared frame does for assistive technology', () => {
   it('a drawn button (a station card) is reached by Tab and pressed by Enter', async () => {
     const phone = await walkPhone(e2e.browser, e2e.url, { storage: walk.storage })
     try {
-      await phone.load(targetOf(walk, routes.find((r) => r.path === Pages.station)!))
+      await phone.load(
+        targetOf(
+          walk,
+          routes.find((r) => r.path === Pages.station)!,
+        ),
+      )
       const card = phone.page.locator('.station-card__body[role="button"]').first()
       await card.waitFor()
       expect(await card.getAttribute('tabindex')).toBe('0')

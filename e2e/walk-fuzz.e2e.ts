@@ -91,7 +91,10 @@ describe.concurrent(`hostile answers on every route (${RUNS} answers each)`, { t
           await settle(phone, () => current.open)
           const faults: string[] = []
           if (current.relogin && path !== LOGIN) {
-            await phone.page.locator(`section.qm-page[data-path="${LOGIN}"]`).waitFor({ timeout: 5000 }).catch(() => {})
+            await phone.page
+              .locator(`section.qm-page[data-path="${LOGIN}"]`)
+              .waitFor({ timeout: 5000 })
+              .catch(() => {})
             await phone.page.waitForTimeout(300)
             const top = await phone.top()
             const mounts = (await phone.marks()).loginMounts

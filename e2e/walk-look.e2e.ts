@@ -24,16 +24,20 @@ function measure({ path, title, tab }: { path: string; title: boolean; tab: bool
   const faults: string[] = []
   const vw = window.innerWidth
   const vh = window.innerHeight
-  const name = (el: Element) => `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`
+  const name = (el: Element) =>
+    `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`
   const sections = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
   const screen = sections.at(-1)
   if (!screen || screen.dataset.path !== path) return [`top page is ${screen?.dataset.path ?? 'none'}`]
-  if (document.documentElement.scrollWidth > vw + 1) faults.push(`the document scrolls sideways (${document.documentElement.scrollWidth} > ${vw})`)
+  if (document.documentElement.scrollWidth > vw + 1)
+    faults.push(`the document scrolls sideways (${document.documentElement.scrollWidth} > ${vw})`)
   const scroller = screen.querySelector<HTMLElement>('.qm-page__scroll')
-  if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) faults.push(`the page content is wider than the screen (${scroller.scrollWidth} > ${scroller.clientWidth})`)
+  if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+    faults.push(`the page content is wider than the screen (${scroller.scrollWidth} > ${scroller.clientWidth})`)
   if (title) {
     const bar = screen.querySelector('.qm-titlebar')?.getBoundingClientRect()
-    if (!bar || Math.abs(bar.top) > 1 || bar.height < 30 || bar.width < vw - 1) faults.push(`title bar not across the top (${JSON.stringify(bar)})`)
+    if (!bar || Math.abs(bar.top) > 1 || bar.height < 30 || bar.width < vw - 1)
+      faults.push(`title bar not across the top (${JSON.stringify(bar)})`)
   }
   if (tab) {
     const bar = [...document.querySelectorAll('.van-tabbar')].map((b) => b.getBoundingClientRect()).find((r) => r.height > 0)

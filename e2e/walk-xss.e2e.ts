@@ -4,7 +4,20 @@
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { useE2E } from './harness'
-import { envCount, keepShot, pageFaults, prepareWalk, settle, signedOut, targetOf, walkedRoutes, walkPhone, WALK_PAGES, type Walk, type WalkPhone } from './walk'
+import {
+  envCount,
+  keepShot,
+  pageFaults,
+  prepareWalk,
+  settle,
+  signedOut,
+  targetOf,
+  walkedRoutes,
+  walkPhone,
+  WALK_PAGES,
+  type Walk,
+  type WalkPhone,
+} from './walk'
 
 const e2e = useE2E()
 vi.setConfig({ maxConcurrency: WALK_PAGES })
@@ -86,11 +99,14 @@ async function liveMarkup(phone: WalkPhone): Promise<string[]> {
     const found: string[] = []
     for (const el of document.querySelectorAll('*')) {
       for (const a of el.attributes) {
-        const scriptAddress = /^(href|src|action|formaction|data|xlink:href|srcdoc)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)
+        const scriptAddress =
+          /^(href|src|action|formaction|data|xlink:href|srcdoc)$/i.test(a.name) &&
+          /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)
         if (/^on/i.test(a.name) || scriptAddress) found.push(`<${el.localName} ${a.name}="${a.value.slice(0, 60)}">`)
       }
       if (el.localName === 'script' && !(el as HTMLScriptElement).src) found.push('<script> without src')
-      if (el.localName === 'iframe' && !/^(https?:|about:blank$)/.test((el as HTMLIFrameElement).src || 'about:blank')) found.push(`<iframe src=${(el as HTMLIFrameElement).src}>`)
+      if (el.localName === 'iframe' && !/^(https?:|about:blank$)/.test((el as HTMLIFrameElement).src || 'about:blank'))
+        found.push(`<iframe src=${(el as HTMLIFrameElement).src}>`)
     }
     return found
   })
@@ -149,7 +165,10 @@ describe.concurrent('script payloads in every text on every route', { timeout: 1
       }
     })
     const query = walk.queries[path] ?? {}
-    const runs = [...Array.from({ length: RUNS }, (_, i) => ({ start: i * STRIDE, query })), ...(Object.keys(query).length ? [{ start: 0, query: poisonQuery(query) }] : [])]
+    const runs = [
+      ...Array.from({ length: RUNS }, (_, i) => ({ start: i * STRIDE, query })),
+      ...(Object.keys(query).length ? [{ start: 0, query: poisonQuery(query) }] : []),
+    ]
     try {
       for (const run of runs) {
         start = run.start
@@ -166,7 +185,10 @@ describe.concurrent('script payloads in every text on every route', { timeout: 1
         ]
         if (faults.length) {
           const shot = await keepShot(phone, 'xss', path)
-          expect(faults, `${path} with payloads from ${run.start}, query ${JSON.stringify(run.query).slice(0, 300)} (screenshot ${shot})`).toEqual([])
+          expect(
+            faults,
+            `${path} with payloads from ${run.start}, query ${JSON.stringify(run.query).slice(0, 300)} (screenshot ${shot})`,
+          ).toEqual([])
         }
       }
     } finally {

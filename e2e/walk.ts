@@ -77,7 +77,12 @@ export async function prepareWalk(server: TestServer, signIn: (user?: string) =>
   const token = String(stored.token)
   const info = await injectGet(server, token, '/app/getInfo')
   const menus = await injectGet(server, token, '/app/getRouters')
-  const storage = { ...stored, userInfo: info.user, userId: (info.user as Row | undefined)?.userId ?? null, getHomeItem: getAllNames((menus.data ?? []) as MenuEntry[]) }
+  const storage = {
+    ...stored,
+    userInfo: info.user,
+    userId: (info.user as Row | undefined)?.userId ?? null,
+    getHomeItem: getAllNames((menus.data ?? []) as MenuEntry[]),
+  }
 
   const node = firstRow(await injectGet(server, token, '/app/node/list?pageNum=1&pageSize=1'))
   const nodeId = text(node.id, '1')
@@ -92,14 +97,22 @@ export async function prepareWalk(server: TestServer, signIn: (user?: string) =>
   const tree = await injectGet(server, token, '/admin/district/queryHomeTree?districtCode=0')
   const groups = await injectGet(server, token, `/stage-api/app/device/listByNodeCode/${encodeURIComponent(nodeCode)}`)
   const h5Url = findField(groups.data, 'h5Url') ?? `${server.url}/video/play`
-  const masterId = findField((await injectGet(server, token, `/app/node/detail?nodeId=${encodeURIComponent(nodeId)}`)).data, 'nodeManagerId')
+  const masterId = findField(
+    (await injectGet(server, token, `/app/node/detail?nodeId=${encodeURIComponent(nodeId)}`)).data,
+    'nodeManagerId',
+  )
 
   // typed by the route table's own query types: a route whose query changes shape fails the type check here
   const queries: { [P in RoutePath]?: QueryOf<P> } = {
     [Pages.station]: { address: 0 },
     [Pages.stationInfo]: { nodeCode: nodeId },
     [Pages.stationMap]: {},
-    [Pages.reportMap]: { gpsLong: text(node.gpsLong, '114.5'), gpsLat: text(node.gpsLat, '38.0'), showDetail: 1, nodeName: text(node.nodeName, '站点') },
+    [Pages.reportMap]: {
+      gpsLong: text(node.gpsLong, '114.5'),
+      gpsLat: text(node.gpsLat, '38.0'),
+      showDetail: 1,
+      nodeName: text(node.nodeName, '站点'),
+    },
     [Pages.stationDetail]: { nodeCode: nodeId },
     [Pages.bank]: { nodeId },
     [Pages.riskManagement]: { nodeId },
@@ -298,10 +311,16 @@ export async function backFaults(phone: WalkPhone, route: RouteRecord): Promise<
     if ((await phone.top()) !== route.path) return []
     if (i === 0 && (await arrow.isVisible().catch(() => false))) await arrow.click({ timeout: 2000 }).catch(() => {})
     else await phone.page.evaluate(() => history.back())
-    await phone.page.waitForFunction((p) => {
-      const shown = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
-      return shown.at(-1)?.dataset.path !== p
-    }, route.path, { timeout: 1500 }).catch(() => {})
+    await phone.page
+      .waitForFunction(
+        (p) => {
+          const shown = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
+          return shown.at(-1)?.dataset.path !== p
+        },
+        route.path,
+        { timeout: 1500 },
+      )
+      .catch(() => {})
   }
   const top = await phone.top()
   return top === route.path ? [`back did not leave ${route.path}`] : []

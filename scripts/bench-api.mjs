@@ -30,7 +30,11 @@ const { DEMO_USERS } = await tsImport('../server/account/seed.ts', import.meta.u
 
 /** What the app's password cipher sends: AES-128-CBC, Base64. */
 function encipher(clear) {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(process.env.PASSWORD_CIPHER_KEY || DEFAULT_CIPHER_KEY), Buffer.from(process.env.PASSWORD_CIPHER_IV || DEFAULT_CIPHER_IV))
+  const c = createCipheriv(
+    'aes-128-cbc',
+    Buffer.from(process.env.PASSWORD_CIPHER_KEY || DEFAULT_CIPHER_KEY),
+    Buffer.from(process.env.PASSWORD_CIPHER_IV || DEFAULT_CIPHER_IV),
+  )
   return Buffer.concat([c.update(clear, 'utf8'), c.final()]).toString('base64')
 }
 
@@ -51,7 +55,15 @@ function startServer(dir) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), DIST_DIR: join(dir, 'dist'), SEED_STATIONS: String(STATIONS), LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: join(dir, 'data'),
+        DIST_DIR: join(dir, 'dist'),
+        SEED_STATIONS: String(STATIONS),
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''

@@ -42,7 +42,6 @@ const SUMMARY_PATHS = [
   '/app/home/getActivityDataStatistics',
 ]
 
-
 const executablePath = findChromium()
 if (!executablePath) noChromium()
 const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist')
@@ -99,10 +98,12 @@ async function newPhone(browser, storage) {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   })
-  await context.route((url) => url.origin !== base, (route) => route.abort('blockedbyclient'))
+  await context.route(
+    (url) => url.origin !== base,
+    (route) => route.abort('blockedbyclient'),
+  )
   if (storage) {
     const entries = Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)])
     await context.addInitScript((entries) => {
@@ -189,9 +190,7 @@ try {
     try {
       await phone.page.goto(`${base}/#${HOME}`, { waitUntil: 'commit' })
       // checked on every animation frame: the time is that of the first frame that shows it all
-      const handle = await phone.page
-        .waitForFunction(homeShown, SUMMARY_PATHS, { timeout: 60_000, polling: 'raf' })
-        .catch(() => null)
+      const handle = await phone.page.waitForFunction(homeShown, SUMMARY_PATHS, { timeout: 60_000, polling: 'raf' }).catch(() => null)
       if (!handle) {
         console.log(`run ${run}: the dashboard was not complete within 60 s (not counted)`)
         continue
@@ -222,11 +221,15 @@ try {
 
   console.log('')
   console.log(`home dashboard, cold start, CPU ${THROTTLE}× slower, ${RUNS} runs`)
-  console.log(`  shown:  median ${median(times).toFixed(0)} ms   (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
+  console.log(
+    `  shown:  median ${median(times).toFixed(0)} ms   (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+  )
   console.log(`  charts: median ${median(chartTimes).toFixed(0)} ms   (scrolled to each as soon as the figures were shown)`)
   console.log('JavaScript loaded (gzip -9 of the dist files; and the bytes sent, compressed as the demo server sends them)')
   console.log(`  login route: ${loginScripts.files} files, ${kb(loginScripts.gzip)} gzip, ${kb(loginScripts.encoded)} sent`)
-  console.log(`  home route (charts scrolled in): ${homeScripts.files} files, ${kb(homeScripts.gzip)} gzip, ${kb(homeScripts.encoded)} sent`)
+  console.log(
+    `  home route (charts scrolled in): ${homeScripts.files} files, ${kb(homeScripts.gzip)} gzip, ${kb(homeScripts.encoded)} sent`,
+  )
 } finally {
   await browser.close().catch(() => {})
   await app.close()

@@ -214,7 +214,9 @@ try {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
   const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
   console.log('')
-  console.log(`Lighthouse ${lighthouse.version ?? '12'} mobile preset, median of ${RUNS} cold loads (${USER} signed in where the route needs it)`)
+  console.log(
+    `Lighthouse ${lighthouse.version ?? '12'} mobile preset, median of ${RUNS} cold loads (${USER} signed in where the route needs it)`,
+  )
   console.log(line(head))
   for (const r of rows) console.log(line(r))
   console.log('')

@@ -35,7 +35,8 @@ function sizesOption() {
   const sizes = String(process.argv[i + 1] ?? '')
     .split(',')
     .map(Number)
-  if (sizes.length === 0 || sizes.some((n) => !Number.isInteger(n) || n <= 0)) throw new Error('--sizes needs whole numbers, e.g. 10000,50000')
+  if (sizes.length === 0 || sizes.some((n) => !Number.isInteger(n) || n <= 0))
+    throw new Error('--sizes needs whole numbers, e.g. 10000,50000')
   return sizes
 }
 
@@ -65,7 +66,10 @@ const nodeModules = join(root, 'node_modules')
 const PEER_FILES = {
   'leaflet.js': ['application/javascript', readFileSync(join(nodeModules, 'leaflet/dist/leaflet.js'))],
   'leaflet.css': ['text/css', readFileSync(join(nodeModules, 'leaflet/dist/leaflet.css'))],
-  'markercluster.js': ['application/javascript', readFileSync(join(nodeModules, 'leaflet.markercluster/dist/leaflet.markercluster-global.js'))],
+  'markercluster.js': [
+    'application/javascript',
+    readFileSync(join(nodeModules, 'leaflet.markercluster/dist/leaflet.markercluster-global.js')),
+  ],
   'markercluster.css': ['text/css', readFileSync(join(nodeModules, 'leaflet.markercluster/dist/MarkerCluster.Default.css'))],
   'pin.svg': ['image/svg+xml', readFileSync(join(root, 'src/static/map/station_small.svg'))],
 }
@@ -175,7 +179,10 @@ async function measure(browser, base, storage, peerToken, { noWorker = false } =
     // the app's worker script refused, so the app reads the list on the (throttled) main thread
     ...(noWorker ? { serviceWorkers: 'block' } : {}),
   })
-  await context.route((url) => url.origin !== base, (route) => route.abort('blockedbyclient'))
+  await context.route(
+    (url) => url.origin !== base,
+    (route) => route.abort('blockedbyclient'),
+  )
   if (noWorker) await context.route(/\.worker-[\w-]+\.js$/, (route) => route.abort('blockedbyclient'))
   await context.route(`${base}/__peer/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice('/__peer/'.length)
@@ -200,7 +207,10 @@ async function measure(browser, base, storage, peerToken, { noWorker = false } =
     await page.goto(`${base}/#${MINE}`, { waitUntil: 'load' })
     await page.locator('.qm-page').first().waitFor()
     await page.waitForTimeout(1500)
-    await page.evaluate((hash) => (location.hash = hash), `${REPORT_MAP}?gpsLat=${CENTRE.lat}&gpsLong=${CENTRE.long}&nodeName=%E5%9C%B0%E5%9B%BE`)
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      `${REPORT_MAP}?gpsLat=${CENTRE.lat}&gpsLong=${CENTRE.long}&nodeName=%E5%9C%B0%E5%9B%BE`,
+    )
   }
   await page.waitForFunction(() => window.__bench.first !== null, null, { timeout: 120_000, polling: 100 })
   const arrived = served.at
@@ -238,7 +248,11 @@ async function tokenOf(app, userName) {
 }
 
 const fmt = (ms) => `${Math.round(ms).toLocaleString('en-US')} ms`
-const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+})
 const rows = []
 try {
   for (const size of SIZES) {
@@ -280,7 +294,9 @@ try {
         row.peer[k] = pick(peer, k)
       }
       rows.push(row)
-      console.log(`\n${size.toLocaleString('en-US')} stations (seeded in ${fmt(seedMs)}; a 20 km search found ${row.nearCount} in ${fmt(nearMs)})`)
+      console.log(
+        `\n${size.toLocaleString('en-US')} stations (seeded in ${fmt(seedMs)}; a 20 km search found ${row.nearCount} in ${fmt(nearMs)})`,
+      )
       console.log(`  median of ${RUNS} at ${THROTTLE}× CPU throttling   report map   markercluster   ratio`)
       for (const [k, label] of [
         ['first', 'answer → first clustered frame'],
@@ -291,7 +307,8 @@ try {
         console.log(`  ${label}  ${fmt(row.ours[k]).padStart(10)}   ${fmt(row.peer[k]).padStart(13)}   ${ratio.toFixed(1)}×`)
       }
       console.log(`  without the worker (its script refused: the list read on the main thread): first frame ${fmt(pick(here, 'first'))}`)
-      if (skews.length) console.log(`  (the page's own arrival time minus the server's, where the page has one: median ${median(skews).toFixed(1)} ms)`)
+      if (skews.length)
+        console.log(`  (the page's own arrival time minus the server's, where the page has one: median ${median(skews).toFixed(1)} ms)`)
     } finally {
       await app.close()
       await rm(dataDir, { recursive: true, force: true })

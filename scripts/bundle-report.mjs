@@ -81,7 +81,11 @@ export function reportPlugin(onReport) {
       for (const c of chunks.values()) {
         const id = c.facadeModuleId ?? ''
         if (!c.isDynamicEntry || !id.startsWith(pagesDir) || !id.endsWith('.vue')) continue
-        const route = '/pages/' + relative(pagesDir, id).replace(/\\/g, '/').replace(/\.vue$/, '')
+        const route =
+          '/pages/' +
+          relative(pagesDir, id)
+            .replace(/\\/g, '/')
+            .replace(/\.vue$/, '')
         routes.set(route, c)
         routeFiles.add(c.fileName)
       }
@@ -115,12 +119,16 @@ export function reportLines(report, { all = true } = {}) {
   lines.push(`before the first screen (index.html): ${kb(entry.js)} JS in ${entry.files.length} files, ${kb(entry.css)} CSS`)
   lines.push(`  ${entry.files.join(' ')}${entry.cssFiles.length ? ' | ' + entry.cssFiles.join(' ') : ''}`)
   lines.push('')
-  lines.push(`${'route'.padEnd(48)} ${'JS'.padStart(9)} ${'CSS'.padStart(9)} ${'files'.padStart(5)} ${'with entry'.padStart(11)}   later (lazy)`)
+  lines.push(
+    `${'route'.padEnd(48)} ${'JS'.padStart(9)} ${'CSS'.padStart(9)} ${'files'.padStart(5)} ${'with entry'.padStart(11)}   later (lazy)`,
+  )
   const keys = Object.values(KEY_ROUTES)
   const order = [...keys.filter((r) => routes.has(r)), ...(all ? [...routes.keys()].filter((r) => !keys.includes(r)).sort() : [])]
   for (const route of order) {
     const r = routes.get(route)
-    const later = r.later.files.length ? `${kb(r.later.js + r.later.css)} (${r.later.files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')).join(', ')})` : '-'
+    const later = r.later.files.length
+      ? `${kb(r.later.js + r.later.css)} (${r.later.files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')).join(', ')})`
+      : '-'
     lines.push(
       `${route.padEnd(48)} ${kb(r.js).padStart(9)} ${kb(r.css).padStart(9)} ${String(r.files.length + r.cssFiles.length).padStart(5)} ${kb(entry.js + entry.css + r.js + r.css).padStart(11)}   ${later}`,
     )

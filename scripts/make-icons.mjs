@@ -18,7 +18,9 @@ try {
   for (const [svg, png, size] of jobs) {
     const page = await browser.newPage({ viewport: { width: size, height: size } })
     const src = readFileSync(join(dir, svg), 'utf8')
-    await page.setContent(`<html><body style="margin:0;background:transparent">${src.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`)
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${src.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
+    )
     writeFileSync(join(dir, png), await page.screenshot({ omitBackground: true }))
     await page.close()
     console.log(png, size)

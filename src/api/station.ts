@@ -256,7 +256,10 @@ export function stationOps(k: Kit) {
   function getNodeGpsList(options: { data: NodeGpsPositionQuery }): Promise<ApiResult<NodeGpsAreaData, never>>
   function getNodeGpsList(options: { data: NodeNameQuery }): Promise<ApiResult<NamedStation[], never>>
   /** The name form read by `readBody` as positions only (a list read whole, or a kept one, still comes as records). */
-  function getNodeGpsList(options: { data: NodeNameQuery; readBody: BodyReader }): Promise<ApiResult<StationPositions | NamedStation[], never>>
+  function getNodeGpsList(options: {
+    data: NodeNameQuery
+    readBody: BodyReader
+  }): Promise<ApiResult<StationPositions | NamedStation[], never>>
   function getNodeGpsList(options: { data: NodeGpsPositionQuery | NodeNameQuery; readBody?: BodyReader }) {
     return k.client.get<NodeGpsAreaData | NamedStation[] | StationPositions, never>('/app/node/getNodeListByGpsAndRadius', options)
   }

@@ -23,7 +23,6 @@ export interface TicketComponent {
   [extra: string]: unknown
 }
 
-
 /** A state of `wo_ticket_status`: 0 none, 1 to do, 2 done, 3 closed, 4 sent back. */
 export type TicketStatus = 0 | 1 | 2 | 3 | 4
 

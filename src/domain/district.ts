@@ -17,11 +17,14 @@ export function loadDistrictOptions(
   const done = () => {
     if (loading) app.ui.hideLoading()
   }
-  app.api.getAddress({ data: { districtCode: 0 } }).then((res) => {
-    done()
-    if (res.code === 200) onTree(filterOptions(res.data))
-  }, () => {
-    done()
-    ignore()
-  })
+  app.api.getAddress({ data: { districtCode: 0 } }).then(
+    (res) => {
+      done()
+      if (res.code === 200) onTree(filterOptions(res.data))
+    },
+    () => {
+      done()
+      ignore()
+    },
+  )
 }

@@ -57,7 +57,10 @@ describe('list-screen kit', () => {
   it.each<[ListFeature[], string[]]>([
     [[], ['onReachBottom', 'retryPage']],
     [['search'], ['onReachBottom', 'retryPage', 'search', 'onSearchClear']],
-    [['districts', 'filter'], ['onReachBottom', 'retryPage', 'onDistrictChange', 'onDistrictVisible', 'openFilter', 'filterCancel', 'filterConfirm']],
+    [
+      ['districts', 'filter'],
+      ['onReachBottom', 'retryPage', 'onDistrictChange', 'onDistrictVisible', 'openFilter', 'filterCancel', 'filterConfirm'],
+    ],
   ])('features %j give the handlers %j', (features, names) => {
     expect(Object.keys(listScreen(...features).handlers)).toEqual(names)
   })
@@ -201,7 +204,18 @@ describe('list-screen kit', () => {
     const t = createTestApp()
     t.transport.on('GET', LIST, (req) => ({ body: { code: 200, total: 12, rows: [{ id: Number(req.query.pageNum) }] } }))
     const list = listScreen('districts')
-    const page = reactive({ things: [] as Thing[], area: '', open: false, pageNum1: 1, pageSize1: 10, total1: 0, status1: 'loadmore', empty1: false, ...districtState(), ...list.handlers })
+    const page = reactive({
+      things: [] as Thing[],
+      area: '',
+      open: false,
+      pageNum1: 1,
+      pageSize1: 10,
+      total1: 0,
+      status1: 'loadmore',
+      empty1: false,
+      ...districtState(),
+      ...list.handlers,
+    })
     list.bind(t.app, page, {
       rows: 'things',
       districts: { address: 'area', open: 'open' },

@@ -36,8 +36,10 @@ type KeysOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & 
 /** The row type of a list field. */
 type RowOf<L> = L extends readonly (infer R)[] ? R : never
 
-export interface ListScreenOptions<S extends object, K extends KeysOf<S, readonly unknown[]>>
-  extends Pick<PagerOptions<RowOf<S[K]>>, 'isLastPage' | 'nothingMore' | 'codeEndsList' | 'moreStatus'> {
+export interface ListScreenOptions<S extends object, K extends KeysOf<S, readonly unknown[]>> extends Pick<
+  PagerOptions<RowOf<S[K]>>,
+  'isLastPage' | 'nothingMore' | 'codeEndsList' | 'moreStatus'
+> {
   /** the list field */
   rows: K
   /**

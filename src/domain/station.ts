@@ -116,4 +116,3 @@ export async function chooseMapApp(deps: MapChooserDeps, target: MapTarget): Pro
     void deps.ui.confirm({ message: MapAppTexts.missing, showCancel: false })
   })
 }
-

@@ -4,6 +4,9 @@ import type { BodyReader } from '../framework/types'
 import { createPositionsParser, keptPositions } from './stationPositions'
 
 export const stationPositionsReader: BodyReader = {
-  ...workerBodyReader(() => new Worker(new URL('./stationPositions.worker.ts', import.meta.url), { type: 'module' }), createPositionsParser),
+  ...workerBodyReader(
+    () => new Worker(new URL('./stationPositions.worker.ts', import.meta.url), { type: 'module' }),
+    createPositionsParser,
+  ),
   keep: keptPositions,
 }

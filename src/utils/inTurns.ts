@@ -6,7 +6,11 @@
  * that fails does not stop the others. Once `stopped()` is true no further task starts (the
  * screen was closed).
  */
-export async function inTurns(tasks: readonly (() => Promise<unknown>)[], width: number, stopped: () => boolean = () => false): Promise<void> {
+export async function inTurns(
+  tasks: readonly (() => Promise<unknown>)[],
+  width: number,
+  stopped: () => boolean = () => false,
+): Promise<void> {
   let next = 0
   async function lane() {
     while (next < tasks.length && !stopped()) {

@@ -148,7 +148,11 @@ const globalClock: Pick<Clock, 'setTimeout'> = { setTimeout: (fn, ms) => setTime
  * The tap debounce: runs `method` when `page.noClick` is true and holds further taps off for
  * 1000 ms. The flag is lowered before the method runs, so a method that throws is debounced too.
  */
-export function noMultipleClicks<R>(page: { noClick: boolean }, method: () => R, clock: Pick<Clock, 'setTimeout'> = globalClock): R | undefined {
+export function noMultipleClicks<R>(
+  page: { noClick: boolean },
+  method: () => R,
+  clock: Pick<Clock, 'setTimeout'> = globalClock,
+): R | undefined {
   if (!page.noClick) return undefined
   page.noClick = false
   clock.setTimeout(() => {

@@ -27,7 +27,6 @@ export const PwdMessages = {
 export const CHANGE: FieldValidateTrigger = 'onChange'
 export const BLUR: FieldValidateTrigger = 'onBlur'
 
-
 /** A rule over the field's text, run on the given triggers. */
 export function rule(message: string, trigger: FieldValidateTrigger[], test: (value: string) => boolean): FieldRule {
   return { message, trigger, validator: (value: unknown) => test(asText(value)) }
@@ -38,10 +37,7 @@ const atLeastSix = (v: string) => v.length >= 6
 /** Rules of the new password and its repetition; `newValue` reads the new password at check time. */
 export function passwordRules(newValue: () => string): { newpwd: FieldRule[]; newpwd1: FieldRule[] } {
   return {
-    newpwd: [
-      rule(PwdMessages.tooShort, [CHANGE, BLUR], atLeastSix),
-      rule(PwdMessages.pattern, [CHANGE], (v) => PASSWORD_RULE.test(v)),
-    ],
+    newpwd: [rule(PwdMessages.tooShort, [CHANGE, BLUR], atLeastSix), rule(PwdMessages.pattern, [CHANGE], (v) => PASSWORD_RULE.test(v))],
     newpwd1: [
       rule(PwdMessages.tooShort, [CHANGE, BLUR], atLeastSix),
       rule(PwdMessages.mismatch, [CHANGE], (v) => v === newValue()),

@@ -102,4 +102,3 @@ export function createPermissions(deps: PermissionDeps): Permissions {
 
   return { requestPermissions, nativeObjView, gotoAppPermissionSetting }
 }
-

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ConfirmOptions, OsName, PermissionAnswer, PermissionHost, System, Ui } from '../framework/types'
 import { createPermissions } from './permissionRequests'
-import { bannerTop, createPermissionState, deferredPermissions, type PermissionName, type Permissions, type PermissionState } from './permissions'
+import {
+  bannerTop,
+  createPermissionState,
+  deferredPermissions,
+  type PermissionName,
+  type Permissions,
+  type PermissionState,
+} from './permissions'
 
 type Event = string
 
@@ -142,7 +149,12 @@ describe('requestPermissions on Android', () => {
 
   it('a settings page that cannot be opened leaves nothing unhandled', async () => {
     const log: Event[] = []
-    const host = { ...fakeHost(answers.deniedForGood, log), openAppSettings: () => { throw new Error('no settings app') } }
+    const host = {
+      ...fakeHost(answers.deniedForGood, log),
+      openAppSettings: () => {
+        throw new Error('no settings app')
+      },
+    }
     const state = createPermissionState()
     const permissions = createPermissions({ host, system: fakeSystem('android', log), ui: fakeUi(true, log), state })
     const unhandled: unknown[] = []

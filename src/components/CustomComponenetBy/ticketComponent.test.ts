@@ -18,7 +18,9 @@ describe('describeComponent picks the first case that fits', () => {
   })
 
   it('leaves out picture addresses an image may not load', () => {
-    expect(describeComponent({ title: '照片', pictureUrlList: ['javascript:x()', 'https://cdn.example/a.png', 'data:image/png;x'] })).toMatchObject({
+    expect(
+      describeComponent({ title: '照片', pictureUrlList: ['javascript:x()', 'https://cdn.example/a.png', 'data:image/png;x'] }),
+    ).toMatchObject({
       pictures: ['https://cdn.example/a.png'],
     })
     expect(describeComponent({ title: '照片', pictureUrl: 'javascript:x()' })).toEqual({ kind: 'pictures', title: '照片', pictures: [] })

@@ -50,7 +50,8 @@ export function describeComponent(item: TicketComponent | null | undefined): Com
     const list = Array.isArray(it.pictureUrlList) ? it.pictureUrlList : []
     return { kind: 'pictures', title, pictures: list.filter(loadable) }
   }
-  if (present(it.pictureUrl)) return loadable(it.pictureUrl) ? { kind: 'picture', title, picture: it.pictureUrl } : { kind: 'pictures', title, pictures: [] }
+  if (present(it.pictureUrl))
+    return loadable(it.pictureUrl) ? { kind: 'picture', title, picture: it.pictureUrl } : { kind: 'pictures', title, pictures: [] }
   if (present(it.latitude) && present(it.longitude)) {
     return {
       kind: 'gps',

@@ -17,9 +17,7 @@ export function isTicked(checked: readonly UPickerEntry[], entry: UPickerEntry, 
 
 /** The ticked list after a tap on `entry`: an unticked entry is added at the end, a ticked one removed. */
 export function toggleEntry(checked: readonly UPickerEntry[], entry: UPickerEntry, keyName: string): UPickerEntry[] {
-  return isTicked(checked, entry, keyName)
-    ? checked.filter((c) => !sameEntry(c, entry, keyName))
-    : [...checked, entry]
+  return isTicked(checked, entry, keyName) ? checked.filter((c) => !sameEntry(c, entry, keyName)) : [...checked, entry]
 }
 
 /**

@@ -69,7 +69,11 @@ describe('DataTable view', () => {
 
   it('shows the empty text when there are no rows', () => {
     expect(mount(DataTable, { props: { columns }, global }).find('.data-table__empty').text()).toBe('暂无数据')
-    expect(mount(DataTable, { props: { columns, emptyText: '数据为空' }, global }).find('.data-table__empty').text()).toBe('数据为空')
+    expect(
+      mount(DataTable, { props: { columns, emptyText: '数据为空' }, global })
+        .find('.data-table__empty')
+        .text(),
+    ).toBe('数据为空')
   })
 
   it('shows the loading state instead of the empty text', () => {
@@ -83,7 +87,12 @@ describe('DataTable view', () => {
     const th = w.findAll('th')
     expect(th.map((h) => h.text())).toEqual(['序号', '站点', '业绩（万元）'])
     expect(th[0].attributes('style')).toContain('background')
-    expect(w.findAll('tbody tr')[1].findAll('td').map((td) => td.text())).toEqual(['2', '西街', '3'])
+    expect(
+      w
+        .findAll('tbody tr')[1]
+        .findAll('td')
+        .map((td) => td.text()),
+    ).toEqual(['2', '西街', '3'])
   })
 
   it('tapping a sortable header sorts the loaded rows and reports it', async () => {

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { addressFromPath, cascaderOptions, districtCodeParam, filterOptions, findChildIndexByDistrict, pathLabel, pathOfAddress, pathOfDistrict, sameDistrict, toPickerTree, type PickerDistrictNode } from './district'
+import {
+  addressFromPath,
+  cascaderOptions,
+  districtCodeParam,
+  filterOptions,
+  findChildIndexByDistrict,
+  pathLabel,
+  pathOfAddress,
+  pathOfDistrict,
+  sameDistrict,
+  toPickerTree,
+  type PickerDistrictNode,
+} from './district'
 import type { DistrictNode } from '../../api/district'
 
 // one province, two cities; the second city's counties, a city without counties

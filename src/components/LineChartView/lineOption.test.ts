@@ -31,7 +31,7 @@ describe('line option', () => {
     const option = buildLineOption(data)
     expect(option.series).toEqual([deposit, cards])
     data.series![0].data![0] = 99
-    expect((option.series as typeof deposit[])[0].data[0]).toBe(1)
+    expect((option.series as (typeof deposit)[])[0].data[0]).toBe(1)
   })
 
   it('a series removed by the screen leaves a chart and a legend with the others only', () => {

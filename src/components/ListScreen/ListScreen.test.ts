@@ -43,7 +43,10 @@ function model(status = 'loadmore') {
 function mountList(page: ReturnType<typeof model>, props: Record<string, unknown> = {}) {
   return mount(ListScreen, {
     props: { page, count: 3, ...props },
-    slots: { default: '<div class="row">a</div><div class="row">b</div><div class="row">c</div>', filters: '<button class="cell">地区</button>' },
+    slots: {
+      default: '<div class="row">a</div><div class="row">b</div><div class="row">c</div>',
+      filters: '<button class="cell">地区</button>',
+    },
     global: { plugins: [Vant] },
   })
 }

@@ -4,7 +4,6 @@
 import type { DistrictCode } from '../../api/district'
 import type { PickerDistrictNode } from '../DistrictFilter/district'
 
-
 export interface ListFooterPage {
   status: string
   onReachBottom(): void

@@ -47,7 +47,12 @@ describe('grid clusterer', () => {
     const c = createGridClusterer(lats, lngs, { maxZoom: 16 })
     expect(c.cells(WORLD, 3)).toHaveLength(1)
     expect(c.cells(WORLD, 3)[0].count).toBe(5)
-    expect(c.cells(WORLD, 17).map((x) => x.point).sort()).toEqual([0, 1, 2, 3, 4])
+    expect(
+      c
+        .cells(WORLD, 17)
+        .map((x) => x.point)
+        .sort(),
+    ).toEqual([0, 1, 2, 3, 4])
   })
 
   it('answers only cells in view, with the bounds of their points for zooming in', () => {

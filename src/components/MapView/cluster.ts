@@ -78,7 +78,10 @@ export function createGridClusterer(lats: ArrayLike<number>, lngs: ArrayLike<num
    * The points of the cells that reach into `region` (all of them without one), with their
    * projected positions; `scale` cuts [0, 1) into cells.
    */
-  function pointsIn(region: GridBounds | undefined, scale: number): { pick: Int32Array | null; m: number; px: Float64Array; py: Float64Array } {
+  function pointsIn(
+    region: GridBounds | undefined,
+    scale: number,
+  ): { pick: Int32Array | null; m: number; px: Float64Array; py: Float64Array } {
     if (!region) {
       const [px, py] = projected()
       return { pick: null, m: n, px, py }

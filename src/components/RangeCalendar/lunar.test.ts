@@ -27,7 +27,9 @@ describe('lunar day names (from the engine’s Chinese calendar)', () => {
     const names = new Set<string>()
     for (let d = day(2024, 1, 1); d.getFullYear() === 2024; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 12)) {
       const name = lunarDayName(d)
-      expect(name).toMatch(/^(初[一二三四五六七八九十]|十[一二三四五六七八九]|二十|廿[一二三四五六七八九]|三十|闰?(?:[正二三四五六七八九十冬腊]|十一|十二)月)$/)
+      expect(name).toMatch(
+        /^(初[一二三四五六七八九十]|十[一二三四五六七八九]|二十|廿[一二三四五六七八九]|三十|闰?(?:[正二三四五六七八九十冬腊]|十一|十二)月)$/,
+      )
       names.add(name)
     }
     expect(names.has('三十')).toBe(true)

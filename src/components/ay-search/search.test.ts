@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { StorageKeys } from '../../store/keys'
-import { addToHistory, createSearchBar, createSearchList, designLength, HISTORY_LIMIT, readHistory, searchKey, type SearchRecord } from './search'
+import {
+  addToHistory,
+  createSearchBar,
+  createSearchList,
+  designLength,
+  HISTORY_LIMIT,
+  readHistory,
+  searchKey,
+  type SearchRecord,
+} from './search'
 
 const station = (n: number): SearchRecord => ({ nodeCode: `N${n}`, nodeName: `站点${n}`, gpsLat: 38 + n / 100, gpsLong: 114 })
 

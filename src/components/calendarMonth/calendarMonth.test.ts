@@ -50,7 +50,15 @@ describe('month arithmetic', () => {
 describe('calendarMonth created in March 2024', () => {
   it('starts at the current month without a start month', () => {
     const { cal } = setup()
-    expect(cal.state).toMatchObject({ year: 2024, month: 3, nowYear: 2024, nowMonth: 3, monthChoose: '2024/03', value: false, showMc: false })
+    expect(cal.state).toMatchObject({
+      year: 2024,
+      month: 3,
+      nowYear: 2024,
+      nowMonth: 3,
+      monthChoose: '2024/03',
+      value: false,
+      showMc: false,
+    })
   })
 
   it('steps forward from the current month do nothing; steps back report at once, across the year', () => {

@@ -80,4 +80,3 @@ export { toNumber }
 export function asList<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : []
 }
-

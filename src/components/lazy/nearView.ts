@@ -48,4 +48,3 @@ export function whenNearView(el: Element, run: () => void, margin = 300): () => 
     io?.disconnect()
   }
 }
-

@@ -93,7 +93,12 @@ describe('ljs-pagination view', () => {
   it('recomputes the bar when the owner moves to another page', async () => {
     const w = mount(LjsPagination, { props: { total: 100, pageNum: 1, pageSize: 10 } })
     await w.setProps({ pageNum: 5 })
-    expect(w.findAll('.ljs-pagination__item').map((b) => b.text()).join(' ')).toBe('1 ... 3 4 5 6 7 ... 10')
+    expect(
+      w
+        .findAll('.ljs-pagination__item')
+        .map((b) => b.text())
+        .join(' '),
+    ).toBe('1 ... 3 4 5 6 7 ... 10')
     await w.findAll('.is-gap')[0].trigger('click')
     expect(w.emitted('num-change')).toBeUndefined()
   })

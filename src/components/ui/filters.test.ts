@@ -53,11 +53,17 @@ describe('FilterPopup', () => {
   const stubs = {
     'van-popup': defineComponent({
       props: { show: Boolean },
-      setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup' }, slots.default?.()) : null),
+      setup:
+        (props, { slots }) =>
+        () =>
+          props.show ? h('div', { class: 'popup' }, slots.default?.()) : null,
     }),
     'van-button': defineComponent({
       emits: ['click'],
-      setup: (_p, { slots, emit }) => () => h('button', { onClick: () => emit('click') }, slots.default?.()),
+      setup:
+        (_p, { slots, emit }) =>
+        () =>
+          h('button', { onClick: () => emit('click') }, slots.default?.()),
     }),
   }
 

@@ -63,7 +63,11 @@ describe('InfoRow', () => {
   })
 
   it('shows a zero value, and a slot replaces the value', () => {
-    expect(mount(InfoRow, { props: { label: '设备数', value: 0 } }).find('.qm-info-row__value').text()).toBe('0')
+    expect(
+      mount(InfoRow, { props: { label: '设备数', value: 0 } })
+        .find('.qm-info-row__value')
+        .text(),
+    ).toBe('0')
     const w = mount(InfoRow, { props: { label: '头像', arrow: true }, slots: { default: '<img alt="头像" />' } })
     expect(w.find('.qm-info-row__value img').exists()).toBe(true)
     expect(w.find('svg.qm-glyph--arrow').exists()).toBe(true)

@@ -187,7 +187,11 @@ describe('report tab', () => {
     lost.page.retryPage()
     await flush()
     expect(lost.sent().map((q) => q.pageNum)).toEqual(['1', '2', '2'])
-    expect(lost.page.reportList.map((r) => r.countyName)).toEqual(rows(25, 1).concat(rows(25, 2)).map((r) => r.countyName))
+    expect(lost.page.reportList.map((r) => r.countyName)).toEqual(
+      rows(25, 1)
+        .concat(rows(25, 2))
+        .map((r) => r.countyName),
+    )
   })
 
   it('a bottom reach before the first answer sends nothing; the answer then sets the list', async () => {
@@ -276,7 +280,7 @@ describe('report tab', () => {
     expect(t.page.figures(row).map((f) => f.label)).toEqual(['数据点新增（个）', '双百点新增（个）', '客户量新增（位）'])
   })
 
-  it('the district popup state is the filter\'s, and the period control follows the tab', async () => {
+  it("the district popup state is the filter's, and the period control follows the tab", async () => {
     const t = setup()
     await open(t)
     expect(t.page.monthly).toBe(true)

@@ -28,11 +28,13 @@ const row = (county: string, extra: Record<string, unknown> = {}) => ({
 })
 
 /** Page n of a list of `total` rows, ten a page. */
-const paged = (total: number): ScriptedAnswer => (req) => {
-  const from = (Number(req.query.pageNum) - 1) * 10
-  const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => row(`县${from + i + 1}`))
-  return { body: { code: 200, total, rows } }
-}
+const paged =
+  (total: number): ScriptedAnswer =>
+  (req) => {
+    const from = (Number(req.query.pageNum) - 1) * 10
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => row(`县${from + i + 1}`))
+    return { body: { code: 200, total, rows } }
+  }
 
 let screen: MountedScreen | null = null
 beforeEach(() => {

@@ -9,7 +9,13 @@ import DetailView from './report_detail2.vue'
 // the chart library needs a canvas: the chart view is a stand-in that keeps the option it is given
 vi.mock('../../components/ChartView/ChartView.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'ChartView', props: { option: { type: Object, required: true } }, setup: () => () => h('div', { class: 'chart-stub' }) }) }
+  return {
+    default: defineComponent({
+      name: 'ChartView',
+      props: { option: { type: Object, required: true } },
+      setup: () => () => h('div', { class: 'chart-stub' }),
+    }),
+  }
 })
 
 const ROW = {
@@ -45,13 +51,21 @@ afterEach(() => {
 })
 
 async function open(item: string, storage: Record<string, unknown> = {}) {
-  screen = await mountScreen(DetailView, { storage: { hasLogin: true, token: 'tok', ...storage }, path: Pages.reportDetail, query: { item } })
+  screen = await mountScreen(DetailView, {
+    storage: { hasLogin: true, token: 'tok', ...storage },
+    path: Pages.reportDetail,
+    query: { item },
+  })
   return screen
 }
 
 /** label → value of each card, in order */
 const cards = (s: MountedScreen) =>
-  s.wrapper.findAll('.detail__card:not(.detail__chart)').map((card) => card.findAll('.qm-info-row').map((r) => `${r.find('.qm-info-row__label').text()}=${r.find('.qm-info-row__value').text()}`))
+  s.wrapper
+    .findAll('.detail__card:not(.detail__chart)')
+    .map((card) =>
+      card.findAll('.qm-info-row').map((r) => `${r.find('.qm-info-row__label').text()}=${r.find('.qm-info-row__value').text()}`),
+    )
 const chartSeries = (s: MountedScreen) =>
   ((s.wrapper.findComponent({ name: 'ChartView' }).props('option') as ChartOption).series as { name: string }[]).map((x) => x.name)
 
@@ -60,7 +74,15 @@ describe('report detail view', () => {
     const s = await open(JSON.stringify({ ...ROW, currentTab: 0 }))
     expect(s.wrapper.find('.detail__heading').text()).toBe('河北省石家庄市正定县-冀中农商银行')
     expect(cards(s)).toEqual([
-      ['站点数量=42', '双百点=7', '客户数量=3120', '时点余额（万元）=8800.5', '月日均余额（万元）=8100', '年日均余额（万元）=7600.25', '导入时间=2024-03-05 06:30:00'],
+      [
+        '站点数量=42',
+        '双百点=7',
+        '客户数量=3120',
+        '时点余额（万元）=8800.5',
+        '月日均余额（万元）=8100',
+        '年日均余额（万元）=7600.25',
+        '导入时间=2024-03-05 06:30:00',
+      ],
       ['新增数据站点=2', '新增双百点=1', '新增客户量=35', '新增存款（万元）=-12.3'],
     ])
     expect(s.wrapper.text()).toContain('新增数据分析')

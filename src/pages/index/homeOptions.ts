@@ -54,9 +54,7 @@ export function buildDeviceBarChartData(items: DeviceCount[] | null | undefined)
     xData,
     topData: counts.map((value, i) => (odd(i) ? { value, itemStyle: { color: BAR_SCHEME.green.topCap } } : { value })),
     bottomData: counts.map((value, i) => (odd(i) ? { value, itemStyle: { color: BAR_SCHEME.green.bottomCap } } : { value })),
-    barData: counts.map((value, i) =>
-      odd(i) ? { value, itemStyle: { color: barGradient(BAR_SCHEME.green) } } : { value },
-    ),
+    barData: counts.map((value, i) => (odd(i) ? { value, itemStyle: { color: barGradient(BAR_SCHEME.green) } } : { value })),
   }
 }
 

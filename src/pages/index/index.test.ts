@@ -536,7 +536,12 @@ describe('district picker', () => {
     expect(path).toBe('/pages/index/subpicker/subIndexPicker')
     expect(JSON.parse(query.item)[0]).toMatchObject({ text: '河北省', value: '13' })
     const openedSide = t.nav.channels[0].openedSide
-    openedSide.emit('acceptDataFromOpenedPage', { data: [{ text: '河北省', value: '13' }, { text: '石家庄市', value: '1301' }] })
+    openedSide.emit('acceptDataFromOpenedPage', {
+      data: [
+        { text: '河北省', value: '13' },
+        { text: '石家庄市', value: '1301' },
+      ],
+    })
     expect([t.page.province, t.page.city, t.page.district]).toEqual(['河北省', '石家庄市', ''])
     // the picker closes: the screen shows again with the arrow down
     t.page.onShow()

@@ -4,7 +4,13 @@ import { computed, markRaw, reactive, ref } from 'vue'
 import { findChildIndexByDistrict, toPickerTree, type PickerDistrictNode } from '../../components/DistrictFilter/district'
 import type { DistrictCode } from '../../api/district'
 import type { ChartOption } from '../../components/charts/option'
-import { buildBarOption, buildDeviceBarChartData, buildMarketPieOption, emptyDeviceBarChartData, type DeviceBarChartData } from './homeOptions'
+import {
+  buildBarOption,
+  buildDeviceBarChartData,
+  buildMarketPieOption,
+  emptyDeviceBarChartData,
+  type DeviceBarChartData,
+} from './homeOptions'
 import type { PerformanceWork } from '../../api/home'
 import { recordOf } from '../../api/read'
 import { link, Pages, type RoutePath, type RouteUrl } from '../../config/routes'
@@ -144,7 +150,9 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   const deviceAnswered = ref(false)
   const marketAnswered = ref(false)
   const barOption = computed((): ChartOption => (deviceAnswered.value ? markRaw(buildBarOption(page.deviceBarChartData)) : markRaw({})))
-  const pieOption = computed((): ChartOption => (marketAnswered.value ? markRaw(buildMarketPieOption(page.marketPieChartData)) : markRaw({})))
+  const pieOption = computed((): ChartOption =>
+    marketAnswered.value ? markRaw(buildMarketPieOption(page.marketPieChartData)) : markRaw({}),
+  )
 
   const page = reactive({
     province: '',
@@ -372,17 +380,15 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
 
   /** No position was ever stored: centre on the home district's first station that has one. */
   function centreOnFirstStation() {
-    api
-      .getNodeList({ data: { districtCode: page.address, pageNum: 1, pageSize: 1 } })
-      .then((res) => {
-        if (res.code !== 200 || !Array.isArray(res.rows)) return
-        const pos = stationPosition(res.rows[0])
-        // none: the map keeps its default centre, and nothing is said
-        if (!pos || page.latitude !== '') return
-        page.latitude = pos.latitude
-        page.longitude = pos.longitude
-        loadMarkers()
-      }, ignore)
+    api.getNodeList({ data: { districtCode: page.address, pageNum: 1, pageSize: 1 } }).then((res) => {
+      if (res.code !== 200 || !Array.isArray(res.rows)) return
+      const pos = stationPosition(res.rows[0])
+      // none: the map keeps its default centre, and nothing is said
+      if (!pos || page.latitude !== '') return
+      page.latitude = pos.latitude
+      page.longitude = pos.longitude
+      loadMarkers()
+    }, ignore)
   }
 
   /** Map centre from the stored position; true when it moved. */

@@ -24,7 +24,13 @@ vi.mock('../../components/MapView/MapView.vue', async () => {
     // loaded as an async component, which takes a module's default only from a marked module
     __esModule: true,
     default: defineComponent({
-      props: { latitude: { type: [Number, String], required: true }, longitude: { type: [Number, String], required: true }, scale: { type: Number, required: true }, markers: { type: Array, required: true }, interactive: Boolean },
+      props: {
+        latitude: { type: [Number, String], required: true },
+        longitude: { type: [Number, String], required: true },
+        scale: { type: Number, required: true },
+        markers: { type: Array, required: true },
+        interactive: Boolean,
+      },
       setup: (props) => () =>
         h('div', {
           class: 'map-stub',
@@ -39,12 +45,26 @@ vi.mock('../../components/MapView/MapView.vue', async () => {
 // the map card draws at once instead of when it comes near the screen
 vi.mock('../../components/lazy/NearView.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ setup: (_p, { slots }) => () => h('div', slots.default?.()) }) }
+  return {
+    default: defineComponent({
+      setup:
+        (_p, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    }),
+  }
 })
 
 const ALL_MENUS = ['业绩管理', '站点管理', '设备管理', '监控管理', '工单管理', '月例会', '营销活动']
 
-const county = (code: string, name: string) => ({ districtCode: code, districtName: name, parentCode: '1301', parentName: '石家庄市', districtLevel: 3, id: Number(code) })
+const county = (code: string, name: string) => ({
+  districtCode: code,
+  districtName: name,
+  parentCode: '1301',
+  parentName: '石家庄市',
+  districtLevel: 3,
+  id: Number(code),
+})
 const TREE = [
   {
     districtCode: '13',
@@ -54,7 +74,15 @@ const TREE = [
     districtLevel: 1,
     id: 13,
     children: [
-      { districtCode: '1301', districtName: '石家庄市', parentCode: '13', parentName: '河北省', districtLevel: 2, id: 1301, children: [county('130102', '长安区'), county('130123', '正定县')] },
+      {
+        districtCode: '1301',
+        districtName: '石家庄市',
+        parentCode: '13',
+        parentName: '河北省',
+        districtLevel: 2,
+        id: 1301,
+        children: [county('130102', '长安区'), county('130123', '正定县')],
+      },
     ],
   },
 ]
@@ -104,9 +132,18 @@ async function open(storage: Record<string, unknown> = {}) {
       t.transport.reply('GET', P.info, { code: 200, user: { userId: 1, districtCode: '130123' } })
       t.transport.reply('GET', P.tree, { code: 200, data: TREE })
       t.transport.reply('GET', P.work, { code: 200, data: WORK })
-      t.transport.reply('GET', P.device, { code: 200, data: [{ label: '自助机', value: '4' }, { label: '摄像头', value: '7' }] })
+      t.transport.reply('GET', P.device, {
+        code: 200,
+        data: [
+          { label: '自助机', value: '4' },
+          { label: '摄像头', value: '7' },
+        ],
+      })
       t.transport.reply('GET', P.monitor, { code: 200, data: { totalCount: 10, totalOnlineCount: 7, totalOnlineRate: 70 } })
-      t.transport.reply('GET', P.meeting, { code: 200, data: { actualHostCount: 12, meetingTotalCount: 20, coverageRate: 60, avgAttendanceRate: 85.5 } })
+      t.transport.reply('GET', P.meeting, {
+        code: 200,
+        data: { actualHostCount: 12, meetingTotalCount: 20, coverageRate: 60, avgAttendanceRate: 85.5 },
+      })
       t.transport.reply('GET', P.market, { code: 200, data: { activityCount: 5, overlapRate: 12.3, nodeNum: 10, siteCount: 4 } })
       t.transport.reply('GET', P.gps, {
         code: 200,
@@ -155,7 +192,10 @@ describe('home tab view', () => {
       ['推荐客户数（位）', '无数据'],
       ['双百站点数（个）', '3'],
     ])
-    const tiles = (title: string) => card(s, title).findAll('.tile').map((t) => t.text())
+    const tiles = (title: string) =>
+      card(s, title)
+        .findAll('.tile')
+        .map((t) => t.text())
     expect(tiles('业绩数据')).toEqual(['120本月新增存款（万元）', '2个本月新增数据点', '无数据本月新增客户'])
     expect(tiles('工单数据')).toEqual(['15本月工单总量（单）', '9单已完成工单', '6单待完成工单'])
     expect(card(s, '营销活动').find('.market__facts').text()).toBe('5月营销活动总量4参与活动站点数量')
@@ -240,7 +280,12 @@ describe('home tab view', () => {
     expect(JSON.stringify(optionOf(card(s, '监控数据')))).toContain('70%')
     expect(JSON.stringify(optionOf(card(s, '月例会')))).toContain('60%')
     const map = card(s, '站点分布').find('.map-stub')
-    expect(map.attributes()).toMatchObject({ 'data-centre': '38.14,114.576', 'data-scale': '15', 'data-markers': '东王庄站', 'data-interactive': 'false' })
+    expect(map.attributes()).toMatchObject({
+      'data-centre': '38.14,114.576',
+      'data-scale': '15',
+      'data-markers': '东王庄站',
+      'data-interactive': 'false',
+    })
   })
 
   it('the header opens the district picker with the tree, its arrow up until the screen shows again, and takes the answer', async () => {
@@ -253,7 +298,12 @@ describe('home tab view', () => {
     expect(path).toBe('/pages/index/subpicker/subIndexPicker')
     expect(JSON.parse(query.item)[0]).toMatchObject({ text: '河北省', value: '13' })
     expect(arrow()).toContain('qm-glyph--arrow-up')
-    s.nav.channels[0].openedSide.emit('acceptDataFromOpenedPage', { data: [{ text: '河北省', value: '13' }, { text: '石家庄市', value: '1301' }] })
+    s.nav.channels[0].openedSide.emit('acceptDataFromOpenedPage', {
+      data: [
+        { text: '河北省', value: '13' },
+        { text: '石家庄市', value: '1301' },
+      ],
+    })
     s.model.onShow?.()
     await flush()
     expect(texts(s, '.home__header-text > span')).toEqual(['河北省', '石家庄市'])

@@ -8,9 +8,16 @@ import RankView from './rank.vue'
 
 const RANK = '/stage-api/app/index/queryNodeRanking'
 
-
-const row = (rank: number, change: unknown) => ({ nodeRk: rank, nodeRkChange: change, nodeName: `站点${rank}`, currentBalance: 100 - rank, currentCardCount: 10 })
-const pageOf = (total: number, from: number, n: number) => ({ body: { code: 200, total, rows: Array.from({ length: n }, (_, i) => row(from + i, 0)) } })
+const row = (rank: number, change: unknown) => ({
+  nodeRk: rank,
+  nodeRkChange: change,
+  nodeName: `站点${rank}`,
+  currentBalance: 100 - rank,
+  currentCardCount: 10,
+})
+const pageOf = (total: number, from: number, n: number) => ({
+  body: { code: 200, total, rows: Array.from({ length: n }, (_, i) => row(from + i, 0)) },
+})
 
 let screen: MountedScreen | null = null
 beforeEach(() => {
@@ -44,7 +51,11 @@ describe('ranking view', () => {
       ['2', '↓3', '站点2', '98', '10'],
       ['3', '-', '站点3', '97', '10'],
     ])
-    expect(s.wrapper.findAll('.rank__change').map((c) => c.classes().find((k) => k.startsWith('is-')))).toEqual(['is-up', 'is-down', 'is-none'])
+    expect(s.wrapper.findAll('.rank__change').map((c) => c.classes().find((k) => k.startsWith('is-')))).toEqual([
+      'is-up',
+      'is-down',
+      'is-none',
+    ])
     expect(s.wrapper.find('.load-more').text()).toBe('没有更多了')
   })
 
@@ -70,7 +81,7 @@ describe('ranking view', () => {
     expect(s.wrapper.findAll('tbody tr')).toHaveLength(60)
   })
 
-  it('a page without an answer offers the retry in the table\'s footer; a tap asks for it again', async () => {
+  it("a page without an answer offers the retry in the table's footer; a tap asks for it again", async () => {
     const s = await open(pageOf(30, 1, 20), 'network-error', pageOf(30, 21, 10))
     FakeSight.sight(s.wrapper.find('.load-more').element)
     await flush()

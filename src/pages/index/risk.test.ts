@@ -20,7 +20,13 @@ function setup(totals: { risks: number; events: number }, first: ScriptedAnswer[
   for (const a of first) t.transport.on('GET', RISK, a)
   t.transport.on('GET', RISK, (req) => {
     const risk = req.query.modelType === '1'
-    return { body: { code: 200, total: risk ? totals.risks : totals.events, rows: records(risk ? totals.risks : totals.events, Number(req.query.pageNum), risk ? '风险' : '事件') } }
+    return {
+      body: {
+        code: 200,
+        total: risk ? totals.risks : totals.events,
+        rows: records(risk ? totals.risks : totals.events, Number(req.query.pageNum), risk ? '风险' : '事件'),
+      },
+    }
   })
   const handle = t.page
   const page = createRiskPage(t.app)
@@ -50,7 +56,7 @@ describe('risk control', () => {
     expect(t.page.status).toBe('loading')
   })
 
-  it('each tab\'s list shows its own state and pages its own records; a tab tapped again starts at the top', async () => {
+  it("each tab's list shows its own state and pages its own records; a tab tapped again starts at the top", async () => {
     const t = setup({ risks: 30, events: 0 })
     t.page.onLoad()
     await flush()

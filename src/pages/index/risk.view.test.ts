@@ -8,8 +8,13 @@ import RiskView from './risk.vue'
 
 const RISK = '/stage-api/saas/riskLog/list'
 
-
-const record = (kind: string, n: number) => ({ id: n, nodeName: `站点${n}`, modelType: `${kind}${n}`, thisTime: '2026-01-10 09:00:00', modelBrief: `内容${n}` })
+const record = (kind: string, n: number) => ({
+  id: n,
+  nodeName: `站点${n}`,
+  modelType: `${kind}${n}`,
+  thisTime: '2026-01-10 09:00:00',
+  modelBrief: `内容${n}`,
+})
 
 /** pages of 10 out of `totals` per kind (1 risks, 2 events) */
 const pages =
@@ -47,7 +52,10 @@ const panel = (s: MountedScreen, i: number) => s.wrapper.findAll('.van-tab__pane
 const asked = (s: MountedScreen) => s.transport.find(RISK).map((r) => `${r.query.modelType}:${r.query.pageNum}`)
 
 async function tab(s: MountedScreen, title: string) {
-  await s.wrapper.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click')
+  await s.wrapper
+    .findAll('.van-tab')
+    .find((t) => t.text() === title)!
+    .trigger('click')
   await flush()
 }
 
@@ -56,14 +64,21 @@ describe('risk control view', () => {
     const s = await open()
     const cards = panel(s, 0).findAll('.risk-card')
     expect(cards).toHaveLength(10)
-    expect(cards[0].findAll('.risk-card__row').map((r) => r.text())).toEqual(['站点站点1', '类型风险1', '时间2026-01-10 09:00:00', '内容内容1'])
+    expect(cards[0].findAll('.risk-card__row').map((r) => r.text())).toEqual([
+      '站点站点1',
+      '类型风险1',
+      '时间2026-01-10 09:00:00',
+      '内容内容1',
+    ])
     expect(panel(s, 0).find('.load-more').text()).toBe('加载中...')
   })
 
   it('tapping "事件" shows the events; tapping "风险" again loads the risks from page 1', async () => {
     const s = await open()
     await tab(s, '事件')
-    const types = panel(s, 1).findAll('.risk-card').map((c) => c.findAll('.risk-card__value')[1].text())
+    const types = panel(s, 1)
+      .findAll('.risk-card')
+      .map((c) => c.findAll('.risk-card__value')[1].text())
     expect(types).toEqual(['事件1', '事件2', '事件3'])
     await tab(s, '风险')
     expect(asked(s)).toEqual(['1:1', '2:1', '1:1'])
@@ -78,7 +93,7 @@ describe('risk control view', () => {
     expect(panel(s, 0).findAll('.risk-card')).toHaveLength(2)
   })
 
-  it('each footer coming into sight asks for its own tab\'s next page', async () => {
+  it("each footer coming into sight asks for its own tab's next page", async () => {
     const s = await open({ risks: 30, events: 15 })
     FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()
@@ -90,7 +105,7 @@ describe('risk control view', () => {
     expect(panel(s, 1).findAll('.risk-card')).toHaveLength(15)
   })
 
-  it('a page without an answer offers the retry in the tab\'s footer; a tap asks for it again', async () => {
+  it("a page without an answer offers the retry in the tab's footer; a tap asks for it again", async () => {
     const s = await open({ risks: 30, events: 0 }, [pages({ risks: 30, events: 0 }), 'network-error'])
     FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()

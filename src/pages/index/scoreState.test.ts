@@ -8,15 +8,30 @@ const LINE = '/stage-api/app/index/queryCardResults'
 const COLUMN = '/stage-api/app/index/queryNodeCount'
 const RING = '/stage-api/app/index/queryResultStatistical'
 
-const line = { categories: ['2025-11', '2025-12', '2026-01'], series: [{ name: '卡量（万张）', data: [1, 2, 3] }, { name: '业绩（亿元）', data: [4, 5, 6] }] }
-const column = { categories: ['2025-12', '2026-01'], series: [{ name: '已签约', data: [1, 0] }, { name: '未签约', data: [0, 2] }] }
+const line = {
+  categories: ['2025-11', '2025-12', '2026-01'],
+  series: [
+    { name: '卡量（万张）', data: [1, 2, 3] },
+    { name: '业绩（亿元）', data: [4, 5, 6] },
+  ],
+}
+const column = {
+  categories: ['2025-12', '2026-01'],
+  series: [
+    { name: '已签约', data: [1, 0] },
+    { name: '未签约', data: [0, 2] },
+  ],
+}
 const ranges = [
   { resultStatisticalName: '100万以下', resultStatistical: 4 },
   { resultStatisticalName: '100万-500万', resultStatistical: 9 },
   { resultStatisticalName: '1000万以上', resultStatistical: 1 },
 ]
 
-function setup(answers: Partial<Record<'item' | 'line' | 'column' | 'ring', ScriptedAnswer>> = {}, storage: Record<string, unknown> = { hasLogin: true, token: 'tok', userId: 7 }) {
+function setup(
+  answers: Partial<Record<'item' | 'line' | 'column' | 'ring', ScriptedAnswer>> = {},
+  storage: Record<string, unknown> = { hasLogin: true, token: 'tok', userId: 7 },
+) {
   const t = createTestApp({ storage, path: Pages.scoreState })
   const ok = (data: unknown) => ({ body: { code: 200, data } })
   t.transport.on('GET', ITEM, answers.item ?? ok({ nodeCount: 28, currentCardCount: 0.85, currentBalance: '1.02', doubleHundredCount: 17 }))
@@ -35,17 +50,46 @@ afterEach(() => vi.useRealTimers())
 describe('chart records to chart options', () => {
   it.each([
     { case: 'an empty record', record: {}, categories: [], series: [] as [string, unknown[]][] },
-    { case: 'one series', record: { categories: ['1月', '2月'], series: [{ name: '卡量', data: [3, 4] }] }, categories: ['1月', '2月'], series: [['卡量', [3, 4]]] },
+    {
+      case: 'one series',
+      record: { categories: ['1月', '2月'], series: [{ name: '卡量', data: [3, 4] }] },
+      categories: ['1月', '2月'],
+      series: [['卡量', [3, 4]]],
+    },
     {
       case: 'several series',
-      record: { categories: ['1月', '2月'], series: [{ name: '卡量', data: [3, 4] }, { name: '业绩', data: [5, 6] }] },
+      record: {
+        categories: ['1月', '2月'],
+        series: [
+          { name: '卡量', data: [3, 4] },
+          { name: '业绩', data: [5, 6] },
+        ],
+      },
       categories: ['1月', '2月'],
-      series: [['卡量', [3, 4]], ['业绩', [5, 6]]],
+      series: [
+        ['卡量', [3, 4]],
+        ['业绩', [5, 6]],
+      ],
     },
     // every value keeps a slot on the axis, only its label is empty
-    { case: 'missing categories', record: { series: [{ name: '卡量', data: [3, 4, 5] }] }, categories: ['', '', ''], series: [['卡量', [3, 4, 5]]] },
-    { case: 'too few categories', record: { categories: ['1月'], series: [{ name: '卡量', data: [3, 4] }] }, categories: ['1月', ''], series: [['卡量', [3, 4]]] },
-    { case: 'series that are no records', record: { categories: ['1月'], series: [null, 5, { name: '卡量', data: [1] }] }, categories: ['1月'], series: [['卡量', [1]]] },
+    {
+      case: 'missing categories',
+      record: { series: [{ name: '卡量', data: [3, 4, 5] }] },
+      categories: ['', '', ''],
+      series: [['卡量', [3, 4, 5]]],
+    },
+    {
+      case: 'too few categories',
+      record: { categories: ['1月'], series: [{ name: '卡量', data: [3, 4] }] },
+      categories: ['1月', ''],
+      series: [['卡量', [3, 4]]],
+    },
+    {
+      case: 'series that are no records',
+      record: { categories: ['1月'], series: [null, 5, { name: '卡量', data: [1] }] },
+      categories: ['1月'],
+      series: [['卡量', [1]]],
+    },
   ])('$case', ({ record, categories, series }) => {
     for (const [build, type] of [
       [scoreChartOptions.line, 'line'],
@@ -60,7 +104,13 @@ describe('chart records to chart options', () => {
   })
 
   it('stacks the columns and scrolls both charts sideways with four categories in view', () => {
-    const months = { categories: ['1', '2', '3', '4', '5', '6'], series: [{ name: 'a', data: [1, 2, 3, 4, 5, 6] }, { name: 'b', data: [1, 1, 1, 1, 1, 1] }] }
+    const months = {
+      categories: ['1', '2', '3', '4', '5', '6'],
+      series: [
+        { name: 'a', data: [1, 2, 3, 4, 5, 6] },
+        { name: 'b', data: [1, 1, 1, 1, 1, 1] },
+      ],
+    }
     expect((scoreChartOptions.column(months).series as Series[]).map((s) => s.stack)).toEqual(['total', 'total'])
     for (const build of [scoreChartOptions.line, scoreChartOptions.column]) {
       // the latest four months in view
@@ -97,7 +147,11 @@ describe('score situation', () => {
     expect(t.transport.last(ITEM)!.query).toEqual({ userId: '7' })
     expect(t.page.chartsDataLine2).toEqual(line)
     expect(t.page.chartsDataColumn2).toEqual(column)
-    expect(((t.page.ringOption.series as Series[])[1].data as { name: string }[]).map((d) => d.name)).toEqual(['100万以下', '100万-500万', '1000万以上'])
+    expect(((t.page.ringOption.series as Series[])[1].data as { name: string }[]).map((d) => d.name)).toEqual([
+      '100万以下',
+      '100万-500万',
+      '1000万以上',
+    ])
     expect(t.page.errors).toEqual({ line: '', column: '', ring: '' })
   })
 
@@ -118,7 +172,11 @@ describe('score situation', () => {
   it.each([
     { case: 'a refused answer', answer: { body: { code: 500, msg: '统计服务繁忙' } } as ScriptedAnswer, titles: ['0', '0', '0', '0'] },
     { case: 'no answer', answer: 'network-error' as ScriptedAnswer, titles: ['0', '0', '0', '0'] },
-    { case: 'an answer without figures', answer: { body: { code: 200, data: { nodeCount: 3 } } } as ScriptedAnswer, titles: ['3', '0', '0', '0'] },
+    {
+      case: 'an answer without figures',
+      answer: { body: { code: 200, data: { nodeCount: 3 } } } as ScriptedAnswer,
+      titles: ['3', '0', '0', '0'],
+    },
   ])('headline figures after $case', async ({ answer, titles }) => {
     const t = setup({ item: answer })
     t.page.onShow()
@@ -137,7 +195,11 @@ describe('score situation', () => {
 
   it.each([
     { case: 'no answer', answer: 'network-error' as ScriptedAnswer, text: '数据加载失败request:fail network' },
-    { case: 'an answer without a chart record', answer: { body: { code: 200, data: { Line: 'x' } } } as ScriptedAnswer, text: '数据加载失败（数据格式有误）' },
+    {
+      case: 'an answer without a chart record',
+      answer: { body: { code: 200, data: { Line: 'x' } } } as ScriptedAnswer,
+      text: '数据加载失败（数据格式有误）',
+    },
   ])('the line chart after $case', async ({ answer, text }) => {
     const t = setup({ line: answer })
     t.page.onShow()

@@ -160,13 +160,10 @@ export function createScoreStatePage(app: AppContext) {
     const stored = storage.get(StorageKeys.userId)
     page.userId = page.hasLogin && (typeof stored === 'string' || typeof stored === 'number') ? stored : ''
 
-    api.getIndexItem({ data: { userId: page.userId } }).then(
-      (res) => {
-        const data = res.code === 200 && isRecord(res.data) ? res.data : null
-        for (const tile of page.scoreList) tile.title = data ? figureText(data[tile.field]) : '0'
-      },
-      ignore,
-    )
+    api.getIndexItem({ data: { userId: page.userId } }).then((res) => {
+      const data = res.code === 200 && isRecord(res.data) ? res.data : null
+      for (const tile of page.scoreList) tile.title = data ? figureText(data[tile.field]) : '0'
+    }, ignore)
     chart('column', api.getColumn(), (data) => recordIn(isRecord(data) ? data.Column : undefined))
     chart('ring', api.getRing(), (data) => (Array.isArray(data) ? ringRecord(data) : null))
     chart('line', api.getLine(), (data) => recordIn(isRecord(data) ? data.Line : undefined))

@@ -35,7 +35,11 @@ async function open(answers: Partial<Record<'item' | 'line' | 'column' | 'ring',
   screen = await mountScreen(ScoreStateView, {
     storage: { hasLogin: true, token: 'tok', userId: 7 },
     before: (t) => {
-      t.transport.on('GET', ITEM, answers.item ?? ok({ nodeCount: 28, currentCardCount: 0.85, currentBalance: '1.02', doubleHundredCount: 17 }))
+      t.transport.on(
+        'GET',
+        ITEM,
+        answers.item ?? ok({ nodeCount: 28, currentCardCount: 0.85, currentBalance: '1.02', doubleHundredCount: 17 }),
+      )
       t.transport.on('GET', LINE, answers.line ?? ok({ Line: line }))
       t.transport.on('GET', COLUMN, answers.column ?? ok({ Column: column }))
       t.transport.on('GET', RING, answers.ring ?? ok([{ resultStatisticalName: '100万以下', resultStatistical: 4 }]))
@@ -59,7 +63,7 @@ describe('score situation view', () => {
     expect(pictures).toEqual([0, 1, 2, 3].map((i) => `url("tile${i}.svg")`))
   })
 
-  it('the three cards in order, each handing its chart the model\'s option', async () => {
+  it("the three cards in order, each handing its chart the model's option", async () => {
     const s = await open()
     expect(texts(s, '.score__card .qm-section-card__title')).toEqual(['站点卡量/业绩', '新增站点统计', '业绩范围统计'])
     const charts = s.wrapper.findAllComponents(ChartView)

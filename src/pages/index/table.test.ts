@@ -17,7 +17,9 @@ function rows(total: number, pageNum: number, tag: string) {
   }))
 }
 
-const pageAnswer = (total: number, tag: string): ScriptedAnswer => (req) => ({ body: { code: 200, total, rows: rows(total, Number(req.query.pageNum), tag) } })
+const pageAnswer =
+  (total: number, tag: string): ScriptedAnswer =>
+  (req) => ({ body: { code: 200, total, rows: rows(total, Number(req.query.pageNum), tag) } })
 
 function setup({ daily = 50, monthly = 20, dailyFirst = [] as ScriptedAnswer[] } = {}) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' }, path: Pages.table })
@@ -71,7 +73,7 @@ describe('report table rules', () => {
     expect(scoreChange(value)).toBe(word)
   })
 
-  it('reads picked dates on the phone\'s calendar and refuses impossible ones', () => {
+  it("reads picked dates on the phone's calendar and refuses impossible ones", () => {
     expect(localDate(pickedMs(['2026', '02', '28'])!)).toBe('2026-02-28')
     expect(localDate(pickedMs(['2026', '03'])!)).toBe('2026-03-01')
     expect(pickedMs(['2026', '02', '30'])).toBeNull()
@@ -109,7 +111,7 @@ describe('report management', () => {
     expect(t.page.showEmpty).toBe(n === 0)
   })
 
-  it('switching tabs keeps each table\'s rows and page; the bottom pages the selected tab only', async () => {
+  it("switching tabs keeps each table's rows and page; the bottom pages the selected tab only", async () => {
     const t = setup({ daily: 50, monthly: 40 })
     t.page.onLoad()
     await flush()
@@ -147,7 +149,7 @@ describe('report management', () => {
     expect(t.asked(MONTHLY)).toHaveLength(1)
   })
 
-  it('each footer pages its own table, whichever tab is selected, and shows that table\'s state', async () => {
+  it("each footer pages its own table, whichever tab is selected, and shows that table's state", async () => {
     const t = setup({ daily: 50, monthly: 20 })
     t.page.onLoad()
     await flush()
@@ -166,7 +168,7 @@ describe('report management', () => {
   it.each([
     { case: 'a level', change: (p: ReturnType<typeof setup>['page']) => p.chooseLevel(5) },
     { case: 'a date', change: (p: ReturnType<typeof setup>['page']) => p.confirmDate(['2025', '12', '01']) },
-  ])('$case chosen sends the page and the daily table\'s own box back to their tops; the first load does not', async ({ change }) => {
+  ])("$case chosen sends the page and the daily table's own box back to their tops; the first load does not", async ({ change }) => {
     const t = setup()
     t.page.onLoad()
     await flush()

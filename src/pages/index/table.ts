@@ -52,7 +52,6 @@ export function scoreChange(value: unknown): string {
   return n === -1 || n === 0 || n === 1 ? CHANGE_WORDS[n + 1] : ''
 }
 
-
 export { localDate, localMonth }
 
 /** The instant of local midnight of the picker's values ([y, m, d] or [y, m]). */
@@ -100,7 +99,6 @@ export function monthlyColumns(shown: NameColumns): TableColumn[] {
     { key: 'card', title: '卡量（本年累计新增）' },
   ].map((c, i) => ({ ...c, headerColor: i === 0 ? HEAD_FIRST : HEAD }))
 }
-
 
 export const PAGE_SIZE = 15
 
@@ -210,7 +208,13 @@ export function createTablePage(app: AppContext) {
     rows: 'tableData',
     fetch: (pageNum, pageSize) => api.getManaTable({ data: { pageNum, pageSize, date: page.date1, groupBy: page.groupBy } }),
   })
-  const monthlyPaging = pagingFields(page, { pageNum: 'pageNum1', pageSize: 'pageSize1', total: 'total1', status: 'status1', showEmpty: 'showEmpty1' })
+  const monthlyPaging = pagingFields(page, {
+    pageNum: 'pageNum1',
+    pageSize: 'pageSize1',
+    total: 'total1',
+    status: 'status1',
+    showEmpty: 'showEmpty1',
+  })
   monthly.bind(app, page, {
     ...paging,
     rows: 'tableData1',

@@ -9,9 +9,27 @@ import TableView from './table.vue'
 const DAILY = '/stage-api/app/index/queryNodeDailyPerformance'
 const MONTHLY = '/stage-api/app/index/queryNodeMonthPerformance'
 
-
-const dailyRow = (n: number) => ({ provinceName: '河北省', cityName: '石家庄市', countyName: '正定县', nodeName: `日${n}`, cardCount: 12, yesterdayBalance: 30.5, resultChange: -1, cardCountChange: 1, snapshotDate: '2026-01-04' })
-const monthlyRow = (n: number) => ({ provinceName: '河北省', nodeName: `月${n}`, yesterdayCardCount: 40, yesterdayBalance: 88, resultChange: 0, cardCountChange: 9, currentPoor: 5, card: 6 })
+const dailyRow = (n: number) => ({
+  provinceName: '河北省',
+  cityName: '石家庄市',
+  countyName: '正定县',
+  nodeName: `日${n}`,
+  cardCount: 12,
+  yesterdayBalance: 30.5,
+  resultChange: -1,
+  cardCountChange: 1,
+  snapshotDate: '2026-01-04',
+})
+const monthlyRow = (n: number) => ({
+  provinceName: '河北省',
+  nodeName: `月${n}`,
+  yesterdayCardCount: 40,
+  yesterdayBalance: 88,
+  resultChange: 0,
+  cardCountChange: 9,
+  currentPoor: 5,
+  card: 6,
+})
 
 /** pages of 15 out of `total`, rows made by `make` */
 const pages =
@@ -49,12 +67,22 @@ async function open({ daily = pages(50, dailyRow), monthly = pages(2, monthlyRow
 }
 
 const panel = (s: MountedScreen, i: number) => s.wrapper.findAll('.van-tab__panel')[i]
-const headers = (s: MountedScreen, i: number) => panel(s, i).findAll('th').map((h) => h.text())
-const firstRow = (s: MountedScreen, i: number) => panel(s, i).find('tbody tr').findAll('td').map((td) => td.text())
+const headers = (s: MountedScreen, i: number) =>
+  panel(s, i)
+    .findAll('th')
+    .map((h) => h.text())
+const firstRow = (s: MountedScreen, i: number) =>
+  panel(s, i)
+    .find('tbody tr')
+    .findAll('td')
+    .map((td) => td.text())
 const asked = (s: MountedScreen, path: string) => s.transport.find(path).map((r) => r.query)
 
 async function tab(s: MountedScreen, title: string) {
-  await s.wrapper.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click')
+  await s.wrapper
+    .findAll('.van-tab')
+    .find((t) => t.text() === title)!
+    .trigger('click')
   await flush()
 }
 
@@ -67,7 +95,19 @@ describe('report tables view', () => {
     expect(panel(s, 0).find('.report-table__date').text()).toBe('2026-01-05')
     await tab(s, '月报')
     expect(s.model.current).toBe(1)
-    expect(headers(s, 1)).toEqual(['序号', '省', '市', '区县', '站点', '开卡数量', '时点余额', '业绩变化', '卡量变化', '业绩（本年累计新增）', '卡量（本年累计新增）'])
+    expect(headers(s, 1)).toEqual([
+      '序号',
+      '省',
+      '市',
+      '区县',
+      '站点',
+      '开卡数量',
+      '时点余额',
+      '业绩变化',
+      '卡量变化',
+      '业绩（本年累计新增）',
+      '卡量（本年累计新增）',
+    ])
     expect(firstRow(s, 1)).toEqual(['1', '河北省', '', '', '月1', '40', '88', '无变化', '', '5', '6'])
     expect(panel(s, 1).find('.report-table__date').text()).toBe('2026-01')
     // switching reloads nothing
@@ -86,7 +126,9 @@ describe('report tables view', () => {
     box.scrollLeft = 120
     await panel(s, 0).find('.van-dropdown-menu__item').trigger('click')
     await flush()
-    const option = panel(s, 0).findAll('.van-dropdown-item__option').find((o) => o.text() === '市')!
+    const option = panel(s, 0)
+      .findAll('.van-dropdown-item__option')
+      .find((o) => o.text() === '市')!
     await option.trigger('click')
     await flush()
     expect(asked(s, DAILY).at(-1)).toEqual({ pageNum: '1', pageSize: '15', date: '2026-01-05', groupBy: '3' })
@@ -95,7 +137,7 @@ describe('report tables view', () => {
     expect(s.entry.scrollTops).toBe(1)
   })
 
-  it('the date field opens the picker with the tab\'s columns; a confirmed month reloads the monthly table', async () => {
+  it("the date field opens the picker with the tab's columns; a confirmed month reloads the monthly table", async () => {
     const s = await open()
     await tab(s, '月报')
     await panel(s, 1).find('.report-table__date').trigger('click')
@@ -112,7 +154,7 @@ describe('report tables view', () => {
     expect(asked(s, DAILY)).toHaveLength(1)
   })
 
-  it('each footer coming into sight asks for its own table\'s next page', async () => {
+  it("each footer coming into sight asks for its own table's next page", async () => {
     const s = await open({ monthly: pages(20, monthlyRow) })
     FakeSight.sight(panel(s, 0).find('.load-more').element)
     await flush()

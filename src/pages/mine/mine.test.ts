@@ -48,7 +48,7 @@ describe('showing the tab', () => {
     expect(page.avatarSrc).toBe(settings.DefaultAvatarUrl)
   })
 
-  it('shows the user\'s own avatar when there is one', async () => {
+  it("shows the user's own avatar when there is one", async () => {
     const { page, transport } = setup()
     transport.reply('GET', '/app/getInfo', { code: 200, user: { ...USER, avatar: '/app-api/profile/avatar/a.png' } })
     page.onShow()
@@ -77,24 +77,27 @@ describe('showing the tab', () => {
     expect(page.displayName).toBe('赵明远')
   })
 
-  it.each([{ hasLogin: false }, { hasLogin: '' }, {}])('stored %j: "点击登录", no bank label, and header and rows lead to the login screen', async (storage) => {
-    const { page, nav, transport } = setup(storage)
-    transport.reply('GET', '/app/getInfo', { code: 200, user: USER })
-    page.onShow()
-    await flush()
-    expect(page.storeHasLogin).toBe(false)
-    expect(page.displayName).toBe('点击登录')
-    // the record came, but a logged-out tab shows no bank
-    expect(page.bankLabel).toBe('')
-    page.onHeaderTap()
-    page.openInfo()
-    page.openModifyPwd()
-    expect(nav.calls).toEqual([
-      { op: 'open', url: LOGIN_PATH },
-      { op: 'open', url: LOGIN_PATH },
-      { op: 'open', url: LOGIN_PATH },
-    ])
-  })
+  it.each([{ hasLogin: false }, { hasLogin: '' }, {}])(
+    'stored %j: "点击登录", no bank label, and header and rows lead to the login screen',
+    async (storage) => {
+      const { page, nav, transport } = setup(storage)
+      transport.reply('GET', '/app/getInfo', { code: 200, user: USER })
+      page.onShow()
+      await flush()
+      expect(page.storeHasLogin).toBe(false)
+      expect(page.displayName).toBe('点击登录')
+      // the record came, but a logged-out tab shows no bank
+      expect(page.bankLabel).toBe('')
+      page.onHeaderTap()
+      page.openInfo()
+      page.openModifyPwd()
+      expect(nav.calls).toEqual([
+        { op: 'open', url: LOGIN_PATH },
+        { op: 'open', url: LOGIN_PATH },
+        { op: 'open', url: LOGIN_PATH },
+      ])
+    },
+  )
 
   it('logged in: the header does nothing and the rows open their screens', () => {
     const { page, nav } = setup()

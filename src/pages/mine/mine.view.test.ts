@@ -51,7 +51,11 @@ describe('mine tab view', () => {
     await row(s, '个人信息').trigger('click')
     await row(s, '修改密码').trigger('click')
     await row(s, '关于').trigger('click')
-    expect(s.nav.urls('open')).toEqual(['/pages/mine/data/data', '/pages/mine/setting/modify_pwd', '/pages/mine/setting/setting?hasLogin=true'])
+    expect(s.nav.urls('open')).toEqual([
+      '/pages/mine/data/data',
+      '/pages/mine/setting/modify_pwd',
+      '/pages/mine/setting/setting?hasLogin=true',
+    ])
     s.ui.confirmAnswers.push(false)
     await row(s, '退出登录').trigger('click')
     await flush()

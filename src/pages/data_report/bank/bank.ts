@@ -35,7 +35,9 @@ export function lineOf(res: ApiResult<ResultsData> | undefined): LineData | null
 export function createBankPage(app: AppContext) {
   const { api, ui } = app
 
-  const option = computed((): ChartOption => buildKitAreaOption(page.current === 0 ? page.chartsDataArea : page.chartsYearArea, { inView: AREA_IN_VIEW }))
+  const option = computed((): ChartOption =>
+    buildKitAreaOption(page.current === 0 ? page.chartsDataArea : page.chartsYearArea, { inView: AREA_IN_VIEW }),
+  )
 
   const page = reactive({
     nodeId: '',
@@ -69,12 +71,9 @@ export function createBankPage(app: AppContext) {
       ui.toast(BankTexts.noStation)
       return
     }
-    api.getNodePerformanceById(page.nodeId).then(
-      (res) => {
-        page.performance = recordOf(res?.data)
-      },
-      ignore,
-    )
+    api.getNodePerformanceById(page.nodeId).then((res) => {
+      page.performance = recordOf(res?.data)
+    }, ignore)
   }
 
   function onReady() {
@@ -84,14 +83,8 @@ export function createBankPage(app: AppContext) {
       if (line === null && res?.code !== 200) toastMessage(ui, res, { duration: MSG_TOAST_MS })
       set(line)
     }
-    api.getNodeMonthResultsById(page.nodeId).then(
-      (res) => apply(res, (line) => (page.chartsDataArea = line)),
-      ignore,
-    )
-    api.getYearData().then(
-      (res) => apply(res, (line) => (page.chartsYearArea = line)),
-      ignore,
-    )
+    api.getNodeMonthResultsById(page.nodeId).then((res) => apply(res, (line) => (page.chartsDataArea = line)), ignore)
+    api.getYearData().then((res) => apply(res, (line) => (page.chartsYearArea = line)), ignore)
   }
 
   function onSegmentChange(index: unknown) {

@@ -9,7 +9,13 @@ import BankView from './bank.vue'
 // the chart library needs a canvas: the chart view is a stand-in that keeps the option it is given
 vi.mock('../../../components/ChartView/ChartView.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'ChartView', props: { option: { type: Object, required: true } }, setup: () => () => h('div', { class: 'chart-stub' }) }) }
+  return {
+    default: defineComponent({
+      name: 'ChartView',
+      props: { option: { type: Object, required: true } },
+      setup: () => () => h('div', { class: 'chart-stub' }),
+    }),
+  }
 })
 
 const PERF = '/stage-api/app/node/queryNodePerformance/42'
@@ -41,7 +47,8 @@ async function open() {
   return screen
 }
 
-const categories = (s: MountedScreen) => ((s.wrapper.findComponent({ name: 'ChartView' }).props('option') as ChartOption).xAxis as { data: string[] }).data
+const categories = (s: MountedScreen) =>
+  ((s.wrapper.findComponent({ name: 'ChartView' }).props('option') as ChartOption).xAxis as { data: string[] }).data
 
 describe('bank business view', () => {
   it('shows the balance in yuan and the cards whatever hideDeposit says', async () => {

@@ -49,7 +49,15 @@ describe('station devices view', () => {
     const cards = s.wrapper.findAll('.devices__card')
     expect(cards.map((c) => c.find('.devices__type').text())).toEqual(['智能POS机', '监控摄像机', '打印机'])
     expect(cards[0].findAll('.devices__line').map((l) => l.text())).toEqual(['设备编号：SB1', '设备标识：DK1', '投放状态：已投放'])
-    expect(cards.map((c) => [c.find('.devices__state').text(), c.find('.devices__state').classes().find((k) => k.startsWith('devices__state--'))])).toEqual([
+    expect(
+      cards.map((c) => [
+        c.find('.devices__state').text(),
+        c
+          .find('.devices__state')
+          .classes()
+          .find((k) => k.startsWith('devices__state--')),
+      ]),
+    ).toEqual([
       ['已投放', 'devices__state--green'],
       ['作废', 'devices__state--red'],
       ['—', 'devices__state--red'],

@@ -16,7 +16,18 @@ const stations = [
 ]
 const detail = (id: number, operationStatus: unknown) => ({
   code: 200,
-  data: { bizNode: { id, nodeCode: `C${id}`, nodeName: `站${id}`, nodeAddress: '正定县', nodeManagerName: '王建国', operationStatus, gpsLat: 38.1, gpsLong: 114.5 } },
+  data: {
+    bizNode: {
+      id,
+      nodeCode: `C${id}`,
+      nodeName: `站${id}`,
+      nodeAddress: '正定县',
+      nodeManagerName: '王建国',
+      operationStatus,
+      gpsLat: 38.1,
+      gpsLong: 114.5,
+    },
+  },
 })
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -70,7 +81,7 @@ describe('report map', () => {
     ['absent', {}, false],
     ['given empty', { nodeName: '' }, true],
     ['given', { nodeName: '正定县' }, false],
-  ])('the phone\'s position with nodeName %s', async (_n, query, shown) => {
+  ])("the phone's position with nodeName %s", async (_n, query, shown) => {
     const t = setup()
     t.page.onLoad(query)
     await flush()

@@ -121,7 +121,9 @@ export function createReportMapPage(app: AppContext, options: ReportMapOptions =
 
   function loadAll() {
     const reader = options.positionsReader
-    const answer = reader ? api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader }) : api.getNodeGpsList({ data: { nodeName: '' } })
+    const answer = reader
+      ? api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader })
+      : api.getNodeGpsList({ data: { nodeName: '' } })
     answer.then((res) => {
       if (!isRecord(res) || !(Array.isArray(res.data) || isStationPositions(res.data))) return
       page.covers = markRaw(reportMarkers(res.data, picture))

@@ -46,7 +46,18 @@ async function open(query: Record<string, string>) {
       }))
       t.transport.reply('GET', DETAIL, {
         code: 200,
-        data: { bizNode: { id: 11, nodeCode: 'C11', nodeName: '东王庄站', nodeAddress: '正定县东王庄村', nodeManagerName: '王建国', operationStatus: 3, gpsLat: 38.15, gpsLong: 114.57 } },
+        data: {
+          bizNode: {
+            id: 11,
+            nodeCode: 'C11',
+            nodeName: '东王庄站',
+            nodeAddress: '正定县东王庄村',
+            nodeManagerName: '王建国',
+            operationStatus: 3,
+            gpsLat: 38.15,
+            gpsLong: 114.57,
+          },
+        },
       })
     },
   })
@@ -61,7 +72,7 @@ async function tapMarker(s: MountedScreen, id: number) {
 }
 
 describe('report map view', () => {
-  it('hands every station to the clustered map at the query\'s centre; the phone\'s position only without a name', async () => {
+  it("hands every station to the clustered map at the query's centre; the phone's position only without a name", async () => {
     const s = await open({ gpsLat: '38.1', gpsLong: '114.5', nodeName: '' })
     expect((map(s).props('markers') as MarkerColumns).size).toBe(2)
     expect([map(s).props('latitude'), map(s).props('longitude'), map(s).props('cluster')]).toEqual([38.1, 114.5, true])

@@ -10,13 +10,20 @@ import RiskView from './risk_management.vue'
 
 const LIST = '/stage-api/saas/riskLog/list'
 
-const record = (id: number) => ({ id, modelType: '大额取现预警', thisTime: `2026-01-${String(id).padStart(2, '0')} 09:30:00`, modelBrief: `记录${id}` })
+const record = (id: number) => ({
+  id,
+  modelType: '大额取现预警',
+  thisTime: `2026-01-${String(id).padStart(2, '0')} 09:30:00`,
+  modelBrief: `记录${id}`,
+})
 
 const pageBody = (total: number, pageNum: number) => {
   const from = (pageNum - 1) * 10
   return { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => record(from + i + 1)) }
 }
-const paged = (total: number): ScriptedAnswer => (req) => ({ body: pageBody(total, Number(req.query.pageNum)) })
+const paged =
+  (total: number): ScriptedAnswer =>
+  (req) => ({ body: pageBody(total, Number(req.query.pageNum)) })
 
 let screen: MountedScreen | null = null
 afterEach(() => {
@@ -43,7 +50,9 @@ describe('risk management view', () => {
     const s = await open(paged(2))
     const cards = s.wrapper.findAll('.risk-card')
     expect(cards).toHaveLength(2)
-    expect(cards[0].findAll('.risk-card__row').map((r) => [r.find('.risk-card__label').text(), r.find('.risk-card__value').text()])).toEqual([
+    expect(
+      cards[0].findAll('.risk-card__row').map((r) => [r.find('.risk-card__label').text(), r.find('.risk-card__value').text()]),
+    ).toEqual([
       ['风险类型', '大额取现预警'],
       ['发生时间', '2026-01-01 09:30:00'],
       ['内容', '记录1'],

@@ -91,13 +91,20 @@ describe('station detail: what the record shows', () => {
     const t = await open({ body: { code: 404, msg: '请求的资源不存在' } })
     expect(t.transport.find(DETAIL)[0].query).toEqual({ nodeId: '42', userId: '1' })
     expect(t.page.stationInfo).toBeNull()
-    expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({ message: '请求的资源不存在', options: { duration: 3000 } })
+    expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({
+      message: '请求的资源不存在',
+      options: { duration: 3000 },
+    })
   })
 
-  it('takes the station\'s own picture when it is a web address, else the default one', async () => {
-    const own = await open({ body: { code: 200, data: record({ bizNode: { ...record().bizNode, nodePictureUrl: 'https://pic.example/a.jpg' } }) } })
+  it("takes the station's own picture when it is a web address, else the default one", async () => {
+    const own = await open({
+      body: { code: 200, data: record({ bizNode: { ...record().bizNode, nodePictureUrl: 'https://pic.example/a.jpg' } }) },
+    })
     expect(own.page.picture).toBe('https://pic.example/a.jpg')
-    const bad = await open({ body: { code: 200, data: record({ bizNode: { ...record().bizNode, nodePictureUrl: 'javascript:alert(1)' } }) } })
+    const bad = await open({
+      body: { code: 200, data: record({ bizNode: { ...record().bizNode, nodePictureUrl: 'javascript:alert(1)' } }) },
+    })
     expect(bad.page.picture).not.toContain('javascript')
     expect(bad.page.picture).not.toBe('')
   })
@@ -157,7 +164,8 @@ describe('station detail: following', () => {
     vi.advanceTimersByTime(2000)
     expect(t.page.isUserFocus).toBe(state)
     if (action === 'unfollow') expect(t.page.show).toBe(true)
-    if (typeof answer === 'object') expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({ message: '操作失败', options: { duration: 3000 } })
+    if (typeof answer === 'object')
+      expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({ message: '操作失败', options: { duration: 3000 } })
   })
 
   it('sends one request for taps that come before the answer', async () => {

@@ -63,7 +63,12 @@ describe('station detail view', () => {
   it('draws the station block and the three blocks from the record', async () => {
     const s = await open({ body: { code: 200, data: record() } })
     expect(s.wrapper.find('.detail__name').text()).toBe('正定县东王庄村金融服务站')
-    expect(s.wrapper.findAll('.detail__sub').map((w) => w.text()).slice(0, 2)).toEqual(['银行站点编号：HB01231234', '责任人：赵明远'])
+    expect(
+      s.wrapper
+        .findAll('.detail__sub')
+        .map((w) => w.text())
+        .slice(0, 2),
+    ).toEqual(['银行站点编号：HB01231234', '责任人：赵明远'])
     expect(rowTexts(s)).toEqual([
       '河北省石家庄市正定县东王庄村 >导航',
       '站点状态：已加盟',
@@ -79,7 +84,9 @@ describe('station detail view', () => {
   })
 
   it('a station with risks, no devices, no agreement and not signed with the bank', async () => {
-    const s = await open({ body: { code: 200, data: record({ riskLog: '1', deviceVoList: [], bizNodeBusinessList: [] }, { signStatus: 2 }) } })
+    const s = await open({
+      body: { code: 200, data: record({ riskLog: '1', deviceVoList: [], bizNodeBusinessList: [] }, { signStatus: 2 }) },
+    })
     expect(s.wrapper.findAll('.detail__cell')[1].text()).toBe('存在风险记录')
     expect(s.wrapper.findAll('.detail__cell')[2].text()).toContain('尚无设备关联')
     // no "银" tag
@@ -133,7 +140,7 @@ describe('station detail view', () => {
     expect(s.wrapper.find('.detail__follow').text()).toBe('关注')
   })
 
-  it('the open popup is one of the page\'s pop-ups: back closes it', async () => {
+  it("the open popup is one of the page's pop-ups: back closes it", async () => {
     const s = await open({ body: { code: 200, data: record({ isUserFocus: 1 }) } })
     await s.wrapper.find('.detail__follow').trigger('click')
     expect(s.entry.overlays.closeTop()).toBe(true)

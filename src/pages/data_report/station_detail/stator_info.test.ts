@@ -54,15 +54,29 @@ describe('station master record', () => {
     expect(value('是否本地户口')).toBe('否')
     expect(value('与站长关系')).toBe('夫妻')
     expect(value('联系人电话')).toBe('13800001111')
-    expect(masterCards({ emergencyContactRelation: 7 }).flat().find((r) => r.label === '与站长关系')!.value).toBe('')
-    expect(masterCards({}).flat().find((r) => r.label === '是否本地户口')!.value).toBe('否')
+    expect(
+      masterCards({ emergencyContactRelation: 7 })
+        .flat()
+        .find((r) => r.label === '与站长关系')!.value,
+    ).toBe('')
+    expect(
+      masterCards({})
+        .flat()
+        .find((r) => r.label === '是否本地户口')!.value,
+    ).toBe('否')
   })
 
   it('loads by id and writes the footer; a refusal toasts its message and leaves the screen empty', async () => {
     const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
     t.transport.reply('GET', '/stage-api/app/manager/9', {
       code: 200,
-      data: { realName: '王建国', idCard: '130123198001011234', phone: '13812345678', bankCardNumber: '6217000011112222333', createTime: '2021-05-10 09:00:00' },
+      data: {
+        realName: '王建国',
+        idCard: '130123198001011234',
+        phone: '13812345678',
+        bankCardNumber: '6217000011112222333',
+        createTime: '2021-05-10 09:00:00',
+      },
     })
     t.transport.reply('GET', '/stage-api/app/manager/10', { code: 404, msg: '请求的资源不存在' })
     const page = createStatorInfoPage(t.app)
@@ -70,12 +84,20 @@ describe('station master record', () => {
     await flush()
     expect(page.footer).toBe('2021-05-10 09:00:00  创建了站长信息')
     // the record is kept masked: the numbers in full are nowhere in the screen's state
-    expect(page.info).toMatchObject({ realName: '王建国', idCard: '130***********1234', phone: '138****5678', bankCardNumber: '***************333' })
+    expect(page.info).toMatchObject({
+      realName: '王建国',
+      idCard: '130***********1234',
+      phone: '138****5678',
+      bankCardNumber: '***************333',
+    })
     expect(JSON.stringify(page)).not.toMatch(/130123198001011234|13812345678|6217000011112222333/)
     const refused = createStatorInfoPage(t.app)
     refused.onLoad({ id: '10' })
     await flush()
     expect(refused.info).toBeNull()
-    expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({ message: '请求的资源不存在', options: { duration: 3000 } })
+    expect(t.ui.records.filter((r) => r.kind === 'toast').at(-1)).toMatchObject({
+      message: '请求的资源不存在',
+      options: { duration: 3000 },
+    })
   })
 })

@@ -46,7 +46,15 @@ export const maskPhone = (v: unknown): string => masked(v, (c) => c.slice(0, 3).
 
 export const maskBankCard = (v: unknown): string => masked(v, (c) => '*'.repeat(15) + c.slice(16).join(''))
 
-export const RELATIONS: Readonly<Record<number, string>> = { 0: '夫妻', 1: '配偶', 2: '父母', 3: '子女', 4: '兄弟姐妹', 5: '亲戚', 6: '其他' }
+export const RELATIONS: Readonly<Record<number, string>> = {
+  0: '夫妻',
+  1: '配偶',
+  2: '父母',
+  3: '子女',
+  4: '兄弟姐妹',
+  5: '亲戚',
+  6: '其他',
+}
 
 const code = (v: unknown): number | null => {
   if (typeof v === 'number') return v

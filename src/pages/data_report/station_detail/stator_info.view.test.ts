@@ -42,7 +42,9 @@ async function open(body: unknown) {
 describe('station master view', () => {
   it('draws the three cards with the numbers masked, and the footer', async () => {
     const s = await open({ code: 200, data: MASTER })
-    const cards = s.wrapper.findAll('.stator__card').map((c) => c.findAll('.stator__row').map((r) => `${r.find('.stator__label').text()}=${r.find('.stator__value').text()}`))
+    const cards = s.wrapper
+      .findAll('.stator__card')
+      .map((c) => c.findAll('.stator__row').map((r) => `${r.find('.stator__label').text()}=${r.find('.stator__value').text()}`))
     expect(cards).toEqual([
       [
         '姓名=王建国',

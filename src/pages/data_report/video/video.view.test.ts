@@ -9,7 +9,11 @@ import VideoView from './video.vue'
 vi.mock('../../../components/WebView/WebView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
-    default: defineComponent({ name: 'WebView', props: { src: { type: String, required: true }, title: String }, setup: () => () => h('div', { class: 'webview-stub' }) }),
+    default: defineComponent({
+      name: 'WebView',
+      props: { src: { type: String, required: true }, title: String },
+      setup: () => () => h('div', { class: 'webview-stub' }),
+    }),
   }
 })
 

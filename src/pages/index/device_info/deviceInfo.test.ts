@@ -17,7 +17,12 @@ const stationsOf = (total: number, pageNum: number) => {
   return Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({ nodeName: `站${from + i}` }))
 }
 
-function setup({ total = 25, list = undefined as ScriptedAnswer | undefined, types = undefined as ScriptedAnswer | undefined, tree = undefined as ScriptedAnswer | undefined } = {}) {
+function setup({
+  total = 25,
+  list = undefined as ScriptedAnswer | undefined,
+  types = undefined as ScriptedAnswer | undefined,
+  tree = undefined as ScriptedAnswer | undefined,
+} = {}) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.on('GET', TREE, tree ?? { body: { code: 200, data: [] } })
   t.transport.on('GET', TYPES, types ?? { body: { code: 200, data: [{ text: '智能POS机', value: '1', children: [] }] } })
@@ -81,7 +86,11 @@ describe('device list', () => {
     t.page.retryPage()
     await flush()
     expect(t.lists().map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
-    expect(t.page.deviceList.map((r) => r.nodeName)).toEqual(stationsOf(25, 1).concat(stationsOf(25, 2)).map((r) => r.nodeName))
+    expect(t.page.deviceList.map((r) => r.nodeName)).toEqual(
+      stationsOf(25, 1)
+        .concat(stationsOf(25, 2))
+        .map((r) => r.nodeName),
+    )
     expect(t.page.status).toBe('loadmore')
   })
 
@@ -90,7 +99,11 @@ describe('device list', () => {
     { code: 401, status: 'loadmore' },
   ])('a refused page 2 with code $code leaves the rows and sets the footer to $status', async ({ code, status }) => {
     let refuse = false
-    const t = setup({ list: (req) => ({ body: refuse ? { code, msg: '系统繁忙' } : { code: 200, total: 25, rows: stationsOf(25, Number(req.query.pageNum)) } }) })
+    const t = setup({
+      list: (req) => ({
+        body: refuse ? { code, msg: '系统繁忙' } : { code: 200, total: 25, rows: stationsOf(25, Number(req.query.pageNum)) },
+      }),
+    })
     t.page.onLoad({})
     await flush()
     refuse = true
@@ -189,7 +202,12 @@ describe('device list filters', () => {
       expect(t.lastQuery().pageNum, what).toBe('1')
       expect(t.page.deviceList, what).toHaveLength(10)
     }
-    expect(t.lists().slice(3).map((r) => [r.query.typeId, r.query.districtCode, r.query.nodeNameOrCode])).toEqual([
+    expect(
+      t
+        .lists()
+        .slice(3)
+        .map((r) => [r.query.typeId, r.query.districtCode, r.query.nodeNameOrCode]),
+    ).toEqual([
       ['1', undefined, ''],
       ['1', '130123', ''],
       ['1', '130123', 'HB01'],

@@ -33,7 +33,15 @@ async function open(list: ScriptedAnswer) {
     query: { address: '130123' },
     before: (t) => {
       t.transport.on('GET', TREE, { body: { code: 200, data: [] } })
-      t.transport.on('GET', TYPES, { body: { code: 200, data: [{ text: '智能POS机', value: '1' }, { text: '高拍仪', value: '3' }] } })
+      t.transport.on('GET', TYPES, {
+        body: {
+          code: 200,
+          data: [
+            { text: '智能POS机', value: '1' },
+            { text: '高拍仪', value: '3' },
+          ],
+        },
+      })
       t.transport.on('GET', LIST, list)
     },
   })
@@ -42,8 +50,10 @@ async function open(list: ScriptedAnswer) {
 
 const texts = (s: MountedScreen, selector: string) => s.wrapper.findAll(selector).map((w) => w.text())
 const sheet = () => document.body.querySelector<HTMLElement>('.u-picker')
-const sheetEntry = (label: string) => [...document.body.querySelectorAll<HTMLElement>('.u-picker__item')].find((e) => e.textContent?.trim() === label)!
-const sheetAction = (label: string) => [...document.body.querySelectorAll<HTMLElement>('.u-picker__action')].find((e) => e.textContent?.trim() === label)!
+const sheetEntry = (label: string) =>
+  [...document.body.querySelectorAll<HTMLElement>('.u-picker__item')].find((e) => e.textContent?.trim() === label)!
+const sheetAction = (label: string) =>
+  [...document.body.querySelectorAll<HTMLElement>('.u-picker__action')].find((e) => e.textContent?.trim() === label)!
 
 describe('device list view', () => {
   it('draws a card per station: its name, station number, device count and device names', async () => {
@@ -111,7 +121,11 @@ describe('device list view', () => {
     await flush()
     expect(cell.attributes('aria-expanded')).toBe('true')
     expect(sheet()!.querySelector('.u-picker__title')!.textContent).toBe('请选择设备类型 ')
-    expect([...document.body.querySelectorAll('.u-picker__item')].map((e) => e.textContent?.trim())).toEqual(['无设备', '智能POS机', '高拍仪'])
+    expect([...document.body.querySelectorAll('.u-picker__item')].map((e) => e.textContent?.trim())).toEqual([
+      '无设备',
+      '智能POS机',
+      '高拍仪',
+    ])
 
     // a real type, then "无设备": it stands alone
     sheetEntry('智能POS机').click()

@@ -11,8 +11,24 @@ const AREA = {
   code: 200,
   data: {
     nodeList: [
-      { id: 41, node_name: '东王庄村金融服务站', gps_lat: 38.15, gps_long: 114.57, currentBalance: 321.5, currentCardCount: 120, isDoubleHundred: true },
-      { id: 42, node_name: '西李营村金融服务站', gps_lat: 38.16, gps_long: 114.58, currentBalance: 80, currentCardCount: 60, isDoubleHundred: 'true' },
+      {
+        id: 41,
+        node_name: '东王庄村金融服务站',
+        gps_lat: 38.15,
+        gps_long: 114.57,
+        currentBalance: 321.5,
+        currentCardCount: 120,
+        isDoubleHundred: true,
+      },
+      {
+        id: 42,
+        node_name: '西李营村金融服务站',
+        gps_lat: 38.16,
+        gps_long: 114.58,
+        currentBalance: 80,
+        currentCardCount: 60,
+        isDoubleHundred: 'true',
+      },
     ],
     nodeCount: 2,
     doubleHundredNodeSites: 1,
@@ -48,12 +64,36 @@ describe('station map: locating the phone', () => {
     ['denied this time, on load', { permissionAnswers: { ACCESS_FINE_LOCATION: 'denied' } }, { fromButton: false }],
     ['denied this time, from the button', { permissionAnswers: { ACCESS_FINE_LOCATION: 'denied' } }, { fromButton: true }],
     ['denied for good, on load', { permissionAnswers: { ACCESS_FINE_LOCATION: 'never' } }, { fromButton: false }],
-    ['denied for good, from the button', { permissionAnswers: { ACCESS_FINE_LOCATION: 'never' } }, { fromButton: true, dialog: '允许访问位置', settings: true }],
-    ['iPhone with location turned off, on load', { os: 'ios', position: { errMsg: 'getLocation:fail User denied Geolocation' } }, { fromButton: false }],
-    ['iPhone with location turned off, from the button', { os: 'ios', position: { errMsg: 'getLocation:fail User denied Geolocation' } }, { fromButton: true, dialog: '无法访问位置' }],
-    ['the platform cannot locate (code 22)', { position: { errMsg: 'getLocation:fail', code: 22 } as never }, { fromButton: false, toast: '定位失败' }],
-    ['another failure says the platform\'s message', { position: { errMsg: 'getLocation:fail timeout' } }, { fromButton: true, toast: 'getLocation:fail timeout' }],
-    ['a browser without geolocation', { position: { errMsg: 'getLocation:fail unsupported' } }, { fromButton: false, toast: '当前环境不支持定位' }],
+    [
+      'denied for good, from the button',
+      { permissionAnswers: { ACCESS_FINE_LOCATION: 'never' } },
+      { fromButton: true, dialog: '允许访问位置', settings: true },
+    ],
+    [
+      'iPhone with location turned off, on load',
+      { os: 'ios', position: { errMsg: 'getLocation:fail User denied Geolocation' } },
+      { fromButton: false },
+    ],
+    [
+      'iPhone with location turned off, from the button',
+      { os: 'ios', position: { errMsg: 'getLocation:fail User denied Geolocation' } },
+      { fromButton: true, dialog: '无法访问位置' },
+    ],
+    [
+      'the platform cannot locate (code 22)',
+      { position: { errMsg: 'getLocation:fail', code: 22 } as never },
+      { fromButton: false, toast: '定位失败' },
+    ],
+    [
+      "another failure says the platform's message",
+      { position: { errMsg: 'getLocation:fail timeout' } },
+      { fromButton: true, toast: 'getLocation:fail timeout' },
+    ],
+    [
+      'a browser without geolocation',
+      { position: { errMsg: 'getLocation:fail unsupported' } },
+      { fromButton: false, toast: '当前环境不支持定位' },
+    ],
   ]
 
   it.each(cases)('%s', async (_name, options, want) => {

@@ -94,11 +94,26 @@ export interface MarkerPictures {
 
 /** One marker per station of the answer (31×34), in its order; the id is the place in the list. */
 export function stationMarkers(nodeList: unknown, pictures: MarkerPictures): MapMarker[] {
-  return markersOf(nodeList, { picture: (dh) => (dh ? pictures.doubleHundred : pictures.plain), width: 31, height: 34, id: 'index', withCards: true })
+  return markersOf(nodeList, {
+    picture: (dh) => (dh ? pictures.doubleHundred : pictures.plain),
+    width: 31,
+    height: 34,
+    id: 'index',
+    withCards: true,
+  })
 }
 
 export function tappedPointMarker(latitude: number, longitude: number, picture: string): MapMarker {
-  return { id: TAPPED_POINT_ID, latitude, longitude, iconPath: picture, width: 23, height: 26, title: StationMapTexts.tappedPoint, currentBalance: 55 }
+  return {
+    id: TAPPED_POINT_ID,
+    latitude,
+    longitude,
+    iconPath: picture,
+    width: 23,
+    height: 26,
+    title: StationMapTexts.tappedPoint,
+    currentBalance: 55,
+  }
 }
 
 /** The summary figures of an answer; 0 or absent figures are unset (''). */

@@ -21,16 +21,27 @@ vi.mock('../../../components/MapView/MapView.vue', async () => {
         callout: { type: Function, required: true },
       },
       emits: ['callouttap', 'tap'],
-      setup: (props, { emit }) => () =>
-        h('div', { class: 'map-stub', 'data-centre': `${props.latitude},${props.longitude}`, 'data-centre-key': props.centerKey, 'data-scale': props.scale }, [
-          ...(props.markers as Marker[]).map((m) =>
-            h('div', { class: 'marker-stub', 'data-id': m.id }, [
-              h('span', { class: 'callout-stub' }, (props.callout as (m: Marker) => HTMLElement)(m).textContent ?? ''),
-              h('button', { class: 'callout-tap', onClick: () => emit('callouttap', m.id) }),
-            ]),
+      setup:
+        (props, { emit }) =>
+        () =>
+          h(
+            'div',
+            {
+              class: 'map-stub',
+              'data-centre': `${props.latitude},${props.longitude}`,
+              'data-centre-key': props.centerKey,
+              'data-scale': props.scale,
+            },
+            [
+              ...(props.markers as Marker[]).map((m) =>
+                h('div', { class: 'marker-stub', 'data-id': m.id }, [
+                  h('span', { class: 'callout-stub' }, (props.callout as (m: Marker) => HTMLElement)(m).textContent ?? ''),
+                  h('button', { class: 'callout-tap', onClick: () => emit('callouttap', m.id) }),
+                ]),
+              ),
+              h('button', { class: 'map-tap', onClick: () => emit('tap', { latitude: 38.2, longitude: 114.6 }) }),
+            ],
           ),
-          h('button', { class: 'map-tap', onClick: () => emit('tap', { latitude: 38.2, longitude: 114.6 }) }),
-        ]),
     }),
   }
 })
@@ -40,7 +51,15 @@ const AREA = {
   code: 200,
   data: {
     nodeList: [
-      { id: 41, node_name: '东王庄站', gps_lat: 38.15, gps_long: 114.57, currentBalance: 321.5, currentCardCount: 120, isDoubleHundred: true },
+      {
+        id: 41,
+        node_name: '东王庄站',
+        gps_lat: 38.15,
+        gps_long: 114.57,
+        currentBalance: 321.5,
+        currentCardCount: 120,
+        isDoubleHundred: true,
+      },
       { id: 42, node_name: '西李营站', gps_lat: 38.16, gps_long: 114.58, currentBalance: 80, currentCardCount: 60, isDoubleHundred: false },
     ],
     nodeCount: 2,
@@ -72,8 +91,16 @@ const nearby = (s: MountedScreen) => s.transport.find(NEARBY)
 
 describe('station map view', () => {
   it.each([
-    { hide: false, figures: ['2个数据点', '1个双百点', '12.50万元业绩'], callouts: ['东王庄站321.5万元站点详情', '西李营站80万元站点详情'] },
-    { hide: true, figures: ['2个数据点', '1个双百点', '180位推荐客户'], callouts: ['东王庄站120位推荐客户站点详情', '西李营站60位推荐客户站点详情'] },
+    {
+      hide: false,
+      figures: ['2个数据点', '1个双百点', '12.50万元业绩'],
+      callouts: ['东王庄站321.5万元站点详情', '西李营站80万元站点详情'],
+    },
+    {
+      hide: true,
+      figures: ['2个数据点', '1个双百点', '180位推荐客户'],
+      callouts: ['东王庄站120位推荐客户站点详情', '西李营站60位推荐客户站点详情'],
+    },
   ])('draws the summary and hands the map its centre and callouts (hideDeposit $hide)', async ({ hide, figures, callouts }) => {
     const s = await open({ hideDeposit: hide })
     expect(s.wrapper.find('.station-map__search-text').text()).toBe('请输入站点名称')

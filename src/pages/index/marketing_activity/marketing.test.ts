@@ -9,7 +9,13 @@ describe('the default range', () => {
   it.each([
     ['the first day of a month is that day alone', new Date(2026, 2, 1, 10), '2026-03-01', '2026-3-1', '2026-3-1'],
     ['the last day of a month', new Date(2026, 0, 31, 23, 59), '2026-01-31', '2026-1-1', '2026-1-31'],
-    ['just after local midnight, while UTC is still in the month before', new Date(2026, 1, 1, 0, 30), '2026-01-31', '2026-2-1', '2026-2-1'],
+    [
+      'just after local midnight, while UTC is still in the month before',
+      new Date(2026, 1, 1, 0, 30),
+      '2026-01-31',
+      '2026-2-1',
+      '2026-2-1',
+    ],
     ['at 7:59 local, the last minute the UTC date lags', new Date(2026, 11, 9, 7, 59), '2026-12-08', '2026-12-1', '2026-12-9'],
     ['a two-digit day of a one-digit month', new Date(2026, 5, 15, 12), '2026-06-15', '2026-6-1', '2026-6-15'],
   ])('%s', (_what, now, utcDay, begin, end) => {

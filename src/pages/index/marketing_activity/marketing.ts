@@ -36,7 +36,10 @@ export function coverageText(overlapRate: unknown): string {
 }
 
 /** The figures of an answer, or null when they must stay as they were. */
-export function statsOf(res: { code?: unknown; data?: unknown }): { coverageRate: string; addCardCount: unknown; addBalance: unknown } | null {
+export function statsOf(res: {
+  code?: unknown
+  data?: unknown
+}): { coverageRate: string; addCardCount: unknown; addBalance: unknown } | null {
   if (res.code !== 200 || !isRecord(res.data)) return null
   const s = res.data as ActivityStats
   return { coverageRate: coverageText(s.overlapRate), addCardCount: s.totalCountAddCardCount, addBalance: s.totalCountAddBalance }

@@ -19,7 +19,15 @@ const DICTS = {
   activity_form: [{ name: '进村宣讲', value: '1' }],
 }
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, nodeName: `站点${id}`, time: '2026-01-05', activityForm: '1', type: '2', topic: '存款有礼', ...extra })
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  nodeName: `站点${id}`,
+  time: '2026-01-05',
+  activityForm: '1',
+  type: '2',
+  topic: '存款有礼',
+  ...extra,
+})
 
 let statsAnswer: unknown
 /** the list's pages get no answer while set */
@@ -34,7 +42,9 @@ function setup(storage: Record<string, unknown> = {}, total = 25) {
   t.transport.on('GET', LIST, (req) => {
     if (listDown) return 'network-error'
     const from = (Number(req.query.pageNum) - 1) * 10
-    return { body: { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => row(from + i + 1)) } }
+    return {
+      body: { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => row(from + i + 1)) },
+    }
   })
   const page = createMarketingActivityPage(t.app)
   return { ...t, handle: t.page, page, lists: () => t.transport.find(LIST), stats: () => t.transport.find(STATS) }
@@ -170,11 +180,30 @@ describe('activity search', () => {
 describe('the filter popup', () => {
   type Step = ['type', number] | ['form', number] | ['cancel'] | ['confirm']
   it.each<[string, Step[], { type: number; form: number; reloads: number; sent?: Record<string, string> }]>([
-    ['tapped tags wait for a button', [['type', 2], ['form', 1]], { type: 2, form: 1, reloads: 0 }],
-    ['"确定" reloads list and figures with them', [['type', 2], ['form', 1], ['confirm']], { type: 2, form: 1, reloads: 1, sent: { type: '2', activityForm: '1' } }],
+    [
+      'tapped tags wait for a button',
+      [
+        ['type', 2],
+        ['form', 1],
+      ],
+      { type: 2, form: 1, reloads: 0 },
+    ],
+    [
+      '"确定" reloads list and figures with them',
+      [['type', 2], ['form', 1], ['confirm']],
+      { type: 2, form: 1, reloads: 1, sent: { type: '2', activityForm: '1' } },
+    ],
     ['"取消" keeps the tapped tags without a reload', [['type', 1], ['cancel']], { type: 1, form: 0, reloads: 0 }],
-    ['tags kept through "取消" count at the next reload', [['type', 1], ['cancel'], ['confirm']], { type: 1, form: 0, reloads: 1, sent: { type: '1', activityForm: '' } }],
-    ['"全部" sends empty values', [['type', 2], ['type', 0], ['confirm']], { type: 0, form: 0, reloads: 1, sent: { type: '', activityForm: '' } }],
+    [
+      'tags kept through "取消" count at the next reload',
+      [['type', 1], ['cancel'], ['confirm']],
+      { type: 1, form: 0, reloads: 1, sent: { type: '1', activityForm: '' } },
+    ],
+    [
+      '"全部" sends empty values',
+      [['type', 2], ['type', 0], ['confirm']],
+      { type: 0, form: 0, reloads: 1, sent: { type: '', activityForm: '' } },
+    ],
   ])('%s', async (_name, steps, want) => {
     const t = setup()
     await open(t)
@@ -221,7 +250,19 @@ describe('hideDeposit on the list', () => {
   it('writes empty figures of a card as 0 with their units and the dictionary labels', async () => {
     const t = setup()
     await open(t)
-    expect(t.page.cardRows(row(1, { increaseCardCount: null, increaseBalance: '' })).map((r) => r.value)).toEqual(['进村宣讲', '贷款营销', '存款有礼', '0张', '0万'])
-    expect(t.page.cardRows(row(2, { increaseCardCount: 8, increaseBalance: 12.5, type: '9' })).map((r) => r.value)).toEqual(['进村宣讲', '', '存款有礼', '8张', '12.5万'])
+    expect(t.page.cardRows(row(1, { increaseCardCount: null, increaseBalance: '' })).map((r) => r.value)).toEqual([
+      '进村宣讲',
+      '贷款营销',
+      '存款有礼',
+      '0张',
+      '0万',
+    ])
+    expect(t.page.cardRows(row(2, { increaseCardCount: 8, increaseBalance: 12.5, type: '9' })).map((r) => r.value)).toEqual([
+      '进村宣讲',
+      '',
+      '存款有礼',
+      '8张',
+      '12.5万',
+    ])
   })
 })

@@ -46,7 +46,10 @@ async function open(list: ScriptedAnswer, storage: Record<string, unknown> = {})
         data: { activity_type: [{ name: '存款营销', value: '1' }], activity_form: [{ name: '站点驻点', value: '2' }] },
       })
       t.transport.reply('GET', '/admin/district/queryTree', { code: 200, data: [] })
-      t.transport.reply('GET', STATS, { code: 200, data: { overlapRate: 0.1234, totalCountAddCardCount: 12345, totalCountAddBalance: 67.5 } })
+      t.transport.reply('GET', STATS, {
+        code: 200,
+        data: { overlapRate: 0.1234, totalCountAddCardCount: 12345, totalCountAddBalance: 67.5 },
+      })
       t.transport.on('GET', LIST, list)
     },
   })
@@ -54,7 +57,8 @@ async function open(list: ScriptedAnswer, storage: Record<string, unknown> = {})
 }
 
 const ONE = { body: { code: 200, total: 1, rows: [row(1)] } }
-const figures = (s: MountedScreen) => s.wrapper.findAll('.activities__cell').map((c) => [c.find('.activities__figure').text(), c.find('.activities__figure-label').text()])
+const figures = (s: MountedScreen) =>
+  s.wrapper.findAll('.activities__cell').map((c) => [c.find('.activities__figure').text(), c.find('.activities__figure-label').text()])
 const cell = (s: MountedScreen, label: string) => s.wrapper.findAll('.qm-filter-cell').find((c) => c.text() === label)!
 
 function bodyButton(text: string): HTMLElement {

@@ -87,30 +87,24 @@ export function createMarketingDetailPage(app: AppContext) {
 
   function onLoad(query: Query = {}) {
     page.marketId = query.marketId ?? ''
-    api.getDicts({ data: { dictTypeList: ACTIVITY_DICTS } }).then(
-      (res) => {
-        if (res.code !== 200) return
-        const data = recordOf(res.data)
-        page.activityTypeOptions = rowsOf<DictItem>(data?.activity_type)
-        page.activityStateOptions = rowsOf<DictItem>(data?.activity_form)
-      },
-      ignore,
-    )
+    api.getDicts({ data: { dictTypeList: ACTIVITY_DICTS } }).then((res) => {
+      if (res.code !== 200) return
+      const data = recordOf(res.data)
+      page.activityTypeOptions = rowsOf<DictItem>(data?.activity_type)
+      page.activityStateOptions = rowsOf<DictItem>(data?.activity_form)
+    }, ignore)
   }
 
   function onShow() {
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
     if (page.marketId === '') return
-    api.getMarketDetail(page.marketId).then(
-      (res) => {
-        const info = recordOf<ActivityInfo>(res.data)
-        if (res.code === 200 && info) {
-          page.info = info
-          page.loaded = true
-        }
-      },
-      ignore,
-    )
+    api.getMarketDetail(page.marketId).then((res) => {
+      const info = recordOf<ActivityInfo>(res.data)
+      if (res.code === 200 && info) {
+        page.info = info
+        page.loaded = true
+      }
+    }, ignore)
   }
 
   return page

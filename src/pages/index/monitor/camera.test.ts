@@ -53,7 +53,10 @@ describe('the record in memory', () => {
   })
 
   it('leaves out camera entries that are not records, in the list, the query and the detail', () => {
-    const station = { nodeName: '甲站', devices: [null, { deviceNo: 'F1', validCode: CODE }, 'x', 7, [], { deviceNo: 'Y1' }] } as unknown as MonitorStation
+    const station = {
+      nodeName: '甲站',
+      devices: [null, { deviceNo: 'F1', validCode: CODE }, 'x', 7, [], { deviceNo: 'Y1' }],
+    } as unknown as MonitorStation
     expect(camerasOf(station)).toEqual([{ deviceNo: 'F1', validCode: CODE }, { deviceNo: 'Y1' }])
     expect(camerasOf({ nodeName: '乙站', devices: 'none' } as unknown as MonitorStation)).toEqual([])
     expect(camerasOf(null)).toEqual([])

@@ -31,4 +31,3 @@ export function openerHolding(record: object): EventChannel {
   const events = recordEvents(record).events!
   return { emit: (e, d) => events[e]?.(d), on: () => () => {} }
 }
-

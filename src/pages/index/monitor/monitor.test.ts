@@ -113,7 +113,10 @@ describe('camera list', () => {
       list: () => {
         n++
         // the first filter's answer is slow and comes after the second's
-        return { body: { ...answer(25, 1), data: { totalCount: n, totalOnLineCount: 0, totalOffLineCount: 0 } }, delayMs: n === 2 ? 500 : 0 }
+        return {
+          body: { ...answer(25, 1), data: { totalCount: n, totalOnLineCount: 0, totalOffLineCount: 0 } },
+          delayMs: n === 2 ? 500 : 0,
+        }
       },
     })
     t.page.onLoad({})
@@ -132,7 +135,10 @@ describe('camera list', () => {
   it('a refused page 1 keeps the last totals; a page without an answer offers the retry, which asks for it again', async () => {
     let mode: 'ok' | 'refused' | 'offline' = 'ok'
     const t = setupList({
-      list: (req) => (mode === 'offline' ? 'network-error' : { body: mode === 'refused' ? { code: 500, msg: '系统繁忙' } : answer(25, Number(req.query.pageNum)) }),
+      list: (req) =>
+        mode === 'offline'
+          ? 'network-error'
+          : { body: mode === 'refused' ? { code: 500, msg: '系统繁忙' } : answer(25, Number(req.query.pageNum)) },
     })
     t.page.onLoad({})
     await flush()
@@ -157,7 +163,9 @@ describe('camera list', () => {
   })
 
   it('an empty answer shows the empty state with zero totals', async () => {
-    const t = setupList({ list: { body: { code: 200, total: 0, rows: [], data: { totalCount: 0, totalOnLineCount: 0, totalOffLineCount: 0 } } } })
+    const t = setupList({
+      list: { body: { code: 200, total: 0, rows: [], data: { totalCount: 0, totalOnLineCount: 0, totalOffLineCount: 0 } } },
+    })
     t.page.onLoad({})
     await flush()
     expect(t.page).toMatchObject({ showEmpty: true, status: 'nomore' })

@@ -12,7 +12,13 @@ import MonitorView from './monitor.vue'
 const LIST = '/app/monitor/list'
 const TREE = '/admin/district/queryTree'
 
-const station = (id: number, devices = [camera(id)]) => ({ nodeId: id, nodeName: `站点${id}`, helpNodeCode: `HB${id}`, nodeManagerName: `站长${id}`, devices })
+const station = (id: number, devices = [camera(id)]) => ({
+  nodeId: id,
+  nodeName: `站点${id}`,
+  helpNodeCode: `HB${id}`,
+  nodeManagerName: `站长${id}`,
+  devices,
+})
 const answer = (rows: unknown[], total = rows.length) => ({
   body: { code: 200, total, rows, data: { totalCount: 12, totalOnLineCount: 9, totalOffLineCount: 3 } },
 })
@@ -48,7 +54,12 @@ describe('camera list view', () => {
     expect(texts(s, '.monitor__name')).toEqual(['站点1', '站点3'])
     expect(texts(s, '.monitor__row')).toEqual(['银行站点编号：HB1', '站长姓名：站长1', '银行站点编号：HB3', '站长姓名：站长3'])
     const blocks = s.wrapper.findAll('.monitor__card')[0].findAll('.camera')
-    const drawn = blocks.map((b) => [b.find('.camera__value').text(), b.find('.van-tag').text(), b.find('.van-tag').attributes('style'), b.find('.camera__logo').attributes('alt')])
+    const drawn = blocks.map((b) => [
+      b.find('.camera__value').text(),
+      b.find('.van-tag').text(),
+      b.find('.van-tag').attributes('style'),
+      b.find('.camera__logo').attributes('alt'),
+    ])
     expect(drawn).toEqual([
       ['F1', '在线', expect.stringContaining('var(--qm-primary)'), '海康'],
       ['F2', '离线', expect.stringContaining('var(--qm-red)'), '易视眼'],

@@ -40,7 +40,10 @@ async function openFromList() {
 }
 
 const button = (s: MountedScreen, n: number, label: string) =>
-  s.wrapper.findAll('.camera')[n].findAll('button').find((b) => b.text() === label)!
+  s.wrapper
+    .findAll('.camera')
+    [n].findAll('button')
+    .find((b) => b.text() === label)!
 
 describe('camera detail view', () => {
   it('draws the basic rows and a block per camera with its number, state and stock date', async () => {

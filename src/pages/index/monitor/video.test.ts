@@ -43,7 +43,10 @@ describe('video screens', () => {
     expect(a.noCamera).toBe(false)
     expect(b.noCamera).toBe(true)
 
-    for (const answer of [{ code: 500, msg: '设备验证码错误' }, { code: 200, data: { url: 'x' } }]) {
+    for (const answer of [
+      { code: 500, msg: '设备验证码错误' },
+      { code: 200, data: { url: 'x' } },
+    ]) {
       const refused = setupVideo(camera(1), answer)
       const c = createHistoryVideoPage(refused.app)
       c.onLoad()

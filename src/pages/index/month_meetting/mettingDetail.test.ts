@@ -19,12 +19,24 @@ const HELD = {
 function setup(answers: { info?: ScriptedAnswer; mark?: ScriptedAnswer; managers?: ScriptedAnswer } = {}) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.on('GET', INFO, answers.info ?? { body: { code: 200, data: HELD } })
-  t.transport.on('GET', MARK, answers.mark ?? { body: { code: 200, data: { meetingSubject: '部署本月工作', bankSpeakerTime: 20, meetingLiveUrl: '/p1.svg,/p2.svg' } } })
+  t.transport.on(
+    'GET',
+    MARK,
+    answers.mark ?? {
+      body: { code: 200, data: { meetingSubject: '部署本月工作', bankSpeakerTime: 20, meetingLiveUrl: '/p1.svg,/p2.svg' } },
+    },
+  )
   t.transport.on(
     'GET',
     MANAGERS,
     answers.managers ?? {
-      body: { code: 200, rows: [{ nodeManagerName: '甲', isPlan: '1', isAttend: '1', attendTime: '' }, { nodeManagerName: '乙', isPlan: 0, isAttend: 0 }] },
+      body: {
+        code: 200,
+        rows: [
+          { nodeManagerName: '甲', isPlan: '1', isAttend: '1', attendTime: '' },
+          { nodeManagerName: '乙', isPlan: 0, isAttend: 0 },
+        ],
+      },
     },
   )
   const page = createMeetingDetailPage(t.app)

@@ -144,20 +144,14 @@ export function createMeetingDetailPage(app: AppContext) {
     const id = query.meetDetailId ?? ''
     page.meetDetailId = id
     if (id === '') return
-    api.getMeetMarkDetail(id).then(
-      (res) => {
-        const mark = recordOf<MeetingMark>(res.data)
-        if (res.code === 200 && mark) page.mark = { ...emptyMark(), ...mark }
-      },
-      ignore,
-    )
-    api.getMonthMeetDetail(id).then(
-      (res) => {
-        const info = recordOf<MeetingInfo>(res.data)
-        if (res.code === 200 && info) page.info = info
-      },
-      ignore,
-    )
+    api.getMeetMarkDetail(id).then((res) => {
+      const mark = recordOf<MeetingMark>(res.data)
+      if (res.code === 200 && mark) page.mark = { ...emptyMark(), ...mark }
+    }, ignore)
+    api.getMonthMeetDetail(id).then((res) => {
+      const info = recordOf<MeetingInfo>(res.data)
+      if (res.code === 200 && info) page.info = info
+    }, ignore)
     page.managersLoading = true
     api
       .getMeetStatorList({ data: { meetingId: id } })

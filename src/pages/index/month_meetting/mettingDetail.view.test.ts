@@ -28,7 +28,10 @@ async function open(managers: ScriptedAnswer, info: unknown = INFO) {
     query: { meetDetailId: '7' },
     before: (t) => {
       t.transport.reply('GET', '/app/meeting/7', { code: 200, data: info })
-      t.transport.reply('GET', '/admin/meetingdetail/7', { code: 200, data: { meetingSubject: '部署本月工作', meetingLiveUrl: '/p1.svg,/p2.svg' } })
+      t.transport.reply('GET', '/admin/meetingdetail/7', {
+        code: 200,
+        data: { meetingSubject: '部署本月工作', meetingLiveUrl: '/p1.svg,/p2.svg' },
+      })
       t.transport.on('GET', MANAGERS, managers)
     },
   })
@@ -69,7 +72,10 @@ describe('meeting detail view', () => {
 
   it('the second tab shows the minutes: held, starred speakers, the photos', async () => {
     const s = await open(MANAGER_ROWS)
-    await s.wrapper.findAll('.van-tab').find((t) => t.text() === '会议记录')!.trigger('click')
+    await s.wrapper
+      .findAll('.van-tab')
+      .find((t) => t.text() === '会议记录')!
+      .trigger('click')
     await flush()
     expect(s.model.current).toBe(1)
     const text = s.wrapper.text()

@@ -15,12 +15,22 @@ const TREE = '/admin/district/queryTree'
 
 const TREE_ANSWER = {
   code: 200,
-  data: [{ districtCode: '13', districtName: '河北省', children: [{ districtCode: '1301', districtName: '石家庄市', children: [{ districtCode: '130123', districtName: '正定县' }] }] }],
+  data: [
+    {
+      districtCode: '13',
+      districtName: '河北省',
+      children: [{ districtCode: '1301', districtName: '石家庄市', children: [{ districtCode: '130123', districtName: '正定县' }] }],
+    },
+  ],
 }
 
 function rowsOf(total: number, pageNum: number) {
   const from = (pageNum - 1) * 10
-  return Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({ id: from + i + 1, name: `例会${from + i + 1}`, status: (from + i) % 6 }))
+  return Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({
+    id: from + i + 1,
+    name: `例会${from + i + 1}`,
+    status: (from + i) % 6,
+  }))
 }
 
 /** what the list answers from now on: rows, or a refusal with this code */
@@ -122,18 +132,32 @@ describe('meeting list requests', () => {
 
 describe('the filter popup', () => {
   type Step = ['tap', number] | ['district', string] | ['cancel'] | ['confirm']
-  it.each<[string, Step[], { state: number; address: string; reloads: number; sentStatus?: string; sentDistrict?: string; open: boolean }]>([
-    ['a tapped state waits for a button', [['tap', 3]], { state: 3, address: '130123', reloads: 0, open: true }],
-    ['"确定" reloads page 1 with the state', [['tap', 3], ['confirm']], { state: 3, address: '130123', reloads: 1, sentStatus: '3', sentDistrict: '130123', open: false }],
-    ['"取消" goes back to every state without a reload', [['tap', 4], ['cancel']], { state: 0, address: '130123', reloads: 0, open: false }],
-    ['a district choice waits for a button', [['district', '1301']], { state: 0, address: '1301', reloads: 0, open: true }],
+  it.each<[string, Step[], { state: number; address: string; reloads: number; sentStatus?: string; sentDistrict?: string; open: boolean }]>(
     [
-      'a district kept through "取消" is sent with the next reload',
-      [['tap', 5], ['district', '1301'], ['cancel'], ['confirm']],
-      { state: 0, address: '1301', reloads: 1, sentStatus: '', sentDistrict: '1301', open: false },
+      ['a tapped state waits for a button', [['tap', 3]], { state: 3, address: '130123', reloads: 0, open: true }],
+      [
+        '"确定" reloads page 1 with the state',
+        [['tap', 3], ['confirm']],
+        { state: 3, address: '130123', reloads: 1, sentStatus: '3', sentDistrict: '130123', open: false },
+      ],
+      [
+        '"取消" goes back to every state without a reload',
+        [['tap', 4], ['cancel']],
+        { state: 0, address: '130123', reloads: 0, open: false },
+      ],
+      ['a district choice waits for a button', [['district', '1301']], { state: 0, address: '1301', reloads: 0, open: true }],
+      [
+        'a district kept through "取消" is sent with the next reload',
+        [['tap', 5], ['district', '1301'], ['cancel'], ['confirm']],
+        { state: 0, address: '1301', reloads: 1, sentStatus: '', sentDistrict: '1301', open: false },
+      ],
+      [
+        '"全部" again sends an empty state',
+        [['tap', 2], ['tap', 0], ['confirm']],
+        { state: 0, address: '130123', reloads: 1, sentStatus: '', open: false },
+      ],
     ],
-    ['"全部" again sends an empty state', [['tap', 2], ['tap', 0], ['confirm']], { state: 0, address: '130123', reloads: 1, sentStatus: '', open: false }],
-  ])('%s', async (_name, steps, want) => {
+  )('%s', async (_name, steps, want) => {
     const t = setup()
     await open(t)
     const before = t.lists().length

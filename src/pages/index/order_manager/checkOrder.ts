@@ -22,7 +22,14 @@ export const CheckOrderTexts = {
   customerResult: '客服质检结果',
 } as const
 
-export const CHECK_ORDER_DICTS = ['node_status', 'cancel_time_scope', 'wo_ticket_status', 'ticket_qc_state', 'market_qc_result', 'cs_qc_result'] as const
+export const CHECK_ORDER_DICTS = [
+  'node_status',
+  'cancel_time_scope',
+  'wo_ticket_status',
+  'ticket_qc_state',
+  'market_qc_result',
+  'cs_qc_result',
+] as const
 type DictType = (typeof CHECK_ORDER_DICTS)[number]
 
 export interface Row {
@@ -138,29 +145,20 @@ export function createCheckOrderPage(app: AppContext) {
   })
 
   function onLoad(query: Query = {}) {
-    api.getDicts({ data: { dictTypeList: CHECK_ORDER_DICTS.join(',') } }).then(
-      (res) => {
-        if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), CHECK_ORDER_DICTS)
-      },
-      ignore,
-    )
+    api.getDicts({ data: { dictTypeList: CHECK_ORDER_DICTS.join(',') } }).then((res) => {
+      if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), CHECK_ORDER_DICTS)
+    }, ignore)
     page.ticketDetailId = textOf(query.ticketDetailId)
     if (page.ticketDetailId === '') return
-    api.getWoTicketDetail(page.ticketDetailId).then(
-      (res) => {
-        if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
-      },
-      ignore,
-    )
-    api.getTicketId(page.ticketDetailId).then(
-      (res) => {
-        const order = res.code === 200 ? recordOf(res.data) : null
-        page.orderBaseInfo = order
-        page.marketCheckInfo = order ? parseQcInfo(order.marketQcInfo) : null
-        page.customerCheckInfo = order ? parseQcInfo(order.csQcInfo) : null
-      },
-      ignore,
-    )
+    api.getWoTicketDetail(page.ticketDetailId).then((res) => {
+      if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
+    }, ignore)
+    api.getTicketId(page.ticketDetailId).then((res) => {
+      const order = res.code === 200 ? recordOf(res.data) : null
+      page.orderBaseInfo = order
+      page.marketCheckInfo = order ? parseQcInfo(order.marketQcInfo) : null
+      page.customerCheckInfo = order ? parseQcInfo(order.csQcInfo) : null
+    }, ignore)
   }
 
   function selectTab(index: number) {

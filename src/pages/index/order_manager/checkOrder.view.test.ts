@@ -23,7 +23,16 @@ async function open(order: unknown) {
       t.transport.reply('GET', '/app/ticket/7', order)
       t.transport.reply('GET', '/admin/woTicketDetail/7', {
         code: 200,
-        data: { componentGroups: [{ components: [{ title: '门头', exportContent: [{ name: '是否整洁', value: '是' }] }, { title: '柜台', desc: '柜台完好' }] }] },
+        data: {
+          componentGroups: [
+            {
+              components: [
+                { title: '门头', exportContent: [{ name: '是否整洁', value: '是' }] },
+                { title: '柜台', desc: '柜台完好' },
+              ],
+            },
+          ],
+        },
       })
     },
   })
@@ -31,7 +40,10 @@ async function open(order: unknown) {
 }
 
 async function tab(s: MountedScreen, title: string) {
-  await s.wrapper.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click')
+  await s.wrapper
+    .findAll('.van-tab')
+    .find((t) => t.text() === title)!
+    .trigger('click')
   await flush()
 }
 
@@ -46,7 +58,10 @@ describe('inspection order view', () => {
   })
 
   it('a tapped tab shows its check, or its empty text when the order has none', async () => {
-    const s = await open({ code: 200, data: { marketQcInfo: null, csQcInfo: '{"qcType":3,"qcStatus":2,"qcResult":1,"qcRemark":"资料齐全"}' } })
+    const s = await open({
+      code: 200,
+      data: { marketQcInfo: null, csQcInfo: '{"qcType":3,"qcStatus":2,"qcResult":1,"qcRemark":"资料齐全"}' },
+    })
     await tab(s, '市场质检信息')
     expect(s.model.current).toBe(1)
     expect(s.wrapper.text()).toContain('暂无市场质检信息')

@@ -180,38 +180,29 @@ export function createDeviceOrderPage(app: AppContext) {
   })
 
   function onLoad(query: Query = {}) {
-    api.getDicts({ data: { dictTypeList: DEVICE_ORDER_DICTS.join(',') } }).then(
-      (res) => {
-        if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), DEVICE_ORDER_DICTS)
-      },
-      ignore,
-    )
+    api.getDicts({ data: { dictTypeList: DEVICE_ORDER_DICTS.join(',') } }).then((res) => {
+      if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), DEVICE_ORDER_DICTS)
+    }, ignore)
     page.ticketDetailId = textOf(query.id)
     if (page.ticketDetailId === '') return
-    api.getTicketDevice(page.ticketDetailId).then(
-      (res) => {
-        if (res.code !== 200) return
-        const order = recordOf(res.data)
-        if (!order) {
-          page.noOrder = true
-          return
-        }
-        page.baseInfo = order
-        page.nodeId = order.nodeId
-        void loadResult(order)
-      },
-      ignore,
-    )
+    api.getTicketDevice(page.ticketDetailId).then((res) => {
+      if (res.code !== 200) return
+      const order = recordOf(res.data)
+      if (!order) {
+        page.noOrder = true
+        return
+      }
+      page.baseInfo = order
+      page.nodeId = order.nodeId
+      void loadResult(order)
+    }, ignore)
   }
 
   function onShow() {
     if (page.ticketDetailId === '') return
-    api.getWoTicketDetail(page.ticketDetailId).then(
-      (res) => {
-        if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
-      },
-      ignore,
-    )
+    api.getWoTicketDetail(page.ticketDetailId).then((res) => {
+      if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
+    }, ignore)
   }
 
   /** the page is closed: the bills not yet asked are not asked any more */
@@ -293,12 +284,9 @@ export function createDeviceOrderPage(app: AppContext) {
       page.tableData = []
       return
     }
-    api.getWoDevDeviceListByNodeId(page.nodeId).then(
-      (res) => {
-        if (res.code === 200) page.tableData = rowsOf(res.data)
-      },
-      ignore,
-    )
+    api.getWoDevDeviceListByNodeId(page.nodeId).then((res) => {
+      if (res.code === 200) page.tableData = rowsOf(res.data)
+    }, ignore)
   }
 
   /** "1. POS机（P001）": the device's place in its list, its name and number */
@@ -333,4 +321,3 @@ export function createDeviceOrderPage(app: AppContext) {
 
   return page
 }
-

@@ -50,7 +50,10 @@ async function open(order: unknown, result: unknown = { code: 200, data: RESULT 
 const ORDER = { code: 200, data: { nodeId: 32, createTime: '2026-01-09 11:25:45', batchNo: 'PD01', status: 2, nodeName: '东王站' } }
 
 async function tab(s: MountedScreen, title: string) {
-  await s.wrapper.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click')
+  await s.wrapper
+    .findAll('.van-tab')
+    .find((t) => t.text() === title)!
+    .trigger('click')
   await flush()
 }
 
@@ -86,7 +89,10 @@ describe('device inventory order view', () => {
   })
 
   it('a hand-added device shows its stock-issue bill and no state; a result without recorded devices says "暂无数据" there', async () => {
-    const s = await open(ORDER, { code: 200, data: { deviceRemark: '多一台', addedDeviceList: [{ deviceName: '扫码枪', deviceNumber: 'S1', deviceTypeCode: 'T1' }] } })
+    const s = await open(ORDER, {
+      code: 200,
+      data: { deviceRemark: '多一台', addedDeviceList: [{ deviceName: '扫码枪', deviceNumber: 'S1', deviceTypeCode: 'T1' }] },
+    })
     expect(s.wrapper.find('.device-order__recorded').text()).toContain('暂无数据')
     const added = s.wrapper.find('.device-order__added .counted-device')
     expect(added.find('.counted-device__title').text()).toBe('1. 扫码枪（S1）')

@@ -16,11 +16,18 @@ function setupInventory(result: unknown, order: unknown = { code: 200, data: ORD
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.reply('GET', '/admin/dictdata/query', {
     code: 200,
-    data: { wo_device_status: [{ name: '未找到', value: '2' }], device_status: [{ name: '已投放', value: '2' }], deposit_status: [{ name: '已缴纳', value: '1' }] },
+    data: {
+      wo_device_status: [{ name: '未找到', value: '2' }],
+      device_status: [{ name: '已投放', value: '2' }],
+      deposit_status: [{ name: '已缴纳', value: '1' }],
+    },
   })
   t.transport.reply('GET', '/app/ticketdevice/63', order)
   t.transport.reply('GET', '/admin/woTicketDetail/detail/63', result)
-  t.transport.reply('GET', '/admin/woTicketDetail/63', { code: 200, data: { componentGroups: [{ components: [null, { title: 'GPS', latitude: 1, longitude: 2 }, 'x'] }] } })
+  t.transport.reply('GET', '/admin/woTicketDetail/63', {
+    code: 200,
+    data: { componentGroups: [{ components: [null, { title: 'GPS', latitude: 1, longitude: 2 }, 'x'] }] },
+  })
   t.transport.reply('GET', UNBIND, { code: 200, data: 'JB1,JB2' })
   t.transport.reply('GET', REPLACE, { code: 200, data: 'GH1' })
   t.transport.on('GET', ADD, added)
@@ -47,10 +54,7 @@ describe('device inventory order', () => {
           { deviceId: 3, deviceStatus: 2, devicePictureUrl: '/a.svg,/b.svg' },
           { deviceId: 4, deviceStatus: 3 },
         ],
-        addedDeviceList: [
-          { deviceTypeCode: 'T0302', billNo: 'OLD' },
-          { deviceTypeCode: 'T0101' },
-        ],
+        addedDeviceList: [{ deviceTypeCode: 'T0302', billNo: 'OLD' }, { deviceTypeCode: 'T0101' }],
       },
     })
     await open(t)
@@ -86,8 +90,16 @@ describe('device inventory order', () => {
       await open(t)
       expect(t.transport.find(ADD)).toHaveLength(BILL_ASKS_AT_ONCE)
       await vi.advanceTimersByTimeAsync(100)
-      expect(t.transport.find(ADD).map((r) => r.query.deviceTypeCode)).toEqual(devices.slice(0, 2 * BILL_ASKS_AT_ONCE).map((d) => d.deviceTypeCode))
-      expect(t.page.handAddDevices!.slice(0, BILL_ASKS_AT_ONCE + 1).map((d) => d.billNo)).toEqual(['CK-T0', 'CK-T1', 'CK-T2', 'CK-T3', undefined])
+      expect(t.transport.find(ADD).map((r) => r.query.deviceTypeCode)).toEqual(
+        devices.slice(0, 2 * BILL_ASKS_AT_ONCE).map((d) => d.deviceTypeCode),
+      )
+      expect(t.page.handAddDevices!.slice(0, BILL_ASKS_AT_ONCE + 1).map((d) => d.billNo)).toEqual([
+        'CK-T0',
+        'CK-T1',
+        'CK-T2',
+        'CK-T3',
+        undefined,
+      ])
 
       t.page.onUnload()
       await vi.advanceTimersByTimeAsync(1000)
@@ -140,7 +152,12 @@ describe('device inventory order rows', () => {
   it.each<[string, Record<string, unknown>, { label: string; lines: string[] } | null, { label: string; lines: string[] } | null]>([
     ['a fine device: no bill row', { deviceStatus: 1, billNo: 'X1' }, null, { label: '设备出库', lines: ['X1'] }],
     ['a missing one is unbound, even before its bill', { deviceStatus: 2 }, { label: '设备解绑', lines: [] }, null],
-    ['an abnormal one is replaced, two bills on two lines', { deviceStatus: 3, billNo: 'GH1,GH2' }, { label: '设备更换', lines: ['GH1', 'GH2'] }, { label: '设备出库', lines: ['GH1', 'GH2'] }],
+    [
+      'an abnormal one is replaced, two bills on two lines',
+      { deviceStatus: 3, billNo: 'GH1,GH2' },
+      { label: '设备更换', lines: ['GH1', 'GH2'] },
+      { label: '设备出库', lines: ['GH1', 'GH2'] },
+    ],
     ['an added device left without a bill', { billNo: null }, null, null],
   ])('%s', (_what, device, recorded, added) => {
     const p = page()
@@ -173,10 +190,17 @@ function setupCheck(order: unknown) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.reply('GET', '/admin/dictdata/query', {
     code: 200,
-    data: { ticket_qc_state: [{ name: '已质检', value: '2' }], cs_qc_result: [{ name: '合格', value: '1' }], node_status: [{ name: '营业中', value: '3' }] },
+    data: {
+      ticket_qc_state: [{ name: '已质检', value: '2' }],
+      cs_qc_result: [{ name: '合格', value: '1' }],
+      node_status: [{ name: '营业中', value: '3' }],
+    },
   })
   t.transport.reply('GET', '/app/ticket/7', order)
-  t.transport.reply('GET', '/admin/woTicketDetail/7', { code: 200, data: { componentGroups: [{ components: [{ title: 'a' }, null, 7, { title: 'b' }] }, { components: [] }, {}, null] } })
+  t.transport.reply('GET', '/admin/woTicketDetail/7', {
+    code: 200,
+    data: { componentGroups: [{ components: [{ title: 'a' }, null, 7, { title: 'b' }] }, { components: [] }, {}, null] },
+  })
   const page = createCheckOrderPage(t.app)
   return { ...t, page }
 }

@@ -125,7 +125,10 @@ describe('work order list view', () => {
 
   it('"更多筛选" opens the popup; a tapped type goes out with "确定"', async () => {
     const s = await open({ body: { code: 200, total: 1, rows: [row(1)] } })
-    await s.wrapper.findAll('.qm-filter-cell').find((c) => c.text() === '更多筛选')!.trigger('click')
+    await s.wrapper
+      .findAll('.qm-filter-cell')
+      .find((c) => c.text() === '更多筛选')!
+      .trigger('click')
     expect(s.model.showFilter).toBe(true)
     await flush()
     bodyButton('日常巡查').click()

@@ -110,7 +110,10 @@ describe('labels and texts', () => {
 
 const LIST = '/app/ticket/list'
 
-function setupList(rows: unknown[] = [{ id: 7, ticketName: '巡查', status: 1 }], list: ScriptedAnswer = { body: { code: 200, total: rows.length, rows } }) {
+function setupList(
+  rows: unknown[] = [{ id: 7, ticketName: '巡查', status: 1 }],
+  list: ScriptedAnswer = { body: { code: 200, total: rows.length, rows } },
+) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
   t.transport.reply('GET', '/admin/district/queryTree', { code: 200, data: [] })
   t.transport.reply('GET', '/admin/tickettype/list', {

@@ -232,7 +232,12 @@ describe('filters', () => {
     // clearing an empty bar again sends nothing
     t.page.onSearchClear()
     await flush()
-    expect(t.lists().slice(2).map((r) => [r.query.nodeNameOrManageNameOrPhone, r.query.pageNum])).toEqual([
+    expect(
+      t
+        .lists()
+        .slice(2)
+        .map((r) => [r.query.nodeNameOrManageNameOrPhone, r.query.pageNum]),
+    ).toEqual([
       ['王', '1'],
       ['', '1'],
     ])
@@ -262,7 +267,16 @@ describe('filters', () => {
     { what: 'deposit 500万~1000万', pick: [['score', 3]], balance: '3', cards: undefined },
     { what: 'customers 全部', pick: [['cards', 0]], balance: '', cards: '' },
     { what: 'customers 500位以上', pick: [['cards', 4]], balance: '', cards: '4' },
-    { what: 'both, then customers 全部', pick: [['score', 2], ['cards', 1], ['cards', 0]], balance: '2', cards: '' },
+    {
+      what: 'both, then customers 全部',
+      pick: [
+        ['score', 2],
+        ['cards', 1],
+        ['cards', 0],
+      ],
+      balance: '2',
+      cards: '',
+    },
   ] as const)('range pickers, $what: currentBalance $balance, currentCardCount $cards', async ({ pick, balance, cards }) => {
     const t = setup()
     await open(t)

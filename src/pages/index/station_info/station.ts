@@ -58,7 +58,11 @@ export function createStationPage(app: AppContext) {
   })
 
   const listQuery = (pageNum: number, pageSize: number): NodeListQuery =>
-    stationListQuery({ search: page.stateSearchValue, score: page.scoreValue, cardCount: page.cardCountValue, address: page.address }, pageNum, pageSize)
+    stationListQuery(
+      { search: page.stateSearchValue, score: page.scoreValue, cardCount: page.cardCountValue, address: page.address },
+      pageNum,
+      pageSize,
+    )
 
   list.bind(app, page, {
     rows: 'stationList',

@@ -28,7 +28,13 @@ afterEach(() => {
 
 const TREE_ANSWER = {
   code: 200,
-  data: [{ districtCode: '13', districtName: '河北省', children: [{ districtCode: '1301', districtName: '石家庄市', children: [{ districtCode: '130123', districtName: '正定县' }] }] }],
+  data: [
+    {
+      districtCode: '13',
+      districtName: '河北省',
+      children: [{ districtCode: '1301', districtName: '石家庄市', children: [{ districtCode: '130123', districtName: '正定县' }] }],
+    },
+  ],
 }
 
 async function open(list: ScriptedAnswer, storage: Record<string, unknown> = {}) {

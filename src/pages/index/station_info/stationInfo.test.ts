@@ -304,7 +304,11 @@ describe('map apps', () => {
     ['android', '百度地图', `baidumap://map/marker?location=38.1456,114.5702&title=${N}&coord_type=gcj02&src=andr.baidu.openAPIdemo`],
     ['android', '高德地图', `androidamap://viewMap?sourceApplication=appname&poiname=${N}&lat=38.1456&lon=114.5702&dev=0`],
     ['ios', '腾讯地图', `qqmap://map/geocoder?coord=38.1456,114.5702&referer=${KEY}`],
-    ['ios', '百度地图', `baidumap://map/marker?location=38.1456,114.5702&title=${N}&content=${N}&src=ios.baidu.openAPIdemo&coord_type=gcj02`],
+    [
+      'ios',
+      '百度地图',
+      `baidumap://map/marker?location=38.1456,114.5702&title=${N}&content=${N}&src=ios.baidu.openAPIdemo&coord_type=gcj02`,
+    ],
     ['ios', '高德地图', `iosamap://viewMap?sourceApplication=applicationName&poiname=${N}&lat=38.1456&lon=114.5702&dev=0`],
     ['other', '腾讯地图', `qqmap://map/geocoder?coord=38.1456,114.5702&referer=${KEY}`],
     ['other', '百度地图', `baidumap://map/marker?location=38.1456,114.5702&title=${N}&coord_type=gcj02&src=andr.baidu.openAPIdemo`],
@@ -369,7 +373,12 @@ describe('map apps', () => {
   const hostile = ['A&B', 'a#b', 'x?y=1', '100%', '"quoted"', 'line\nbreak', '站点🏦', 'p&title=evil#frag', 'a+b c', '站'.repeat(1024)]
   const PARAMS: Record<string, { os: OsName; app: (typeof MAP_APPS)[number]; keys: string[]; nameKeys: string[] }> = {
     'baidu android': { os: 'android', app: '百度地图', keys: ['location', 'title', 'coord_type', 'src'], nameKeys: ['title'] },
-    'baidu ios': { os: 'ios', app: '百度地图', keys: ['location', 'title', 'content', 'src', 'coord_type'], nameKeys: ['title', 'content'] },
+    'baidu ios': {
+      os: 'ios',
+      app: '百度地图',
+      keys: ['location', 'title', 'content', 'src', 'coord_type'],
+      nameKeys: ['title', 'content'],
+    },
     'amap android': { os: 'android', app: '高德地图', keys: ['sourceApplication', 'poiname', 'lat', 'lon', 'dev'], nameKeys: ['poiname'] },
     'amap ios': { os: 'ios', app: '高德地图', keys: ['sourceApplication', 'poiname', 'lat', 'lon', 'dev'], nameKeys: ['poiname'] },
   }

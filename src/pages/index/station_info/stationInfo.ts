@@ -288,10 +288,7 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
     // nothing to hand over before the record has arrived
     if (!page.loaded) return
     const r = page.stationInfo
-    void chooseMapApp(
-      { ui, system, tencentMapKey: options.tencentMapKey },
-      { lat: r.gpsLat, long: r.gpsLong, name: r.nodeName },
-    )
+    void chooseMapApp({ ui, system, tencentMapKey: options.tencentMapKey }, { lat: r.gpsLat, long: r.gpsLong, name: r.nodeName })
   }
 
   return page

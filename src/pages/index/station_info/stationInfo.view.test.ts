@@ -41,7 +41,12 @@ const RECORD = {
   villageBankRecentlyDistance: 3.5,
 }
 
-const row = (day: number) => ({ latestImportTime: `2026-02-${String(day).padStart(2, '0')}`, cardCount: 300 + day, balance: 120.5, yearAverage: 110.25 })
+const row = (day: number) => ({
+  latestImportTime: `2026-02-${String(day).padStart(2, '0')}`,
+  cardCount: 300 + day,
+  balance: 120.5,
+  yearAverage: 110.25,
+})
 
 let screen: MountedScreen | null = null
 afterEach(() => {
@@ -56,7 +61,10 @@ async function open({ total = 25, hideDeposit = false } = {}) {
     storage: { hasLogin: true, token: 'tok', hideDeposit },
     before: (t) => {
       t.transport.reply('GET', DETAIL, { code: 200, data: RECORD })
-      t.transport.reply('GET', TREND, { code: 200, data: { xData: ['01-31', '02-28'], toolTipData: ['2026-01-31', '2026-02-28'], balanceData: [100, 110], cardCountData: [300, 305] } })
+      t.transport.reply('GET', TREND, {
+        code: 200,
+        data: { xData: ['01-31', '02-28'], toolTipData: ['2026-01-31', '2026-02-28'], balanceData: [100, 110], cardCountData: [300, 305] },
+      })
       t.transport.on('GET', TABLE, (req) => {
         const page = Number(req.query.pageNum)
         const rows = total === 0 ? [] : Array.from({ length: 10 }, (_, i) => row(28 - (page - 1) * 10 - i)).filter((r) => r.cardCount > 300)
@@ -68,10 +76,12 @@ async function open({ total = 25, hideDeposit = false } = {}) {
   return screen
 }
 
-const pairs = (card: DOMWrapper<Element>) => card.findAll('.qm-info-row').map((r) => [r.find('.qm-info-row__label').text(), r.find('.qm-info-row__value').text()])
+const pairs = (card: DOMWrapper<Element>) =>
+  card.findAll('.qm-info-row').map((r) => [r.find('.qm-info-row__label').text(), r.find('.qm-info-row__value').text()])
 const cards = (s: MountedScreen) => s.wrapper.findAll('.info-card')
 const headers = (s: MountedScreen) => s.wrapper.findAll('.data-table th').map((h) => h.text())
-const optionOf = (s: MountedScreen) => JSON.parse(s.wrapper.find('[data-chart="trend"] .chart-stub').attributes('data-option') ?? '{}') as { series: { name: string }[] }
+const optionOf = (s: MountedScreen) =>
+  JSON.parse(s.wrapper.find('[data-chart="trend"] .chart-stub').attributes('data-option') ?? '{}') as { series: { name: string }[] }
 
 describe('station info view', () => {
   it('draws the station card and the village card from the record', async () => {
@@ -99,7 +109,9 @@ describe('station info view', () => {
     await cards(s)[0].findAll('.qm-info-row')[0].trigger('click')
     await buttons[0].trigger('click')
     await flush()
-    expect(s.ui.records.filter((r) => r.kind === 'actionSheet').map((r) => (r.options as { title: string }).title)).toEqual(['选择地图应用'])
+    expect(s.ui.records.filter((r) => r.kind === 'actionSheet').map((r) => (r.options as { title: string }).title)).toEqual([
+      '选择地图应用',
+    ])
   })
 
   it('draws the first table page under all four columns and the trend with both series', async () => {

@@ -261,22 +261,19 @@ describe('the item parameter', () => {
     expect(parseTreeParam(JSON.stringify(odd))).toEqual(odd)
   })
 
-  it.each([
-    ['not json'],
-    ['%E0%A4%A'],
-    ['{"text":"x"}'],
-    [''],
-    [undefined],
-  ])('a broken item (%j) gives an empty picker that still closes', (item) => {
-    const t = createTestApp()
-    const page = createSubIndexPickerPage(t.app)
-    page.onLoad(item === undefined ? {} : { item: item as string })
-    page.onReady()
-    expect(page.columns).toEqual([[], [], []])
-    expect(page.show).toBe(true)
-    page.onConfirm()
-    expect(t.page.emitted).toEqual([])
-    expect(t.storage.get('homeDistrict')).toBe('')
-    expect(t.nav.calls.map((c) => c.op)).toEqual(['back'])
-  })
+  it.each([['not json'], ['%E0%A4%A'], ['{"text":"x"}'], [''], [undefined]])(
+    'a broken item (%j) gives an empty picker that still closes',
+    (item) => {
+      const t = createTestApp()
+      const page = createSubIndexPickerPage(t.app)
+      page.onLoad(item === undefined ? {} : { item: item as string })
+      page.onReady()
+      expect(page.columns).toEqual([[], [], []])
+      expect(page.show).toBe(true)
+      page.onConfirm()
+      expect(t.page.emitted).toEqual([])
+      expect(t.storage.get('homeDistrict')).toBe('')
+      expect(t.nav.calls.map((c) => c.op)).toEqual(['back'])
+    },
+  )
 })

@@ -34,14 +34,20 @@ afterEach(() => {
 })
 
 async function open(stored: unknown = [0, 1, 2], item = JSON.stringify(TREE)) {
-  screen = await mountScreen(SubIndexPickerView, { path: PATH, query: { item }, storage: { hasLogin: true, homeDistrictDefaultIndex: stored } })
+  screen = await mountScreen(SubIndexPickerView, {
+    path: PATH,
+    query: { item },
+    storage: { hasLogin: true, homeDistrictDefaultIndex: stored },
+  })
   await flush()
   return screen
 }
 
 const sheet = () => document.body.querySelector<HTMLElement>('.van-popup')
 const columns = () =>
-  [...document.body.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()))
+  [...document.body.querySelectorAll('.van-picker-column')].map((c) =>
+    [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()),
+  )
 const selected = () => [...document.body.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent?.trim())
 
 async function tap(el: Element | null) {

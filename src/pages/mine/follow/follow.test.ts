@@ -91,7 +91,7 @@ describe('followed stations', () => {
     expect(t.page.status).toBe('loadmore')
   })
 
-  it('opens the followed station\'s detail by its station id', async () => {
+  it("opens the followed station's detail by its station id", async () => {
     const t = setup(3)
     await scrollToEnd(t, 0)
     t.page.openStation(t.page.stationList[1])

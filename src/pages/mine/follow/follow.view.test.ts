@@ -21,7 +21,9 @@ const station = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 const pageOf = (total: number) => (req: { query: Record<string, string> }) => {
   const from = (Number(req.query.pageNum) - 1) * 10
-  return { body: { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => station(from + i + 1)) } }
+  return {
+    body: { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => station(from + i + 1)) },
+  }
 }
 
 let screen: MountedScreen | null = null
@@ -68,7 +70,7 @@ describe('followed stations view', () => {
     expect(footer(s).text()).toBe('没有更多了')
   })
 
-  it('without a followed station shows the footer\'s end and no empty-state picture', async () => {
+  it("without a followed station shows the footer's end and no empty-state picture", async () => {
     const s = await open(pageOf(0))
     expect(names(s)).toEqual([])
     expect(footer(s).text()).toBe('没有更多了')
@@ -87,7 +89,7 @@ describe('followed stations view', () => {
     expect(names(s)).toHaveLength(20)
   })
 
-  it('a tap on a card opens the station\'s detail', async () => {
+  it("a tap on a card opens the station's detail", async () => {
     const s = await open(pageOf(3))
     await s.wrapper.findAll('.follow__card')[1].trigger('click')
     expect(s.nav.urls('open')).toEqual(['/pages/data_report/station_detail/station_detail?nodeCode=2'])

@@ -12,7 +12,15 @@ const MENU_ALL = [
   { name: '服务点运营', children: [{ name: '站点管理' }, { name: '工单管理' }] },
 ]
 const MENU_NO_PERFORMANCE = [{ name: '服务点运营', children: [{ name: '站点管理' }, { name: '工单管理' }] }]
-const USER = { userId: 2, nickName: '张三', avatar: '', bankName: '冀中农商银行', bankInfoId: '1000000012', phonenumber: '13930110002', districtCode: '1301' }
+const USER = {
+  userId: 2,
+  nickName: '张三',
+  avatar: '',
+  bankName: '冀中农商银行',
+  bankInfoId: '1000000012',
+  phonenumber: '13930110002',
+  districtCode: '1301',
+}
 
 function setup(storage?: Record<string, unknown>) {
   const t = createTestApp({ storage, path: LOGIN_PATH })
@@ -81,7 +89,10 @@ describe('sign-in with a password', () => {
     await flush()
 
     const login = transport.last('/app/login')!
-    expect(login.body).toEqual({ username: 'zhangsan', password: encryptWith('Zhang2026', settings.PasswordCipherKey, settings.PasswordCipherIv) })
+    expect(login.body).toEqual({
+      username: 'zhangsan',
+      password: encryptWith('Zhang2026', settings.PasswordCipherKey, settings.PasswordCipherIv),
+    })
     expect(JSON.stringify(login.body)).not.toContain('Zhang2026')
 
     expect(app.store.state.hasLogin).toBe(true)

@@ -61,6 +61,10 @@ describe('login view', () => {
     expect(privacy.text()).toBe('《隐私政策》')
     await user.trigger('click')
     await privacy.trigger('keydown', { key: 'Enter' })
-    expect(s.nav.urls('open')).toEqual(['/pages/mine/setting/find_pwd', '/pages/mine/privacy_policy/user_policy', '/pages/mine/privacy_policy/privacy_policy'])
+    expect(s.nav.urls('open')).toEqual([
+      '/pages/mine/setting/find_pwd',
+      '/pages/mine/privacy_policy/user_policy',
+      '/pages/mine/privacy_policy/privacy_policy',
+    ])
   })
 })

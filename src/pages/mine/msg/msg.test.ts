@@ -7,7 +7,11 @@ const MSG = '/stage-api/system/userMsg/list'
 type Refusal = number | 'network-error' | 'hang'
 
 /** answer page n with this refusal (once); other pages answer from `total` messages */
-function setup(total: number, refuse: Record<number, Refusal> = {}, storage: Record<string, unknown> = { userInfo: { userId: 7, nickName: '赵' } }) {
+function setup(
+  total: number,
+  refuse: Record<number, Refusal> = {},
+  storage: Record<string, unknown> = { userInfo: { userId: 7, nickName: '赵' } },
+) {
   const t = createTestApp({ storage: { hasLogin: true, token: 'tok', ...storage } })
   const refused = { ...refuse }
   t.transport.on('GET', MSG, (req) => {
@@ -18,7 +22,16 @@ function setup(total: number, refuse: Record<number, Refusal> = {}, storage: Rec
       return code === 'network-error' || code === 'hang' ? code : { body: { code, msg: '系统繁忙' } }
     }
     const from = (n - 1) * 10
-    return { body: { code: 200, total, rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({ id: from + i + 1, msgInfo: `消息${from + i + 1}` })) } }
+    return {
+      body: {
+        code: 200,
+        total,
+        rows: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({
+          id: from + i + 1,
+          msgInfo: `消息${from + i + 1}`,
+        })),
+      },
+    }
   })
   const page = createMsgPage(t.app)
   const asked = () => t.transport.find(MSG).map((r) => Number(r.query.pageNum))

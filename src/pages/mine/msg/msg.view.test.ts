@@ -9,10 +9,12 @@ import MsgView from './msg.vue'
 
 const MSG = '/stage-api/system/userMsg/list'
 
-
 const pageOf = (total: number) => (req: { query: Record<string, string> }) => {
   const from = (Number(req.query.pageNum) - 1) * 10
-  const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({ id: from + i + 1, msgInfo: `第${from + i + 1}条消息` }))
+  const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({
+    id: from + i + 1,
+    msgInfo: `第${from + i + 1}条消息`,
+  }))
   return { body: { code: 200, total, rows } }
 }
 
@@ -63,7 +65,7 @@ describe('messages view', () => {
     expect(asked(s)).toEqual([1, 2, 3])
   })
 
-  it('without any message shows the footer\'s end, no card and no empty-state picture', async () => {
+  it("without any message shows the footer's end, no card and no empty-state picture", async () => {
     const s = await open(pageOf(0))
     expect(cards(s)).toEqual([])
     expect(footer(s)).toBe('没有更多了')

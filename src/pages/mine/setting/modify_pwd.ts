@@ -63,13 +63,11 @@ export function createModifyPwdPage(app: AppContext) {
       ui.toast(PwdMessages.invalidForm)
       return
     }
-    api
-      .postModPwd({ oldPassword: Encrypt(page.form.oldpwd), newPassword: Encrypt(page.form.newpwd) })
-      .then((res) => {
-        toastMessage(ui, res)
-        // the session ends here: the backend has already revoked the old password's tokens
-        if (res.code === 200) logoutAndRelaunch(app)
-      }, ignore)
+    api.postModPwd({ oldPassword: Encrypt(page.form.oldpwd), newPassword: Encrypt(page.form.newpwd) }).then((res) => {
+      toastMessage(ui, res)
+      // the session ends here: the backend has already revoked the old password's tokens
+      if (res.code === 200) logoutAndRelaunch(app)
+    }, ignore)
   }
 
   return page

@@ -36,6 +36,10 @@ describe('about page view', () => {
     await cell(s, '用户协议').trigger('click')
     await cell(s, '隐私政策').trigger('click')
     await cell(s, '注销账号').trigger('click')
-    expect(s.nav.urls('open')).toEqual(['/pages/mine/privacy_policy/user_policy', '/pages/mine/privacy_policy/privacy_policy', '/pages/mine/del_user/del_user'])
+    expect(s.nav.urls('open')).toEqual([
+      '/pages/mine/privacy_policy/user_policy',
+      '/pages/mine/privacy_policy/privacy_policy',
+      '/pages/mine/del_user/del_user',
+    ])
   })
 })
