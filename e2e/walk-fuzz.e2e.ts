@@ -3,7 +3,9 @@
 // error or rejection, nothing caught by the app's error handler, its title bar drawn, back leads
 // away, and a code 401 takes it to the login screen exactly once.
 // FUZZ_RUNS sets the answers served per route (default 50; runs go on until that many were
-// served, a route that asks nothing stops after a few), FUZZ_SEED replays a printed seed.
+// served, a route that asks nothing stops after a few), FUZZ_SEED replays a printed seed. The seed
+// is drawn once per file run, so a retried test replays the answers that failed, and a tab that
+// stops answering is reported as frozen with the answers it was served.
 import fc from 'fast-check'
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, it, vi } from 'vitest'
@@ -24,12 +26,13 @@ import {
   walkPhone,
   WALK_PAGES,
   type Walk,
+  type WalkPhone,
 } from './walk'
 
 const e2e = useE2E()
 vi.setConfig({ maxConcurrency: WALK_PAGES })
 const RUNS = envCount('FUZZ_RUNS', 50)
-const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : (Math.random() * 0x7fffffff) | 0
 
 let walk: Walk
 beforeAll(async () => {
@@ -43,6 +46,13 @@ interface Run {
   open: number
   relogin: boolean
 }
+
+/** Does the page's thread still answer within a few seconds? */
+async function frozen(page: WalkPhone['page']): Promise<boolean> {
+  const asleep = new Promise<boolean>((resolve) => setTimeout(() => resolve(true), FROZEN_AFTER_MS))
+  return Promise.race([page.evaluate(() => false).catch(() => false), asleep])
+}
+const FROZEN_AFTER_MS = 5000
 
 const brief = (s: Served) => `${new URL(s.url).pathname.replace(/^\/app-api/, '')} ← ${JSON.stringify(s.answer)}`
 
@@ -87,9 +97,20 @@ describe.concurrent(`hostile answers on every route (${RUNS} answers each)`, { t
           await phone.page.goto('about:blank')
           const current: Run = { answers, next: 0, served: [], open: 0, relogin: false }
           run = current
-          await phone.load(targetOf(walk, route))
-          await settle(phone, () => current.open)
           const faults: string[] = []
+          try {
+            await phone.load(targetOf(walk, route))
+            await settle(phone, () => current.open)
+          } catch (err) {
+            // a tab whose thread never comes back cannot be asked anything more
+            const stuck = await frozen(phone.page)
+            throw new Error(
+              `${stuck ? 'the tab stopped answering (frozen)' : `the route did not load: ${(err as Error).message}`}\nanswers served:\n  ${current.served.map(brief).join('\n  ')}`,
+            )
+          }
+          if (await frozen(phone.page)) {
+            throw new Error(`the tab stopped answering (frozen)\nanswers served:\n  ${current.served.map(brief).join('\n  ')}`)
+          }
           if (current.relogin && path !== LOGIN) {
             await phone.page
               .locator(`section.qm-page[data-path="${LOGIN}"]`)

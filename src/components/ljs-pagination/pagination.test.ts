@@ -57,6 +57,48 @@ describe('buildShowList', () => {
   })
 })
 
+describe('buildShowList for any total', () => {
+  /** the bar as it was built before, page by page: the rule the bar keeps */
+  function pageByPage(n: number, p: number): string {
+    const list: (number | string)[] = []
+    if (n <= 7) return Array.from({ length: n }, (_, i) => i + 1).join(' ')
+    let before = false
+    let after = false
+    for (let r = 1; r <= n; r++) {
+      const near = r >= p - 2 && r <= p + 2
+      if ((p >= 3 ? near : r <= 5) || (p + 2 <= n ? near : r >= n - 4) || r === 1 || r === n) list.push(r)
+      else if (r > 1 && r < p - 2 && !before) {
+        list.push(GAP)
+        before = true
+      } else if (r > p + 2 && r < n && !after) {
+        list.push(GAP)
+        after = true
+      }
+    }
+    return list.join(' ')
+  }
+
+  it('shows what the page-by-page rule shows, for every page of bars up to 60 pages and pages off the bar', () => {
+    for (let n = 0; n <= 60; n++) {
+      for (let p = -2; p <= n + 3; p++) expect(bar(n, p), `${n} pages, page ${p}`).toBe(pageByPage(n, p))
+    }
+  })
+
+  it.each([1e12, 1e308, Number.MAX_VALUE])('a total of %d rows is built at once from the numbers it shows', (total) => {
+    const pages = pageCount(total, 10)
+    expect(pages).toBeLessThanOrEqual(Number.MAX_SAFE_INTEGER)
+    expect(buildShowList(pages, 1).slice(0, 6)).toEqual([1, 2, 3, 4, 5, GAP])
+    expect(buildShowList(pages, 1).at(-1)).toBe(pages)
+    expect(buildShowList(pages, 500).filter((x) => x !== GAP)).toEqual([1, 498, 499, 500, 501, 502, pages])
+  })
+
+  it('a broken page number (NaN, Infinity) still gives a short bar', () => {
+    for (const p of [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]) {
+      expect(buildShowList(100, p).length).toBeLessThanOrEqual(11)
+    }
+  })
+})
+
 describe('pageForTap', () => {
   it.each([
     ['prev', 1, 3, null],
