@@ -201,11 +201,15 @@ describe('what stays on the phone', () => {
     phone.expectNoPageErrors()
   })
 
-  it('after a 401 (the token revoked elsewhere): back on the login screen, only the app keys, and what token is left is dead', async () => {
+  it('after a 401 (the token revoked elsewhere): back on the login screen with nothing of the user left, as after a logout', async () => {
     const zhang = demoUser('zhangsan')
     const stored = await e2e.signIn(zhang.userName)
     const token = String(stored.token)
     const phone = await e2e.phone({ storage: { ...stored, userInfo: await userInfoOf(e2e.server, token) } })
+    // the dashboard's summaries are kept for reading offline
+    await phone.open(HOME)
+    await settle(phone, HOME)
+    await expect.poll(async () => (await dump(phone)).lastSeenOwners.length, { timeout: 10000 }).toBeGreaterThan(0)
     await phone.open(MINE)
     await phone.page.getByText(zhang.nickName, { exact: true }).waitFor()
     expectOnlyAppKeys(await dump(phone), 'logged in')
@@ -218,18 +222,7 @@ describe('what stays on the phone', () => {
     await phone.page.waitForLoadState('networkidle').catch(() => {})
     const d = await dump(phone)
     expect(d.local.hasLogin).toBe('false')
-    expectOnlyAppKeys(d, 'after a 401')
-    // whatever token is left is dead: the backend refuses it
-    const left = d.local[StorageKeys.token]
-    if (left !== undefined) {
-      const leftToken = JSON.parse(left) as string
-      const res = await e2e.server.app.inject({
-        method: 'GET',
-        url: '/app-api/app/getInfo',
-        headers: { token: leftToken, authorization: `Bearer ${leftToken}` },
-      })
-      expect((res.json() as { code: number }).code).toBe(401)
-    }
+    expectNothingOfUser(d, { ...zhang, token }, 'after a 401')
     phone.expectNoPageErrors()
   })
 
@@ -645,9 +638,50 @@ describe('embedded web view', () => {
     // the app's own origin is not the frame's: its storage is out of reach
     expect(report.ownStorage).toMatch(/^blocked:/)
     expect(dialogs).toEqual([])
+    // no window of its own either: the frame has no allow-popups
+    expect(report.open).toMatch(/^(false|blocked:)/)
+    expect(popups).toEqual([])
     // the app stayed where it was
     expect(phone.route()).toBe('/pages/mine/privacy_policy/privacy_policy')
     await page.getByText('隐私政策', { exact: true }).first().waitFor()
+    phone.expectNoPageErrors()
+  })
+
+  const VIDEO = '/pages/data_report/video/video'
+  const videoLink = (address: string) => `${VIDEO}?item=${encodeURIComponent(JSON.stringify(address))}`
+
+  it('the station video screen frames a play page of the video platform, and no other page its link names', async () => {
+    const { signVideoUrl } = await import('../server/video/index')
+    const port = new URL(e2e.url).port
+    const play = signVideoUrl(e2e.server.app.ctx, e2e.url, { deviceNo: 'YSY13012300010', mode: 'live', title: '站点' })
+    const hostile = [
+      // the app's own origin, but no play page: the avatar files, the app itself, a look-alike path
+      `${e2e.url}/app-api/profile/avatar/${'a'.repeat(32)}.png`,
+      `${e2e.url}/#/pages/mine/setting/find_pwd`,
+      `${e2e.url}/app-api/demo/video/player?v=1`,
+      // the play path on a second loopback origin, and on a page of anybody's
+      play.replace('127.0.0.1', 'localhost'),
+      `http://127.0.0.2:${port}/app-api/demo/video/play?v=1`,
+      'https://evil.example/app-api/demo/video/play?v=1',
+    ]
+    for (const address of hostile) {
+      const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+      await phone.open(videoLink(address))
+      const screen = phone.page.locator(`[data-path="${VIDEO}"]`)
+      await screen.getByText('无法打开该页面').waitFor()
+      expect(await screen.locator('iframe').count(), address).toBe(0)
+      expect(phone.page.frames(), address).toHaveLength(1)
+      phone.expectNoPageErrors()
+      await phone.close()
+    }
+
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    await phone.open(videoLink(play))
+    const frame = phone.page.locator(`[data-path="${VIDEO}"] iframe`)
+    await frame.waitFor({ state: 'attached' })
+    expect(await frame.getAttribute('src')).toBe(play)
+    expect((await frame.getAttribute('sandbox'))!.split(' ')).not.toContain('allow-popups')
+    await phone.page.frameLocator(`[data-path="${VIDEO}"] iframe`).getByText('实时视频', { exact: true }).waitFor()
     phone.expectNoPageErrors()
   })
 })

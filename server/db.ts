@@ -70,6 +70,35 @@ export function openDatabase(dataDir: string, migrations: Migration[]): Db {
   return db
 }
 
+/**
+ * Whether another connection (a running server, in this process or another) has the
+ * database of `dataDir` open. An open connection in WAL mode keeps a shared lock on the
+ * file for as long as it is open, so an exclusive lock is refused exactly then. False
+ * when there is no database yet.
+ */
+export function databaseInUse(dataDir: string): boolean {
+  const file = join(dataDir, DB_FILE_NAME)
+  if (!existsSync(file)) return false
+  let probe: Db
+  try {
+    probe = new Database(file, { fileMustExist: true, timeout: 0 })
+  } catch (err) {
+    if (isBusyError(err)) return true
+    throw err
+  }
+  try {
+    probe.pragma('locking_mode = EXCLUSIVE')
+    probe.exec('BEGIN EXCLUSIVE')
+    probe.exec('COMMIT')
+    return false
+  } catch (err) {
+    if (isBusyError(err)) return true
+    throw err
+  } finally {
+    probe.close()
+  }
+}
+
 /** What a write answers when another connection holds the database lock too long. */
 export class DatabaseBusyError extends Error {
   readonly code = 'SQLITE_BUSY'

@@ -2,7 +2,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext } from '../context.js'
 import { newToken, sha256Hex } from '../crypto.js'
 import { NOT_LOGGED_IN } from '../lib/envelope.js'
-import { addFailure, clearFailures, deleteSession, deleteUserSessions, insertSession, lockAccount, lockedUntil, sessionUser } from './queries.js'
+import { clientKey } from '../sms/service.js'
+import {
+  addFailure,
+  clearClientFailures,
+  clearFailures,
+  deleteSession,
+  deleteUserSessions,
+  insertSession,
+  lockAccount,
+  lockClient,
+  lockedUntil,
+  sessionUser,
+} from './queries.js'
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,128}$/
 
@@ -80,29 +92,50 @@ export function revokeAllSessions(ctx: ServerContext, userId: number): void {
 // ---- guessing ------------------------------------------------------------------------
 
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
-/** failures allowed in the window; the next one locks the account */
+/** failures one client address may make on an account in the window; the next one locks the account for that address */
 export const LOGIN_MAX_FAILURES = 5
+/** failures of an account from all addresses together in the window; the next one locks it for everybody */
+export const LOGIN_ACCOUNT_MAX_FAILURES = 15
 export const LOGIN_LOCK_MS = 15 * 60 * 1000
 
-// Counted per account name as typed, never per address: a client cannot reset
-// its count by changing X-Forwarded-For or its source address. Names that do
-// not exist are counted and locked alike, so a lock tells nothing about them.
+// Counted per account name as typed, and within that per client address (its socket
+// address, an IPv6 address by its /64; X-Forwarded-For is never read). A stranger who
+// guesses locks the account for their own address first, so the owner elsewhere still
+// signs in; guessing from many addresses locks the account for everybody, which the
+// owner lifts by resetting the password with an SMS code. A locked address stays
+// locked whatever it sends, so each address gains a guesser six tries in 15 minutes at
+// most. Names that do not exist are counted and locked alike, so a lock tells nothing
+// about them.
 
-export function isLoginLocked(ctx: ServerContext, account: string): boolean {
-  const until = lockedUntil(ctx.db, account)
+export function isLoginLocked(ctx: ServerContext, account: string, client: string): boolean {
+  const until = lockedUntil(ctx.db, account, clientKey(client))
   return until !== null && until > ctx.now()
 }
 
-/** Records one failure; true when it locked the account. */
-export function recordLoginFailure(ctx: ServerContext, account: string): boolean {
+/** Records one failure from `client` (a request's address); true when it locked the account for that client or for all. */
+export function recordLoginFailure(ctx: ServerContext, account: string, client: string): boolean {
   const now = ctx.now()
+  const key = clientKey(client)
   return ctx.db.transaction(() => {
-    if (addFailure(ctx.db, account, now, LOGIN_FAILURE_WINDOW_MS) <= LOGIN_MAX_FAILURES) return false
-    lockAccount(ctx.db, account, now + LOGIN_LOCK_MS)
-    return true
+    const failures = addFailure(ctx.db, account, key, now, LOGIN_FAILURE_WINDOW_MS)
+    if (failures.all > LOGIN_ACCOUNT_MAX_FAILURES) {
+      lockAccount(ctx.db, account, now + LOGIN_LOCK_MS)
+      return true
+    }
+    if (failures.client > LOGIN_MAX_FAILURES) {
+      lockClient(ctx.db, account, key, now + LOGIN_LOCK_MS)
+      return true
+    }
+    return false
   })()
 }
 
+/** After a right password from `client`: that address starts afresh; other addresses' failures still count. */
+export function clearClientLoginFailures(ctx: ServerContext, account: string, client: string): void {
+  clearClientFailures(ctx.db, account, clientKey(client))
+}
+
+/** After the owner has proved who they are (a new password by SMS code, a password change): every lock ends. */
 export function clearLoginFailures(ctx: ServerContext, account: string): void {
   clearFailures(ctx.db, account)
 }

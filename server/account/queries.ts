@@ -107,18 +107,28 @@ export function deleteUserSessions(db: Db, userId: number): void {
 
 // ---- guessing ------------------------------------------------------------------------
 
-export function lockedUntil(db: Db, account: string): number | null {
-  const row = db.prepare('SELECT locked_until AS until FROM login_locks WHERE account = ?').get(account) as { until: number } | undefined
-  return row ? row.until : null
+/** Until when `account` is locked for `client`: by its own lock or the one of every address; null when neither. */
+export function lockedUntil(db: Db, account: string, client: string): number | null {
+  const row = db
+    .prepare(
+      `SELECT MAX(until) AS until FROM (
+         SELECT locked_until AS until FROM login_locks WHERE account = ?
+         UNION ALL
+         SELECT locked_until FROM login_client_locks WHERE account = ? AND client = ?)`,
+    )
+    .get(account, account, client) as { until: number | null }
+  return row.until
 }
 
-/** Records one failure and answers the failures of `account` inside the window. */
-export function addFailure(db: Db, account: string, now: number, windowMs: number): number {
+/** Records one failure and answers the failures of `account` inside the window: from every address, and from `client`. */
+export function addFailure(db: Db, account: string, client: string, now: number, windowMs: number): { all: number; client: number } {
   db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - windowMs)
   db.prepare('DELETE FROM login_locks WHERE locked_until <= ?').run(now)
-  db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, now)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(account, now - windowMs) as { n: number }
-  return n
+  db.prepare('DELETE FROM login_client_locks WHERE locked_until <= ?').run(now)
+  db.prepare('INSERT INTO login_failures (account, client, at) VALUES (?, ?, ?)').run(account, client, now)
+  return db
+    .prepare('SELECT COUNT(*) AS "all", COALESCE(SUM(client = ?), 0) AS client FROM login_failures WHERE account = ? AND at > ?')
+    .get(client, account, now - windowMs) as { all: number; client: number }
 }
 
 export function lockAccount(db: Db, account: string, until: number): void {
@@ -126,9 +136,21 @@ export function lockAccount(db: Db, account: string, until: number): void {
   db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
 }
 
+export function lockClient(db: Db, account: string, client: string, until: number): void {
+  db.prepare('INSERT OR REPLACE INTO login_client_locks (account, client, locked_until) VALUES (?, ?, ?)').run(account, client, until)
+}
+
+/** Forgets one address's failures and lock on an account. */
+export function clearClientFailures(db: Db, account: string, client: string): void {
+  db.prepare('DELETE FROM login_failures WHERE account = ? AND client = ?').run(account, client)
+  db.prepare('DELETE FROM login_client_locks WHERE account = ? AND client = ?').run(account, client)
+}
+
+/** Forgets every failure and lock of an account. */
 export function clearFailures(db: Db, account: string): void {
   db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
   db.prepare('DELETE FROM login_locks WHERE account = ?').run(account)
+  db.prepare('DELETE FROM login_client_locks WHERE account = ?').run(account)
 }
 
 /** Sets the avatar and answers the one it replaced; null when the user does not exist. */

@@ -9,6 +9,7 @@ import * as S from '../lib/schemas.js'
 import { PHONE_PATTERN } from '../sms/service.js'
 import {
   authenticate,
+  clearClientLoginFailures,
   clearLoginFailures,
   isLoginLocked,
   issueToken,
@@ -18,7 +19,7 @@ import {
   revokeSession,
   userOf,
 } from './auth.js'
-import { AVATAR_NAME, reencodePicture, removeAvatarFile, storeAvatar } from './avatars.js'
+import { AVATAR_NAME, reencodePicture, removeAvatarFile, storeAvatar, type PictureRefusal } from './avatars.js'
 import { menuTreeFor } from './menus.js'
 import { deleteUser, setNickName, setPasswordHash, userById, userByName, userByPhone, type UserRow } from './queries.js'
 
@@ -45,7 +46,15 @@ export const ACCOUNT_MSG = {
   uploadMany: '一次只能上传一张图片',
   uploadTooLarge: '图片大小不能超过2MB',
   uploadType: '仅支持PNG或JPG格式的图片',
+  uploadBroken: '图片已损坏或内容异常，无法读取',
+  uploadPixels: '图片尺寸过大，请选择不超过1600万像素的图片',
 } as const
+
+const REFUSAL_MSG: Record<PictureRefusal, string> = {
+  type: ACCOUNT_MSG.uploadType,
+  broken: ACCOUNT_MSG.uploadBroken,
+  pixels: ACCOUNT_MSG.uploadPixels,
+}
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 const MAX_ACCOUNT_LENGTH = 64
@@ -122,17 +131,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const account = text(body.username)
     const password = decryptPassword(body.password, ctx.cipher)
     if (!account || account.length > MAX_ACCOUNT_LENGTH) return fail(ACCOUNT_MSG.loginRefused)
-    if (isLoginLocked(ctx, account)) return fail(ACCOUNT_MSG.loginLocked)
+    if (isLoginLocked(ctx, account, request.ip)) return fail(ACCOUNT_MSG.loginLocked)
 
     const user = userByName(ctx.db, account)
     const good =
       user && password !== null ? await verifyPassword(password, user.passwordHash) : await burnPasswordCheck(password ?? '')
     if (!good || !user) {
-      const locked = await write(ctx.db, () => recordLoginFailure(ctx, account))
+      const locked = await write(ctx.db, () => recordLoginFailure(ctx, account, request.ip))
       return fail(locked ? ACCOUNT_MSG.loginLocked : ACCOUNT_MSG.loginRefused)
     }
     const token = await write(ctx.db, () => {
-      clearLoginFailures(ctx, account)
+      clearClientLoginFailures(ctx, account, request.ip)
       return issueToken(ctx, user.userId)
     })
     return { code: 200, msg: ACCOUNT_MSG.loginOk, token, bankInfoId: user.bankInfoId }
@@ -175,9 +184,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post('/app/system/user/profile/avatar', guarded, async (request) => {
     const upload = await readSingleFile(request)
     if (!upload.ok) return fail(upload.msg)
-    const picture = reencodePicture(upload.bytes)
-    if (!picture) return fail(ACCOUNT_MSG.uploadType)
-    const imgUrl = await storeAvatar(ctx, userOf(request).userId, picture)
+    const decoded = await reencodePicture(upload.bytes)
+    if (!decoded.ok) return fail(REFUSAL_MSG[decoded.reason])
+    const imgUrl = await storeAvatar(ctx, userOf(request).userId, decoded.picture)
     if (!imgUrl) return fail('用户不存在')
     return ok({ imgUrl }, ACCOUNT_MSG.uploadOk)
   })
@@ -209,11 +218,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!u) return fail('用户不存在')
     // wrong old passwords count like failed logins of the account: a stolen
     // session cannot be used to guess the password
-    if (isLoginLocked(ctx, u.userName)) return fail(ACCOUNT_MSG.loginLocked)
+    if (isLoginLocked(ctx, u.userName, request.ip)) return fail(ACCOUNT_MSG.loginLocked)
     const oldPassword = decryptPassword(body.oldPassword, ctx.cipher)
     if (oldPassword === null || !(await verifyPassword(oldPassword, u.passwordHash))) {
       const locked = await write(ctx.db, () => {
-        const now = recordLoginFailure(ctx, u.userName)
+        const now = recordLoginFailure(ctx, u.userName, request.ip)
         if (now) revokeAllSessions(ctx, u.userId)
         return now
       })

@@ -50,4 +50,19 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
     `,
   },
+  {
+    // failures are counted per client address too: an address locks itself out of an
+    // account well before the account is locked for everybody
+    id: 'account-002',
+    sql: `
+      ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX login_failures_client ON login_failures(account, client, at);
+      CREATE TABLE login_client_locks (
+        account       TEXT NOT NULL,
+        client        TEXT NOT NULL,
+        locked_until  INTEGER NOT NULL,
+        PRIMARY KEY (account, client)
+      );
+    `,
+  },
 ]

@@ -13,8 +13,8 @@ export function maskPhones(text: string): string {
   return text.replace(PHONE_IN_TEXT, '$1****$2')
 }
 
-/** Query parameters whose values are secrets (a camera's verification code). */
-const SECRET_PARAM = /([?&](?:validCode)=)[^&#]*/gi
+/** Query parameters whose values are secrets (a camera's verification code, a signed play address). */
+const SECRET_PARAM = /([?&](?:validCode|v)=)[^&#]*/gi
 
 /** A request URL as it may be logged: phone numbers masked, secret parameters blanked. */
 export function maskLoggedUrl(url: string): string {

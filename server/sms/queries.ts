@@ -7,10 +7,11 @@ export function lastSentAt(db: Db, phone: string): number | null {
   return (db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }).at
 }
 
-export function insertCode(db: Db, c: { msgId: string; phone: string; hash: string; createdAt: number; expiresAt: number }): void {
-  db.prepare('INSERT INTO sms_codes (msg_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+export function insertCode(db: Db, c: { msgId: string; phone: string; client: string; hash: string; createdAt: number; expiresAt: number }): void {
+  db.prepare('INSERT INTO sms_codes (msg_id, phone, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     c.msgId,
     c.phone,
+    c.client,
     c.hash,
     c.createdAt,
     c.expiresAt,
@@ -22,9 +23,11 @@ export function purgeCodes(db: Db, before: number): void {
   db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(before)
 }
 
-/** How many codes a phone was sent since an instant. */
-export function sentSince(db: Db, phone: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, since) as { n: number }).n
+/** How many codes a phone was sent since an instant: in all, and asked for from one client. */
+export function sentSince(db: Db, phone: string, client: string, since: number): { all: number; client: number } {
+  return db
+    .prepare('SELECT COUNT(*) AS "all", COALESCE(SUM(client = ?), 0) AS client FROM sms_codes WHERE phone = ? AND created_at >= ?')
+    .get(client, phone, since) as { all: number; client: number }
 }
 
 export interface CodeRow {

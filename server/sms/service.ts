@@ -7,8 +7,13 @@ import { codeRow, insertCode, lastSentAt, markUsed, purgeCodes, sentSince, spend
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_TRIES = 5
 export const SMS_PHONE_INTERVAL_MS = 60 * 1000
-/** codes per phone and (China) calendar day */
-export const SMS_PHONE_DAILY_LIMIT = 10
+/** codes per phone and (China) calendar day, from all addresses together */
+export const SMS_PHONE_DAILY_LIMIT = 20
+/**
+ * codes per phone and day that one client address may ask for: a stranger who knows the
+ * number uses up this share, never the owner's
+ */
+export const SMS_PHONE_CLIENT_DAILY_LIMIT = 5
 /** sends per client address per window */
 export const SMS_CLIENT_LIMIT = 5
 /** sends of the whole server per window: a ceiling far above what a few clients reach */
@@ -34,6 +39,26 @@ export type VerifyResult = { ok: true } | { ok: false; msg: string }
 
 /** Where a code goes: the demo has no SMS gateway (see buildApp). */
 export type SmsGateway = (phone: string, code: string) => void
+
+/**
+ * The key under which a client address is counted: an IPv4 address as it is (also when
+ * written as IPv6), an IPv6 address by its /64 network, which one subscriber usually has whole.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase()
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/.exec(address)
+  if (v4) return v4[1]
+  if (!address.includes(':')) return address
+  const [head, tail] = address.includes('::') ? address.split('::', 2) : [address, null]
+  const groups = (part: string): string[] => (part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])))
+  const front = groups(head)
+  const back = tail === null ? [] : groups(tail)
+  const all = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+  return `${all
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
 
 /** Midnight China Standard Time of the day of an instant. */
 const chinaDayStart = (ms: number): number => Date.parse(`${chinaDate(ms)}T00:00:00+08:00`)
@@ -71,23 +96,25 @@ export class SmsService {
     const now = this.now()
     const last = lastSentAt(this.db, phone)
     if (last !== null && now - last < SMS_PHONE_INTERVAL_MS) return { ok: false, msg: SMS_MSG.tooSoon }
-    if (sentSince(this.db, phone, chinaDayStart(now)) >= SMS_PHONE_DAILY_LIMIT) return { ok: false, msg: SMS_MSG.daily }
+    const key = clientKey(client)
+    const today = sentSince(this.db, phone, key, chinaDayStart(now))
+    if (today.all >= SMS_PHONE_DAILY_LIMIT || today.client >= SMS_PHONE_CLIENT_DAILY_LIMIT) return { ok: false, msg: SMS_MSG.daily }
     const global = this.recent(this.sendTimes, now)
-    let mine = this.clientSends.get(client)
+    let mine = this.clientSends.get(key)
     if (!mine) {
       mine = []
-      this.clientSends.set(client, mine)
+      this.clientSends.set(key, mine)
     }
     this.recent(mine, now)
     if (global.length >= SMS_GLOBAL_LIMIT || mine.length >= SMS_CLIENT_LIMIT) return { ok: false, msg: SMS_MSG.busy }
     global.push(now)
     mine.push(now)
-    for (const [key, list] of this.clientSends) if (this.recent(list, now).length === 0) this.clientSends.delete(key)
+    for (const [k, list] of this.clientSends) if (this.recent(list, now).length === 0) this.clientSends.delete(k)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const msgId = randomUUID()
     purgeCodes(this.db, now - SMS_KEEP_MS)
-    insertCode(this.db, { msgId, phone, hash: this.codeHash(msgId, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
+    insertCode(this.db, { msgId, phone, client: key, hash: this.codeHash(msgId, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
     if (this.keepLastCodes) this.lastCodes.set(phone, { code, msgId })
     this.gateway(phone, code)
     return { ok: true, msgId }

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_MSG } from '../account/routes.js'
 import { DEMO_USERS } from '../account/seed.js'
-import { SMS_GLOBAL_LIMIT, SMS_MSG, SMS_PHONE_DAILY_LIMIT } from './service.js'
+import { clientKey, SMS_GLOBAL_LIMIT, SMS_MSG, SMS_PHONE_CLIENT_DAILY_LIMIT, SMS_PHONE_DAILY_LIMIT } from './service.js'
 import { api, encipher, json, login, startServer, tokenFor } from '../test-support.js'
 
 const admin = DEMO_USERS[0]
@@ -111,6 +111,31 @@ describe('sending codes', () => {
     expect((await sendCode(app, zhangsan.phonenumber, '10.4.0.1')).code).toBe(200)
     clock.advance(24 * 60 * 60 * 1000)
     expect((await sendCode(app, admin.phonenumber, '10.4.0.2')).code).toBe(200)
+  })
+
+  it('gives each address its own share of a phone\u2019s daily codes, so a stranger cannot use up the owner\u2019s', async () => {
+    const { app, clock } = await startServer()
+    const answers: unknown[] = []
+    for (let i = 0; i < SMS_PHONE_CLIENT_DAILY_LIMIT + 2; i++) {
+      answers.push((await sendCode(app, admin.phonenumber, '203.0.113.7')).msg)
+      clock.advance(61_000)
+    }
+    expect(answers).toEqual([...Array(SMS_PHONE_CLIENT_DAILY_LIMIT).fill(SMS_MSG.sent), SMS_MSG.daily, SMS_MSG.daily])
+    // the same network by another IPv6 address is the same client; the owner's address is not
+    expect((await sendCode(app, admin.phonenumber, '::ffff:203.0.113.7')).msg).toBe(SMS_MSG.daily)
+    expect((await sendCode(app, admin.phonenumber, '198.51.100.20')).msg).toBe(SMS_MSG.sent)
+  })
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:abcd:12::1', '2001:db8:abcd:12::/64'],
+    ['2001:0DB8:ABCD:0012:ffff:1:2:3', '2001:db8:abcd:12::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('counts the address %s as the client %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key)
   })
 
   it('stores an HMAC of the code under a key outside the database, not a plain hash', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { EXPIRED_CSP, expiredPage, PLAYER_CSP, playerPage } from './page.js'
-import { VIDEO_URL_TTL_MS, verifyClaim, videoSecret } from './signing.js'
+import { loadVideoOrigin, VIDEO_URL_TTL_MS, verifyClaim, videoSecret } from './signing.js'
 
 const playQuery = {
   type: 'object',
@@ -10,6 +10,7 @@ const playQuery = {
 export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   // a malformed setting stops the server at start, not at the first play
   const secret = videoSecret(app.ctx)
+  loadVideoOrigin(app.ctx)
 
   // No login: the signed value is the permission, and the frame carries no token.
   app.get('/demo/video/play', { schema: { querystring: playQuery } }, async (request, reply) => {

@@ -1,4 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { loadServerSecret } from '../crypto.js'
 
@@ -58,8 +60,10 @@ export function verifyClaim(secret: Buffer, value: unknown, now: number): VideoC
   const match = /^([A-Za-z0-9_-]{1,2048})\.([A-Za-z0-9_-]{43})$/.exec(value)
   if (!match) return null
   const [, payload, sig] = match
-  const given = Buffer.from(sig, 'base64url')
-  const expected = mac(secret, payload)
+  // compared as the text the server writes: base64url has four spellings of the last
+  // character of a 32-byte value, and only one of them is the signature
+  const given = Buffer.from(sig, 'latin1')
+  const expected = Buffer.from(b64(mac(secret, payload)), 'latin1')
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
   let raw: unknown
   try {
@@ -83,14 +87,62 @@ function httpOrigin(origin: string): string {
 
 /**
  * The absolute address of a device's play page on the demo video platform, valid for
- * VIDEO_URL_TTL_MS from now. `origin` is where the app reached this backend (requestOrigin).
+ * VIDEO_URL_TTL_MS from now, on `origin` (`playOrigin`).
  */
 export function signVideoUrl(ctx: ServerContext, origin: string, opts: { deviceNo: string; mode: VideoMode; title?: string }): string {
   const claim: VideoClaim = { deviceNo: opts.deviceNo, mode: opts.mode, title: opts.title ?? '', expires: ctx.now() + VIDEO_URL_TTL_MS }
   return `${httpOrigin(origin)}${VIDEO_PLAY_PATH}?v=${encodeURIComponent(signClaim(videoSecret(ctx), claim))}`
 }
 
-/** The origin the client used to reach this server (the Host it sent; proxies are not trusted). */
-export function requestOrigin(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`
+// ---- where play addresses point ------------------------------------------------------------
+
+/**
+ * The setting `VIDEO_PUBLIC_ORIGIN`: the origin phones reach the play pages at, with nothing
+ * after it; null when it is not set. A malformed one stops the server at start.
+ */
+export function configuredVideoOrigin(env: NodeJS.ProcessEnv = process.env): string | null {
+  const raw = env.VIDEO_PUBLIC_ORIGIN?.trim()
+  if (!raw) return null
+  const refuse = (): never => {
+    throw new Error(`VIDEO_PUBLIC_ORIGIN must be an http(s) origin such as https://video.example.cn:8443, got "${raw}"`)
+  }
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    return refuse()
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') refuse()
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || /[?#@\\]/.test(raw.replace(/\/$/, ''))) refuse()
+  return url.origin
+}
+
+/** The origin of the socket a server listens on; localhost for every address, or before it listens. */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://localhost'
+  const any = address.address === '0.0.0.0' || address.address === '::'
+  const host = any ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
+const configured = new WeakMap<ServerContext, string | null>()
+
+/** Reads the setting once per server (the video area's routes do it at start). */
+export function loadVideoOrigin(ctx: ServerContext, env: NodeJS.ProcessEnv = process.env): void {
+  configured.set(ctx, configuredVideoOrigin(env))
+}
+
+/**
+ * The origin play addresses are built on: the setting, or the address this server listens on
+ * (`http://localhost:8080` for `npm start`). Never the Host a request names: that is the
+ * client's to choose, and an address built on it would send the app's frame wherever it says.
+ */
+export function playOrigin(app: FastifyInstance): string {
+  if (!configured.has(app.ctx)) loadVideoOrigin(app.ctx)
+  return configured.get(app.ctx) ?? listeningOrigin(app.server.address())
+}
+
+/** The origin of the play addresses handed out in answer to a request (`playOrigin`). */
+export function requestOrigin(request: { server: FastifyInstance }): string {
+  return playOrigin(request.server)
 }

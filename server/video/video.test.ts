@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
+import { DEMO_USERS } from '../account/seed.js'
 import { SECRET_FILE_NAME } from '../crypto.js'
-import { startServer } from '../test-support.js'
+import { api, auth, json, startServer, tokenFor } from '../test-support.js'
 import { EXPIRED_TEXT } from './page.js'
-import { requestOrigin, signClaim, signVideoUrl, VIDEO_URL_TTL_MS, verifyClaim, videoSecret } from './signing.js'
+import { configuredVideoOrigin, listeningOrigin, signClaim, signVideoUrl, VIDEO_URL_TTL_MS, verifyClaim, videoSecret } from './signing.js'
 
 const pathOf = (url: string): string => {
   const u = new URL(url)
@@ -83,6 +86,96 @@ describe('demo video platform', () => {
     expect(verifyClaim(secret, value, 1999)).toMatchObject({ deviceNo: 'D', mode: 'live' })
     expect(verifyClaim(secret, value, 2000)).toBeNull()
     expect(() => signVideoUrl(app.ctx, 'javascript:alert(1)', { deviceNo: 'D', mode: 'live' })).toThrow()
-    expect(requestOrigin({ protocol: 'http', host: '127.0.0.1:8080' })).toBe('http://127.0.0.1:8080')
+  })
+
+  it('accepts a signature only as the server writes it, not the other spellings of the same bytes', async () => {
+    const { app } = await startServer({ stationCount: 5 })
+    const value = new URL(signVideoUrl(app.ctx, 'http://localhost', { deviceNo: 'D1', mode: 'live' })).searchParams.get('v')!
+    const [payload, sig] = value.split('.')
+    // the last of 43 characters carries 4 bits: the other 2 bits are padding a decoder ignores
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+    const last = ALPHABET.indexOf(sig.at(-1)!)
+    const spellings = [0, 1, 2, 3].map((pad) => ALPHABET[(last & ~3) | pad]).filter((c) => c !== sig.at(-1))
+    expect(spellings).toHaveLength(3)
+    for (const c of spellings) {
+      const other = `${payload}.${sig.slice(0, -1)}${c}`
+      // the same bytes to a lenient decoder
+      expect(Buffer.from(other.split('.')[1], 'base64url').equals(Buffer.from(sig, 'base64url'))).toBe(true)
+      expect(verifyClaim(videoSecret(app.ctx), other, app.ctx.now()), c).toBeNull()
+      expect((await app.inject({ url: `/app-api/demo/video/play?v=${other}` })).statusCode).toBe(403)
+    }
+    expect((await app.inject({ url: `/app-api/demo/video/play?v=${value}` })).statusCode).toBe(200)
+  })
+
+  it('never writes a signed value into the log', async () => {
+    const { app, logs } = await startServer({ stationCount: 5, logLevel: 'debug' })
+    const url = new URL(signVideoUrl(app.ctx, 'http://localhost', { deviceNo: 'D1', mode: 'playback' }))
+    const value = url.searchParams.get('v')!
+    expect((await app.inject({ url: url.pathname + url.search })).statusCode).toBe(200)
+    expect((await app.inject({ url: `${url.pathname}?v=${value.slice(0, -3)}xyz` })).statusCode).toBe(403)
+    expect(logs()).toContain('/demo/video/play')
+    const [payload, sig] = value.split('.')
+    expect(logs()).not.toContain(payload)
+    expect(logs()).not.toContain(sig.slice(0, 20))
+  })
+})
+
+describe('where play addresses point', () => {
+  type Camera = { deviceType: number; deviceNo: string; validCode: string | null }
+  async function playAddress(app: FastifyInstance, headers: Record<string, string> = {}) {
+    const token = await tokenFor(app, 'admin', DEMO_USERS[0].password)
+    const list = json(await api(app, 'GET', '/app/monitor/list?pageNum=1&pageSize=100', token)) as { rows: { devices: Camera[] }[] }
+    const cam = list.rows.flatMap((r) => r.devices).find((c) => c.deviceType === 1)!
+    const q = new URLSearchParams({ deviceNo: cam.deviceNo, validCode: cam.validCode ?? '', type: '1' })
+    const res = json(await app.inject({ url: `/app-api/app/monitor/getHKUrl?${q}`, headers: { ...auth(token), ...headers } }))
+    expect(res.code).toBe(200)
+    return new URL(res.data as string)
+  }
+
+  it('builds on the address the server listens on, whatever Host or forwarding headers say', async () => {
+    const { app } = await startServer({ stationCount: 150 })
+    const hostile = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }
+    expect((await playAddress(app, hostile)).origin).toBe('http://localhost')
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as AddressInfo
+    const url = await playAddress(app, hostile)
+    expect(url.origin).toBe(`http://127.0.0.1:${port}`)
+    expect((await app.inject({ url: url.pathname + url.search })).statusCode).toBe(200)
+  })
+
+  it('builds on VIDEO_PUBLIC_ORIGIN when it is set', async () => {
+    vi.stubEnv('VIDEO_PUBLIC_ORIGIN', 'https://video.bank.example:8443/')
+    try {
+      const { app } = await startServer({ stationCount: 150 })
+      expect((await playAddress(app, { host: 'evil.example' })).origin).toBe('https://video.bank.example:8443')
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
+  it.each([
+    ['https://video.example.cn', 'https://video.example.cn'],
+    ['http://10.0.0.5:8080/', 'http://10.0.0.5:8080'],
+    ['  https://Video.Example.CN  ', 'https://video.example.cn'],
+    ['', null],
+  ])('reads the setting %j as %j', (raw, origin) => {
+    expect(configuredVideoOrigin({ VIDEO_PUBLIC_ORIGIN: raw })).toBe(origin)
+  })
+
+  it.each(['video.example.cn', 'ftp://video.example.cn', 'javascript:alert(1)', 'https://video.example.cn/app', 'https://a@video.example.cn', 'https://video.example.cn?x=1', 'https://video.example.cn#x', 'https://'])(
+    'refuses the setting %j at start',
+    (raw) => {
+      expect(() => configuredVideoOrigin({ VIDEO_PUBLIC_ORIGIN: raw })).toThrow(/VIDEO_PUBLIC_ORIGIN/)
+    },
+  )
+
+  it.each([
+    [{ address: '0.0.0.0', family: 'IPv4', port: 8080 }, 'http://localhost:8080'],
+    [{ address: '::', family: 'IPv6', port: 8080 }, 'http://localhost:8080'],
+    [{ address: '127.0.0.1', family: 'IPv4', port: 41234 }, 'http://127.0.0.1:41234'],
+    [{ address: '::1', family: 'IPv6', port: 9000 }, 'http://[::1]:9000'],
+    [null, 'http://localhost'],
+  ])('a server listening on %j builds on %s', (address, origin) => {
+    expect(listeningOrigin(address)).toBe(origin)
   })
 })

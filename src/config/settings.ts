@@ -16,6 +16,13 @@ export const settings = {
   PasswordCipherIv: read('VITE_PASSWORD_CIPHER_IV', 'qmDemoIv2026b#yz'),
   UserAgreementUrl: read('VITE_USER_AGREEMENT_URL', '/app-api/demo/policy/user-agreement.html'),
   PrivacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', '/app-api/demo/policy/privacy-policy.html'),
+  /**
+   * the video platform's play page; the web view frames it with any query (a path ending in "/"
+   * covers the pages under it); a bare path means the page's own origin
+   */
+  VideoPlayUrl: read('VITE_VIDEO_PLAY_URL', '/app-api/demo/video/play'),
+  /** further addresses the web view may frame, comma-separated, matched like `VideoPlayUrl` */
+  WebViewAllowedUrls: read('VITE_WEBVIEW_ALLOWED_URLS', ''),
   DefaultAvatarUrl: read('VITE_DEFAULT_AVATAR_URL', '/static/default-avatar.svg'),
   TencentMapKey: read('VITE_TENCENT_MAP_KEY', 'DEMO-MAP-KEY'),
   MapTileUrl: read('VITE_MAP_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),

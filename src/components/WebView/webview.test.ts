@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
 import WebView from './WebView.vue'
-import { pageOriginBase, safeWebUrl, sandboxFor, WEBVIEW_REFUSED_TEXT } from './webview'
+import { frameAllowed, frameRules, frameUrl, pageOriginBase, safeWebUrl, sandboxFor, WEBVIEW_REFUSED_TEXT } from './webview'
 
 const BASE = 'https://app.example.cn/'
 
@@ -72,19 +72,29 @@ function mountView(src: string) {
 }
 
 describe('WebView', () => {
-  it('frames an http(s) address in a sandbox without top navigation and without a referrer', () => {
+  it('frames an allowed address in a sandbox without top navigation, pop-ups or a referrer', () => {
     const w = mountView('/app-api/demo/policy/privacy-policy.html')
     const frame = w.get('iframe')
     expect(frame.attributes('src')).toBe('https://app.example.cn/app-api/demo/policy/privacy-policy.html')
     const sandbox = frame.attributes('sandbox')!.split(' ')
-    expect(sandbox.sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
+    expect(sandbox.sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts'])
     expect(sandbox).not.toContain('allow-top-navigation')
+    expect(sandbox).not.toContain('allow-popups')
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
     expect(frame.attributes('title')).toBe('用户协议')
     expect(w.text()).not.toContain(WEBVIEW_REFUSED_TEXT)
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'https://x@evil.example', 'https://a.example/\\b'])(
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,x',
+    'https://x@evil.example',
+    'https://a.example/\\b',
+    // sound addresses, but no page the settings name
+    'https://evil.example/app-api/demo/video/play?v=1',
+    '/app-api/demo/video/player',
+    '/app-api/profile/avatar/x.png',
+  ])(
     'shows the notice and makes no frame for %s',
     (src) => {
       const w = mountView(src)
@@ -94,7 +104,7 @@ describe('WebView', () => {
   )
 
   it('drops the frame when the address turns hostile', async () => {
-    const w = mountView('https://video.example.com/1')
+    const w = mountView('https://app.example.cn/app-api/demo/video/play?v=abc.def')
     expect(w.find('iframe').exists()).toBe(true)
     await w.setProps({ src: 'javascript:top.location="https://evil.example"' })
     expect(w.find('iframe').exists()).toBe(false)
@@ -111,5 +121,46 @@ describe('sandboxFor', () => {
     expect(tokens.includes('allow-same-origin')).toBe(kept)
     expect(tokens).toContain('allow-scripts')
     expect(tokens).not.toContain('allow-top-navigation')
+  })
+})
+
+describe('frameAllowed', () => {
+  const RULES = ['/app-api/demo/video/play', 'https://video.example.com/h5/', 'https://policy.example.com/terms.html', 'not a url', 'javascript:alert(1)']
+  it.each([
+    ['https://app.example.cn/app-api/demo/video/play?v=a.b', true],
+    ['https://app.example.cn/app-api/demo/video/play#t=1', true],
+    ['https://video.example.com/h5/live?id=7', true],
+    ['https://video.example.com/h5/', true],
+    ['https://policy.example.com/terms.html?lang=zh', true],
+    // the path must be the page's, not one that starts like it or climbs out of it
+    ['https://app.example.cn/app-api/demo/video/player', false],
+    ['https://app.example.cn/app-api/demo/video/play/x', false],
+    ['https://app.example.cn/app-api/demo/video/play/../../profile', false],
+    ['https://app.example.cn/app-api/demo/video/%2e%2e/play', false],
+    ['https://video.example.com/h5', false],
+    ['https://video.example.com/h5x/live', false],
+    // the same path on another origin: another scheme, host or port
+    ['http://app.example.cn/app-api/demo/video/play?v=a', false],
+    ['https://app.example.cn:8443/app-api/demo/video/play?v=a', false],
+    ['https://evil.example/app-api/demo/video/play?v=a', false],
+    ['https://video.example.com.evil.example/h5/live', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(frameAllowed(new URL(url).href, RULES, BASE)).toBe(allowed)
+  })
+
+  it('frames the play page, the policies and the added addresses of the settings, and nothing else', () => {
+    const rules = frameRules({
+      VideoPlayUrl: 'https://open.video.example/ezopen/h5/iframe',
+      UserAgreementUrl: '/agreement.html',
+      PrivacyPolicyUrl: '/privacy.html',
+      WebViewAllowedUrls: ' https://help.example.cn/faq/ , ,https://a.example/x ',
+    })
+    expect(rules).toEqual(['https://open.video.example/ezopen/h5/iframe', '/agreement.html', '/privacy.html', 'https://help.example.cn/faq/', 'https://a.example/x'])
+    expect(frameUrl('https://open.video.example/ezopen/h5/iframe?url=ezopen://x', BASE, rules)).toBe('https://open.video.example/ezopen/h5/iframe?url=ezopen://x')
+    expect(frameUrl('/privacy.html', BASE, rules)).toBe('https://app.example.cn/privacy.html')
+    expect(frameUrl('https://help.example.cn/faq/1', BASE, rules)).toBe('https://help.example.cn/faq/1')
+    expect(frameUrl('https://a.example/x', BASE, rules)).toBe('https://a.example/x')
+    expect(frameUrl('/app-api/demo/video/play?v=1', BASE, rules)).toBeNull()
+    expect(frameUrl('javascript:alert(1)', BASE, ['javascript:alert(1)'])).toBeNull()
   })
 })
