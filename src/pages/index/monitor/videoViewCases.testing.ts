@@ -8,7 +8,9 @@ import type { EventChannel } from '../../../framework/types'
 import { camera, openerHolding } from './cameraFixtures.testing'
 
 const PLAY_PATH = '/app/monitor/getHKUrl'
-const PLAY = { body: { code: 200, data: 'https://video.example/play?v=1' } }
+/** a play page of the video platform the app is set up for (its demo one, on the page's own origin) */
+const PLAY_URL = new URL('/app-api/demo/video/play?v=1', location.href).href
+const PLAY = { body: { code: 200, data: PLAY_URL } }
 
 /**
  * Mounts a video screen as the list or the detail opens it, holding `record` (none: opened by
@@ -40,7 +42,7 @@ export function videoViewCases(name: string, View: Component, { type, title }: {
       const s = (screen = await mountVideoScreen(View, camera(1), PLAY))
       expect(s.transport.find(PLAY_PATH).at(-1)!.query).toMatchObject({ deviceNo: 'F1', type })
       const frame = s.wrapper.find('iframe')
-      expect(frame.attributes('src')).toBe('https://video.example/play?v=1')
+      expect(frame.attributes('src')).toBe(PLAY_URL)
       expect(frame.attributes('title')).toBe(title)
       expect(s.wrapper.find('.van-empty').exists()).toBe(false)
     })
