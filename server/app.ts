@@ -12,6 +12,7 @@ import { compressAnswer } from './lib/compress.js'
 import { BUSY, INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
 import { maskLoggedUrl, maskPhone } from './lib/mask.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
+import { installRights } from './rights.js'
 import { SmsService } from './sms/service.js'
 import { areas } from './areas.js'
 
@@ -178,6 +179,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const onList = Array.isArray(on) ? on : on ? [on] : []
     if (!onList.includes(requireUser)) route.onRequest = [requireUser, ...onList]
   })
+
+  // menu rights and hidden deposits of every route, from one table (rights.ts)
+  installRights(app, API_PREFIX)
 
   for (const area of areas) if (area.routes) await app.register(area.routes, { prefix: API_PREFIX })
 

@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../account/seed.js'
@@ -85,6 +87,30 @@ describe('follows', () => {
     for (const [name, run, code] of cases) expect((await run()).code, name).toBe(code)
     const noToken = await api(app, 'GET', '/stage-api/app/userFocusNode/list').then(json)
     expect(noToken.code).toBe(401)
+  })
+
+  it('waits for a database held by another process without holding reads, answers busy, and changes nothing', async () => {
+    const { app, db, tokens } = await fresh()
+    const s = addStation(db)
+    const other = new Database(join(app.ctx.dataDir, 'quillmere.db'))
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const order: string[] = []
+      const toggle = follow(app, tokens.admin, { nodeCode: s.code }).then((r) => (order.push('follow'), r))
+      // a timer set now runs only when nothing holds the event loop: a driver's blocking wait
+      // would let it run, and the read after it, only once the toggle is over
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      const read = get(app, tokens.admin, '/stage-api/app/userFocusNode/list').then((r) => (order.push('read'), r))
+      const [t, r] = await Promise.all([toggle, read])
+      expect(t).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+      expect(r).toMatchObject({ code: 200, total: 0 })
+      expect(order).toEqual(['read', 'follow'])
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect(await get(app, tokens.admin, '/stage-api/app/userFocusNode/list')).toMatchObject({ total: 0 })
+    expect(await follow(app, tokens.admin, { nodeCode: s.code })).toMatchObject({ code: 200, data: { isUserFocus: 1 } })
   })
 
   it('pages the followed list in SQL: 25 follows are 10, 10 and 5 rows', async () => {

@@ -20,14 +20,15 @@ export function isFollowing(db: Db, userId: number, nodeId: number): boolean {
   return db.prepare('SELECT 1 FROM user_focus_nodes WHERE user_id = ? AND node_id = ?').get(userId, nodeId) !== undefined
 }
 
-/** Flips the follow state of one station for one user; answers the new state. */
+/**
+ * Flips the follow state of one station for one user; answers the new state. Runs inside the
+ * caller's write transaction (`write` of db.ts), so the two statements are one change.
+ */
 export function toggleFollow(db: Db, userId: number, nodeId: number, now: string): boolean {
-  return db.transaction(() => {
-    const gone = db.prepare('DELETE FROM user_focus_nodes WHERE user_id = ? AND node_id = ?').run(userId, nodeId).changes
-    if (gone > 0) return false
-    db.prepare('INSERT INTO user_focus_nodes (user_id, node_id, create_time) VALUES (?, ?, ?)').run(userId, nodeId, now)
-    return true
-  })()
+  const gone = db.prepare('DELETE FROM user_focus_nodes WHERE user_id = ? AND node_id = ?').run(userId, nodeId).changes
+  if (gone > 0) return false
+  db.prepare('INSERT INTO user_focus_nodes (user_id, node_id, create_time) VALUES (?, ?, ?)').run(userId, nodeId, now)
+  return true
 }
 
 /** One page of the user's followed stations, the latest followed first. */

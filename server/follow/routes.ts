@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, userOf } from '../account/auth.js'
+import { write } from '../db.js'
 import { fail, NOT_FOUND, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
 import * as S from '../lib/schemas.js'
@@ -39,7 +40,9 @@ export default async function followRoutes(app: FastifyInstance): Promise<void> 
       const user = userOf(request)
       const nodeId = visibleStationByCode(db, user, request.body.nodeCode.trim())
       if (nodeId === undefined) return fail(NOT_FOUND.msg, 404)
-      const following = toggleFollow(db, user.userId, nodeId, stamp(app.ctx.now()))
+      // through the one write path: a database held by another connection answers "busy"
+      // instead of stalling every other request on the driver's wait
+      const following = await write(db, () => toggleFollow(db, user.userId, nodeId, stamp(app.ctx.now())))
       return okData({ isUserFocus: following ? 1 : 0 }, following ? '关注成功' : '取消关注成功')
     },
   )

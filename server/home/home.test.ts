@@ -5,6 +5,7 @@ import { PROVINCES } from '../district/seed.js'
 import { DEVICE_KINDS, insertStation } from '../node/index.js'
 import { DEMO_USERS } from '../account/seed.js'
 import { FIXTURE_STATION_COUNT } from '../manager/seed.js'
+import { NO_RIGHT } from '../rights.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
@@ -18,10 +19,20 @@ const SUMMARIES = [
 ] as const
 type Summary = (typeof SUMMARIES)[number]
 
+/** The figures of one summary, or the whole refusal when the user may not see them. */
 async function summary(app: FastifyInstance, token: string, which: Summary, districtCode: string | number, dataTime = '2026-01-15') {
   const body = json(await api(app, 'GET', `/app/home/${which}?districtCode=${encodeURIComponent(String(districtCode))}&dataTime=${dataTime}`, token))
-  expect(body.code).toBe(200)
-  return body.data as Record<string, unknown> & { label?: never }
+  expect([200, NO_RIGHT.code]).toContain(body.code)
+  return (body.code === 200 ? body.data : body) as Record<string, unknown> & { label?: never }
+}
+
+/**
+ * The same figures as zhangsan gets them: without "业绩管理" his bank card has no performance
+ * tile, without "月例会" the meeting summary is refused.
+ */
+function asZhangsan(figures: Record<string, unknown>): Record<string, unknown> {
+  const { NewSaveMoney: _a, monthNewAddNode: _b, monthNewAddCard: _c, ...bank } = figures.getBankDataReportAndTicket as Record<string, unknown>
+  return { ...figures, getBankDataReportAndTicket: bank, getMeetingStatistics: NO_RIGHT }
 }
 
 async function allSummaries(app: FastifyInstance, token: string, districtCode: string | number, dataTime?: string) {
@@ -155,7 +166,8 @@ describe('home summaries on a small known set', () => {
     const token = await tokenFor(app, user, password(user))
     const got = await allSummaries(app, token, code)
     const bank = DEMO_USERS.find((u) => u.userName === user)!.bankName
-    expect(got).toEqual({ ...expected, getBankDataReportAndTicket: { bankName: bank, ...expected.getBankDataReportAndTicket } })
+    const all = { ...expected, getBankDataReportAndTicket: { bankName: bank, ...expected.getBankDataReportAndTicket } }
+    expect(got).toEqual(user === 'zhangsan' ? asZhangsan(all) : all)
   })
 
   it('a district outside the own one gives zeros, never the own figures', async () => {
@@ -265,7 +277,7 @@ describe('home summaries on the seeded data', () => {
     const city = await allSummaries(app, wangwu, '130100')
     expect(await allSummaries(app, wangwu, '1301')).toEqual(city)
     const bankless = (s: Record<string, unknown>) => ({ ...s, getBankDataReportAndTicket: { ...(s.getBankDataReportAndTicket as object), bankName: '' } })
-    expect(bankless(await allSummaries(app, zhangsan, ''))).toEqual(bankless(city))
+    expect(bankless(await allSummaries(app, zhangsan, ''))).toEqual(bankless(asZhangsan(city)))
     expect(bankless(await allSummaries(app, admin, 0))).toEqual(bankless(await allSummaries(app, wangwu, '130123')))
     expect(await allSummaries(app, wangwu, '130000')).toEqual(await allSummaries(app, wangwu, '13'))
     const all = await allSummaries(app, wangwu, '')

@@ -47,7 +47,7 @@ const schemas = {
 
 export default async function performanceRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
-  app.addHook('preHandler', requireUser)
+  app.addHook('onRequest', requireUser)
 
   app.get('/stage-api/app/index/queryResults', { schema: { querystring: schemas.results } }, async (request) =>
     okData(headline(db, scopeOf(request), todayOf(request))),

@@ -45,7 +45,7 @@ function periodOf(kind: ReportKind, raw: string | undefined, today: string): str
 
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
-  app.addHook('preHandler', requireUser)
+  app.addHook('onRequest', requireUser)
 
   const bankNameOf = db.prepare('SELECT bank_name AS bankName FROM users WHERE user_id = ?')
 

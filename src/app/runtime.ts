@@ -6,7 +6,7 @@ import { StorageKeys } from '../store/keys'
 import { deferredPermissions } from '../utils/permissions'
 import { installHistorySync, restartMarker, urlFromHash } from '../framework/history'
 import { createWebLocation, realClock } from '../framework/location'
-import { createNavigator, type NavigatorCore, type PageRoute, type RouteTable } from '../framework/navigator'
+import { createNavigator, type NavigatorCore, type PageEntry, type PageRoute, type RouteTable } from '../framework/navigator'
 import { createWebStorage } from '../framework/storage'
 import { createWebSystem } from '../framework/system'
 import { createTabBar } from '../framework/tabbar'
@@ -21,6 +21,7 @@ import { sessionStorageOf } from '../store/session'
 import { deferredLastSeen } from '../client/lastSeen'
 import { createNetworkState } from '../client/network'
 import { sendEarlyReads } from './earlyReads'
+import { showRightsRefused } from './refused'
 
 /** What the navigator reads the app's routes with. */
 export const routeTable: RouteTable = { find: findRoute, parse: parseUrl, build: buildUrl }
@@ -61,9 +62,11 @@ export function createRuntime() {
     onTopChange: () => mirror(),
     framePainted: () => afterPaint(100),
     nextTask,
+    refusedView: () => import('./Refused.vue'),
   })
   late.core = core
   const network = createNetworkState()
+  const store = createStore(storage)
   const client = createClient({
     transport: createFetchTransport(),
     storage,
@@ -74,6 +77,9 @@ export function createRuntime() {
       import('../client/lastSeenStore').then((m) => m.createLastSeen({ store: m.createBrowserAnswerStore(), now: () => clock.now() })),
     ),
     network,
+    askedBy: () => core.asking(),
+    onRefused: (asker) => showRightsRefused(asker as PageEntry | undefined, core.refuse),
+    onSessionLost: () => store.logout(),
   })
   // the browser's own word counts too: offline at once, and back when it says so
   const browserNetwork = () => {
@@ -84,7 +90,6 @@ export function createRuntime() {
   window.addEventListener('online', browserNetwork)
   browserNetwork()
   const api = createApi(client)
-  const store = createStore(storage)
   store.state.permission.isIos = system.info().osName === 'ios'
   const permissions = deferredPermissions(() =>
     Promise.all([import('../utils/permissionRequests'), import('../framework/permissionHost')]).then(([asking, host]) =>

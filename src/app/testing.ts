@@ -44,9 +44,10 @@ export function createTestApp(options: TestAppOptions = {}) {
   const system = createFakeSystem(options.os ?? 'android')
   const permissionHost = createScriptedPermissionHost(options.permissionAnswers ?? {})
   const tabBar = createTabBar()
-  const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api' })
-  const api = createApi(client)
   const store = createStore(storage)
+  // as in the app: a 401 drops the in-memory user record too
+  const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api', onSessionLost: () => store.logout() })
+  const api = createApi(client)
   const permissions = createPermissions({ host: permissionHost.host, system, ui, state: store.state.permission })
   const record = createAppRecord({
     storage,

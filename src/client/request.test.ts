@@ -343,6 +343,104 @@ describe('requests without an answer', () => {
   })
 })
 
+describe('a 401 ends the session, as a logout does', () => {
+  const SIGNED_IN = { hasLogin: true, token: 'tk1', userId: 7, userInfo: { userId: 7, phonenumber: '13930110002' }, getHomeItem: ['站点管理'], OldKeys: '[]' }
+
+  function signedIn(script: Answer[], stored: Record<string, unknown> = SIGNED_IN) {
+    const transport = scriptedTransport(...script)
+    const storage = memoryStorage(stored)
+    const ui = recordingUi()
+    const nav = recordingNav()
+    const forgotten = vi.fn(async () => undefined)
+    const lastSeen = { remember: vi.fn(async () => undefined), recall: vi.fn(async () => undefined), forget: forgotten }
+    const onSessionLost = vi.fn()
+    const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api', lastSeen, onSessionLost })
+    return { client, storage, ui, nav, forgotten, onSessionLost, transport }
+  }
+
+  it('drops the token, the user record and the kept answers; the menu names and the search history stay', async () => {
+    const t = signedIn([json({ code: 401, msg: '认证失败' })])
+    await Promise.all([t.client.get('/app/getInfo'), t.client.get('/app/node/list')])
+    expect(Object.fromEntries(t.storage.data)).toEqual({ hasLogin: false, userId: null, getHomeItem: ['站点管理'], OldKeys: '[]' })
+    expect(t.forgotten).toHaveBeenCalledTimes(1)
+    expect(t.onSessionLost).toHaveBeenCalledTimes(1)
+    expect(t.nav.relaunches).toEqual([RELOGIN_PATH])
+  })
+
+  it('leaves a newer login alone: a 401 to a request sent with the old token', async () => {
+    let answer!: (r: TransportResponse) => void
+    const t = signedIn([json({ code: 200 })])
+    t.transport.send = (request) => {
+      t.transport.requests.push(request)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const late = t.client.get('/app/getInfo')
+    // signed in again meanwhile
+    t.storage.set('token', 'tk2')
+    t.storage.set('userInfo', { userId: 8 })
+    answer(json({ code: 401 }))
+    await late
+    expect(t.transport.requests[0].headers.token).toBe('tk1')
+    expect(t.storage.get('token')).toBe('tk2')
+    expect(t.storage.get('userInfo')).toEqual({ userId: 8 })
+    expect(t.forgotten).not.toHaveBeenCalled()
+    expect(t.onSessionLost).not.toHaveBeenCalled()
+  })
+
+  it('a guest 401 has nothing to drop but still says so', async () => {
+    const t = signedIn([json({ code: 401 })], {})
+    await t.client.get('/app/getInfo')
+    expect(t.ui.toasts).toEqual(['请登录'])
+    expect(t.storage.get('token')).toBe('')
+  })
+})
+
+describe('a refusal of rights', () => {
+  const NO_RIGHT = { code: 403, msg: '无权访问' }
+
+  function withPages(script: Answer[], shown: boolean) {
+    const transport = scriptedTransport(...script)
+    const ui = recordingUi()
+    let page = 'home'
+    const refusals: [unknown, ApiResult][] = []
+    const client = createClient({
+      transport,
+      storage: memoryStorage({ hasLogin: true, token: 't' }),
+      ui,
+      nav: recordingNav(),
+      baseUrl: '',
+      askedBy: () => page,
+      onRefused: (asker, body) => (refusals.push([asker, body]), shown),
+    })
+    return { client, ui, refusals, setPage: (p: string) => (page = p) }
+  }
+
+  it('goes to the page that asked, and shows no toast when the app showed it', async () => {
+    const t = withPages([json(NO_RIGHT)], true)
+    expect(await t.client.get('/app/bankDataReport/bankDataMonthlyReportlist')).toEqual(NO_RIGHT)
+    expect(t.refusals).toEqual([['home', NO_RIGHT]])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('asks for the page of the moment it asked, not of the answer', async () => {
+    const t = withPages([json(NO_RIGHT)], true)
+    const read = t.client.get('/a')
+    t.setPage('another page')
+    await read
+    expect(t.refusals.map(([asker]) => asker)).toEqual(['home'])
+  })
+
+  it.each([
+    ['the app did not show it', NO_RIGHT, false, ['403:无权访问']],
+    ['another refusal', { code: 500, msg: '系统繁忙' }, true, ['500:系统繁忙']],
+    ['a code 403 sent as text', { code: '403', msg: '无权访问' }, true, ['403:无权访问']],
+  ])('toasts as every refusal when %s', async (_n, body, shown, toasts) => {
+    const t = withPages([json(body)], shown)
+    expect(await t.client.get('/a')).toEqual(body)
+    expect(t.ui.toasts).toEqual(toasts)
+  })
+})
+
 describe('reads sent early', () => {
   afterEach(() => void vi.useRealTimers())
   const LIST = '/app/node/list'

@@ -41,6 +41,15 @@ export interface ClientDeps {
    * answer into storage does not hold up the screen that asked for it
    */
   later?: (fn: () => void) => void
+  /** the page a request is made for, when the app can tell: a refusal of rights is shown on it */
+  askedBy?: () => unknown
+  /**
+   * a refusal of rights (`RIGHTS_REFUSED`) of a request `asker` made: true when the app showed it
+   * in its own way (the page's refused state, or nothing on a dashboard), then no toast
+   */
+  onRefused?: (asker: unknown, body: ApiResult) => boolean
+  /** a 401 ended the session: the app drops what it holds of the user in memory (the store) */
+  onSessionLost?: () => void
 }
 
 const whenIdle = (fn: () => void): void => {
@@ -60,6 +69,9 @@ export const StatusTexts: Readonly<Record<number, string>> = {
 }
 /** toast for an HTTP 200 answer whose body is not an envelope (an HTML page, broken JSON) */
 export const MALFORMED_TEXT = '服务器返回的数据无法识别'
+
+/** the backend's code for a user who lacks the menu right of what was asked */
+export const RIGHTS_REFUSED = 403
 
 export const ReloginTexts = {
   expired: '登录已过期，请重新登录',
@@ -106,6 +118,15 @@ export interface EnvelopeDeps {
   ui: Ui
   nav: Navigator
   isRelogin: { show: boolean }
+  /**
+   * the login a 401 ended, given the token the request went with: the user's data goes with it.
+   * A 401 to a request of an older login (signed in again meanwhile) leaves the new one alone.
+   */
+  sessionEnded?: (sentToken: string) => void
+  /** the token the request went with */
+  sentToken?: string
+  /** a refusal of rights: true when the app showed it, then no toast */
+  refused?: (body: ApiResult) => boolean
 }
 
 type Parsed = { kind: 'none' } | { kind: 'record'; value: Record<string, unknown> } | { kind: 'other' }
@@ -154,6 +175,7 @@ export function EnvelopeRule(status: number, bodyText: string, deps: EnvelopeDep
     const loggedIn = deps.storage.get(StorageKeys.hasLogin) === true
     deps.ui.toast(loggedIn ? ReloginTexts.expired : ReloginTexts.notLoggedIn)
     deps.storage.set(StorageKeys.hasLogin, false)
+    deps.sessionEnded?.(deps.sentToken ?? '')
     if (!deps.isRelogin.show) {
       deps.isRelogin.show = true
       relaunchToLogin(deps.nav)
@@ -164,6 +186,7 @@ export function EnvelopeRule(status: number, bodyText: string, deps: EnvelopeDep
     deps.ui.toast(MALFORMED_TEXT)
     return body
   }
+  if (code === RIGHTS_REFUSED && deps.refused?.(body)) return body
   const msg = body.msg === undefined || body.msg === null ? '' : asText(body.msg)
   deps.ui.toast(`${asText(code)}:${msg}`)
   return body
@@ -224,6 +247,24 @@ export function createClient(deps: ClientDeps): BackendClient {
   }
 
   /**
+   * What a 401 ends, as a logout does: the token, the user record and the answers kept for reading
+   * offline. Only when the request went with the login stored now: an older login's 401 leaves a
+   * newer one alone.
+   */
+  function sessionEnded(sentToken: string): void {
+    if (sentToken !== textOf(deps.storage.get(StorageKeys.token))) return
+    deps.storage.remove(StorageKeys.token)
+    deps.storage.remove(StorageKeys.userInfo)
+    deps.storage.set(StorageKeys.userId, null)
+    if (deps.lastSeen) void deps.lastSeen.forget().catch(() => undefined)
+    try {
+      deps.onSessionLost?.()
+    } catch {
+      // the stored side is gone already
+    }
+  }
+
+  /**
    * One exchange with what the network state and the kept answers add: a kept read is renewed by
    * every successful answer and stands in for one that got no answer; a write that got no answer
    * says so. Answers of a reachable backend (any code) are never replaced.
@@ -231,8 +272,10 @@ export function createClient(deps: ClientDeps): BackendClient {
   async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
     const kept = deps.lastSeen && !request.file && isKeptRead(request.method, request.path, request.query)
     const key = kept ? answerKey(request.path, request.query) : ''
+    // the page that asks, taken now: by the time the answer comes another may be on top
+    const asker = deps.askedBy?.()
     try {
-      const body = await exchange(request)
+      const body = await exchange(request, asker)
       if (deps.network) {
         deps.network.unreachable = false
         deps.network.shownFrom = 0
@@ -263,7 +306,9 @@ export function createClient(deps: ClientDeps): BackendClient {
     }
   }
 
-  function exchange(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
+  function exchange(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>, asker: unknown): Promise<ApiResult> {
+    const sentToken = textOf(deps.storage.get(StorageKeys.token))
+    const refused = deps.onRefused ? (body: ApiResult) => deps.onRefused!(asker, body) : undefined
     return new Promise<ApiResult>((resolve, reject) => {
       let settled = false
       const timer = setTimeout(() => {
@@ -288,7 +333,7 @@ export function createClient(deps: ClientDeps): BackendClient {
         (response) =>
           finish(() => {
             try {
-              const envelopeDeps = { storage: deps.storage, ui: deps.ui, nav: deps.nav, isRelogin }
+              const envelopeDeps: EnvelopeDeps = { storage: deps.storage, ui: deps.ui, nav: deps.nav, isRelogin, sessionEnded, sentToken, refused }
               resolve(EnvelopeRule(response.status, response.bodyText, envelopeDeps, response.body))
             } catch (err) {
               reject(toRequestError(err))

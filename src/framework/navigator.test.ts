@@ -393,4 +393,75 @@ describe('navigator', () => {
       expect((await next).ok).toBe(true)
     })
   })
+
+  describe('the page a request is made for, and a refused page', () => {
+    it('is the page whose handler runs, else the top page', async () => {
+      const core = navigator(() => true)
+      const seen: Record<string, string | undefined> = {}
+      await core.nav.relaunch(HOME_PATH)
+      const home = core.top()!
+      core.attach(home, {
+        onLoad: () => void (seen.homeLoad = core.asking()?.path),
+        // runs while the page over it is already on top: what it asks for is still its own
+        onHide: () => void (seen.homeHide = core.asking()?.path),
+      })
+      await core.nav.open('/pages/index/rank')
+      const rank = core.top()!
+      core.attach(rank, { onShow: () => void (seen.rankShow = core.asking()?.path) })
+      seen.outside = core.asking()?.path
+      expect(seen).toEqual({ homeLoad: HOME_PATH, homeHide: HOME_PATH, rankShow: '/pages/index/rank', outside: '/pages/index/rank' })
+      expect(rank.refused).toBe(false)
+    })
+
+    it('refuses a live page once and closes its pop-ups; a page already left stays as it was', async () => {
+      const core = navigator(() => true)
+      await core.nav.relaunch(HOME_PATH)
+      await core.nav.open('/pages/index/rank')
+      const rank = core.top()!
+      const closed = vi.fn()
+      rank.overlays.add(closed)
+      core.refuse(rank)
+      core.refuse(rank)
+      expect(rank.refused).toBe(true)
+      expect(closed).toHaveBeenCalledTimes(1)
+      await core.nav.back()
+      await core.nav.open('/pages/index/risk')
+      const risk = core.top()!
+      await core.nav.back()
+      core.refuse(risk)
+      expect(risk.refused).toBe(false)
+      // a tab page off the stack is still alive
+      const home = core.state.tabs[0]
+      await core.nav.switchTab('/pages/mine/mine')
+      core.refuse(home)
+      expect(home.refused).toBe(true)
+    })
+  })
+})
+
+describe('navigator: the page beneath', () => {
+  it('names the page under the top one, also to a page that replaced the one above it', async () => {
+    const core = navigator(() => true)
+    const seenOnLoad: (string | null)[] = []
+    const attachTop = () => core.attach(core.top()!, { onLoad: () => void seenOnLoad.push(core.nav.beneath!()?.path ?? null) })
+    await core.nav.relaunch(HOME_PATH)
+    attachTop()
+    expect(core.nav.beneath!()).toBeNull()
+    await core.nav.open('/pages/index/rank?level=2')
+    attachTop()
+    await core.nav.open('/pages/index/risk')
+    attachTop()
+    const under = core.nav.beneath!()
+    expect(under).toEqual({ path: '/pages/index/rank', query: { level: '2' } })
+    // a copy: the caller cannot change the page's own query
+    under!.query.level = '9'
+    await core.nav.replace('/pages/mine/data/data')
+    attachTop()
+    expect(core.nav.beneath!()).toEqual({ path: '/pages/index/rank', query: { level: '2' } })
+    expect(seenOnLoad).toEqual([null, HOME_PATH, '/pages/index/rank', '/pages/index/rank'])
+    await core.nav.back()
+    expect(core.nav.beneath!()?.path).toBe(HOME_PATH)
+    await core.nav.switchTab('/pages/mine/mine')
+    expect(core.nav.beneath!()).toBeNull()
+  })
 })

@@ -64,6 +64,8 @@ export interface PageEntry {
   channel: EventChannel
   /** the page's open pop-ups: closed when it is covered or left, the top one by back */
   overlays: OverlayRegistry
+  /** what the page asked for was refused to this user: the host draws the refused view instead */
+  refused: boolean
 }
 
 export interface NavigatorOptions {
@@ -91,6 +93,8 @@ export interface NavigatorOptions {
    * the task after, so that a tap or a frame can come in between instead of waiting for both.
    */
   nextTask?: () => Promise<void>
+  /** what a page whose reads were refused shows in place of its own view (`refuse`) */
+  refusedView?: () => Promise<{ default: Component }>
 }
 
 type Kind = 'open' | 'replace' | 'relaunch' | 'switchTab'
@@ -141,17 +145,23 @@ export function createNavigator(options: NavigatorOptions) {
   })
   let nextId = 1
   let busy = false
+  /** the page whose handler is running now: what it asks for is asked for it */
+  let running: PageEntry | null = null
   /** settles when the navigation in progress ends */
   let inFlight: Promise<unknown> = Promise.resolve()
 
   function call(entry: PageEntry, hook: keyof PageHooks, arg?: unknown): unknown {
     const fn = entry.hooks?.[hook] as ((a?: unknown) => unknown) | undefined
     if (!fn) return undefined
+    const outer = running
+    running = entry
     try {
       return fn(arg)
     } catch (err) {
       onError(err)
       return undefined
+    } finally {
+      running = outer
     }
   }
 
@@ -220,6 +230,7 @@ export function createNavigator(options: NavigatorOptions) {
       scrollTops: 0,
       channel,
       overlays: markRaw(createOverlayRegistry()),
+      refused: false,
     }) as PageEntry
   }
 
@@ -370,6 +381,21 @@ export function createNavigator(options: NavigatorOptions) {
     syncShown()
   }
 
+  /**
+   * The page a request is made for: the one whose handler is running, else the top page (a
+   * request sent after an await in a handler, by a timer or a tap).
+   */
+  function asking(): PageEntry | undefined {
+    return running ?? top()
+  }
+
+  /** The page's reads were refused to this user: its refused view stands in for it from now on. */
+  function refuse(entry: PageEntry) {
+    if (entry.refused || (!state.stack.includes(entry) && !Object.values(state.tabs).includes(entry))) return
+    entry.refused = true
+    entry.overlays.closeAll()
+  }
+
   const api: Navigator = {
     open: (url, o) => navigate('open', url, o),
     replace: (url) => navigate('replace', url),
@@ -381,6 +407,10 @@ export function createNavigator(options: NavigatorOptions) {
       return t ? { path: t.path, query: { ...t.query } } : null
     },
     depth: () => state.stack.length,
+    beneath() {
+      const under = state.stack[state.stack.length - 2]
+      return under ? { path: under.path, query: { ...under.query } } : null
+    },
   }
 
   return {
@@ -398,6 +428,9 @@ export function createNavigator(options: NavigatorOptions) {
     appHidden,
     appShown,
     isBusy: () => busy,
+    asking,
+    refuse,
+    refusedView: options.refusedView,
   }
 }
 
