@@ -159,11 +159,25 @@ describe('logout', () => {
   })
 
   it.each([
-    { what: 'a refused logout', answer: { status: 200, body: { code: 500, msg: '系统繁忙' } }, hasLogin: true, relaunches: [] },
-    { what: 'no answer', answer: 'network-error' as const, hasLogin: true, relaunches: [] },
-    // the client's own rule for an expired login, not the logout's
-    { what: 'an expired login', answer: { status: 200, body: { code: 401, msg: '认证失败' } }, hasLogin: false, relaunches: [LOGIN_PATH] },
-  ])('$what keeps userId and token stored and does not relaunch by itself', async ({ answer, hasLogin, relaunches }) => {
+    {
+      what: 'a refused logout',
+      answer: { status: 200, body: { code: 500, msg: '系统繁忙' } },
+      hasLogin: true,
+      userId: 1,
+      token: 'tok',
+      relaunches: [],
+    },
+    { what: 'no answer', answer: 'network-error' as const, hasLogin: true, userId: 1, token: 'tok', relaunches: [] },
+    // the client's own rule for an expired login, not the logout's: it clears what the user left
+    {
+      what: 'an expired login',
+      answer: { status: 200, body: { code: 401, msg: '认证失败' } },
+      hasLogin: false,
+      userId: null,
+      token: '',
+      relaunches: [LOGIN_PATH],
+    },
+  ])('$what: the logout itself clears nothing stored and relaunches nothing', async ({ answer, hasLogin, userId, token, relaunches }) => {
     const t = loggedIn()
     await flush()
     t.transport.on('GET', '/app/logout', answer)
@@ -173,8 +187,8 @@ describe('logout', () => {
     await flush()
     expect(t.app.store.state.userInfo).toEqual({})
     expect(t.storage.get(StorageKeys.hasLogin)).toBe(hasLogin)
-    expect(t.storage.get(StorageKeys.userId)).toBe(1)
-    expect(t.storage.get(StorageKeys.token)).toBe('tok')
+    expect(t.storage.get(StorageKeys.userId)).toBe(userId)
+    expect(t.storage.get(StorageKeys.token)).toBe(token)
     expect(t.nav.urls('relaunch')).toEqual(relaunches)
   })
 
