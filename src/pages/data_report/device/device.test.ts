@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../../app/testing'
 import { parseUrl } from '../../../config/router'
 import { Pages } from '../../../config/routes'
-import { createStationDevicePage, deployStateText, stateTone } from './device'
+import { createStationDevicePage, deployStateText, stateTone, VIDEO_ADDRESS_FRESH_MS } from './device'
 
 const PATH = '/stage-api/app/device/listByNodeCode/1301230001'
 const PLAY = 'http://127.0.0.1:8080/app-api/demo/video/play?v=a%3Db.c&x=1'
@@ -76,5 +76,57 @@ describe('station devices', () => {
     expect(t.page.deviceList).toEqual([])
     expect(t.page.loaded).toBe(true)
     expect(t.page.showEmpty).toBe(true)
+  })
+})
+
+describe('a play address that may have expired', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const group = (
+    url: string,
+    devices = [{ typeName: '监控摄像机', deviceNo: 'F1', deviceKey: 'K1', deviceStatus: 2, h5Url: url, iframeSrc: '' }],
+  ) => ({
+    code: 200,
+    data: [{ nodeCode: '1301230001', devDeviceList: devices }],
+  })
+  /** the screen over a backend that answers the device requests in turn */
+  function screen(...answers: (object | 'network-error')[]) {
+    vi.useFakeTimers({ now: Date.UTC(2026, 5, 17, 2) })
+    const t = createTestApp({ storage: { hasLogin: true, token: 't', userId: 1 }, path: Pages.stationDevice })
+    let asked = 0
+    t.transport.on('GET', PATH, () => {
+      const answer = answers[Math.min(asked++, answers.length - 1)]
+      return answer === 'network-error' ? answer : { body: answer }
+    })
+    const page = createStationDevicePage(t.app)
+    page.onLoad({ nodeCode: '1301230001' })
+    return { ...t, page, opened: () => t.nav.urls('open').map((u) => JSON.parse(parseUrl(u).query.item)) }
+  }
+
+  it.each([
+    { what: 'at once', wait: 0, urls: [PLAY], requests: 1 },
+    { what: 'once the list has aged', wait: VIDEO_ADDRESS_FRESH_MS, urls: [`${PLAY}&fresh=1`], requests: 2 },
+  ])('opened $what: the video gets the address $urls', async ({ wait, urls, requests }) => {
+    const t = screen(group(PLAY), group(`${PLAY}&fresh=1`))
+    await flush()
+    vi.advanceTimersByTime(wait)
+    await t.page.openVideo(t.page.deviceList[0])
+    expect(t.opened()).toEqual(urls)
+    expect(t.transport.find(PATH)).toHaveLength(requests)
+  })
+
+  it('a device gone from the fresh list opens nothing; no answer to the new ask opens the address it had', async () => {
+    const gone = screen(group(PLAY), group('', []))
+    await flush()
+    vi.advanceTimersByTime(VIDEO_ADDRESS_FRESH_MS)
+    await gone.page.openVideo(gone.page.deviceList[0])
+    expect(gone.opened()).toEqual([])
+
+    const offline = screen(group(PLAY), 'network-error')
+    await flush()
+    vi.advanceTimersByTime(VIDEO_ADDRESS_FRESH_MS)
+    await offline.page.openVideo(offline.page.deviceList[0])
+    expect(offline.opened()).toEqual([PLAY])
   })
 })

@@ -84,8 +84,16 @@ export function deviceEntry(d: StationDeviceRecord): DeviceEntry {
   }
 }
 
+/**
+ * Play addresses are signed for a few minutes only: one older than this is asked for again when
+ * its video is opened, so "查看视频" works however long the screen has been open.
+ */
+export const VIDEO_ADDRESS_FRESH_MS = 60_000
+
 export function createStationDevicePage(app: AppContext) {
-  const { api, storage, nav, ui } = app
+  const { api, storage, nav, ui, clock } = app
+  /** when the device list (and its play addresses) arrived */
+  let listedAt = Number.NEGATIVE_INFINITY
 
   const page = reactive({
     nodeCode: '',
@@ -116,26 +124,44 @@ export function createStationDevicePage(app: AppContext) {
       ui.toast(DeviceTexts.noStation)
       return
     }
-    api.getDeviceListByNodeCode(page.nodeCode).then(
+    void loadDevices()
+  }
+
+  /** Asks for the station's devices; true when an answer with a device list came. */
+  function loadDevices(): Promise<boolean> {
+    return api.getDeviceListByNodeCode(page.nodeCode).then(
       (res) => {
         page.loaded = true
-        if (res?.data === undefined || res.data === null) return
+        if (res?.data === undefined || res.data === null) return false
         const group = recordOf(rowsOf(res.data)[0])
         page.deviceMana = group
         page.deviceList = rowsOf(group?.devDeviceList)
           .map((d) => recordOf(d))
           .filter((d): d is StationDeviceRecord => d !== null)
           .map(deviceEntry)
+        listedAt = clock.now()
+        return true
       },
       () => {
         page.loaded = true
+        return false
       },
     )
   }
 
-  function openVideo(device: DeviceEntry) {
+  /** Opens the device's video; an address that may have expired is asked for again first. */
+  async function openVideo(device: DeviceEntry) {
     if (!device.hasVideo) return
-    void nav.open(link(Pages.video, { item: JSON.stringify(device.h5Url) }))
+    let url = device.h5Url
+    if (clock.now() - listedAt >= VIDEO_ADDRESS_FRESH_MS && (await loadDevices())) {
+      const fresh = page.deviceList.find(
+        (d) => d.deviceNo === device.deviceNo && d.deviceKey === device.deviceKey && d.typeName === device.typeName,
+      )
+      // the device is gone from the station, or has no video any more: nothing to open
+      if (!fresh?.hasVideo) return
+      url = fresh.h5Url
+    }
+    void nav.open(link(Pages.video, { item: JSON.stringify(url) }))
   }
 
   return page
