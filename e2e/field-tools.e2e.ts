@@ -350,6 +350,42 @@ describe('work orders', () => {
     phone.expectNoPageErrors()
   })
 
+  it('the creation-date calendar gives the same range whichever of its two days is tapped first', async () => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await page.setViewportSize({ width: 360, height: 640 })
+    const requests = requestsTo(phone, '/app/ticket/list')
+    await openTool(phone, '工单管理', ORDERS)
+    await page.locator(scrollerOf(ORDERS)).getByText('巡查人').first().waitFor()
+    const today = new Date(testNow()).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    const dayNo = Number(today.slice(8, 10))
+    expect(dayNo, 'two days of this month before today').toBeGreaterThan(3)
+    const [early, late] = [dayNo - 3, dayNo - 1]
+    const iso = (n: number) => `${today.slice(0, 8)}${String(n).padStart(2, '0')}`
+    const calendar = page.locator('.van-calendar:visible')
+    const day = (n: number) => calendar.locator('.van-calendar__day', { hasText: new RegExp(`(^|\\D)${n}(\\D|$)`) }).first()
+    for (const taps of [
+      [late, early],
+      [early, late],
+    ]) {
+      await page.getByText('创建时间', { exact: true }).first().click()
+      await calendar.waitFor()
+      for (const n of taps) await day(n).click()
+      // both ends are marked before the choice is confirmed
+      await expect(day(early).getAttribute('class')).resolves.toContain('van-calendar__day--start')
+      await expect(day(late).getAttribute('class')).resolves.toContain('van-calendar__day--end')
+      const asked = requests.length
+      await calendar.getByRole('button', { name: '确定' }).click()
+      await calendar.waitFor({ state: 'hidden' })
+      await expect.poll(() => requests.length).toBe(asked + 1)
+      expect([requests.at(-1)!.searchParams.get('beginTime'), requests.at(-1)!.searchParams.get('endTime')], `taps ${taps}`).toEqual([
+        iso(early),
+        iso(late),
+      ])
+    }
+    phone.expectNoPageErrors()
+  })
+
   it('shows a device inventory order opened by its route, with the station devices reloaded on its tab', async () => {
     const db = e2e.server.app.ctx.db
     const order = db

@@ -126,6 +126,23 @@ function requestsTo(phone: PhonePage, suffix: string): URL[] {
   return seen
 }
 
+/** Tables wider than their card, scrolling sideways, or with a header cell cut by the table's edge. */
+function tablesOutOfCard(tables: Element[]): string[] {
+  const faults: string[] = []
+  for (const table of tables) {
+    const box = table.querySelector<HTMLElement>('.data-table__box')!
+    const card = table.closest('section')!.getBoundingClientRect()
+    const r = table.getBoundingClientRect()
+    if (r.left < card.left - 1 || r.right > card.right + 1) faults.push(`a table runs out of its card (${r.left}..${r.right})`)
+    if (box.scrollWidth > box.clientWidth + 1) faults.push(`a table scrolls sideways (${box.scrollWidth} > ${box.clientWidth})`)
+    for (const th of table.querySelectorAll('th')) {
+      const h = th.getBoundingClientRect()
+      if (h.right > r.right + 1 || th.scrollWidth > th.clientWidth + 1) faults.push(`header "${th.textContent}" is cut`)
+    }
+  }
+  return faults
+}
+
 async function previewFirst(phone: PhonePage, path: string) {
   await screen(phone, path).locator('.preview-image:visible').first().click()
   await phone.page.locator('.van-image-preview').waitFor()
@@ -241,6 +258,10 @@ describe('monthly meetings', () => {
     await detail.getByText('吴临时', { exact: true }).waitFor()
     expect(await detail.getByText('郑无关', { exact: true }).count()).toBe(0)
     expect(await detail.getByText('———', { exact: true }).count()).toBe(2)
+    // on a 360 px phone every table fits its card: nothing scrolls sideways, no header is cut
+    await page.setViewportSize({ width: 360, height: 640 })
+    await expect.poll(() => detail.locator('.data-table').evaluateAll(tablesOutOfCard)).toEqual([])
+    await page.setViewportSize({ width: 390, height: 844 })
 
     await detail.getByText('会议记录', { exact: true }).click()
     await detail.getByText('部署本月存款营销工作', { exact: true }).waitFor()

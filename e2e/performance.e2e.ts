@@ -48,14 +48,18 @@ async function pageToEnd(phone: PhonePage, scroller: string, part: ReturnType<Ph
   throw new Error('the list never ended')
 }
 
-/** The first request to `pathEnd` for page `pageNum` gets no answer (the connection drops). */
+/**
+ * The first request to `pathEnd` for page `pageNum` gets no answer: the connection drops after a
+ * moment, while the scroll that asked for it has ended (a pull-up during it would ask again).
+ */
 async function dropOnce(phone: PhonePage, pathEnd: string, pageNum: string) {
   let dropped = false
   await phone.context.route(
     (url) => url.pathname.endsWith(pathEnd),
-    (route) => {
+    async (route) => {
       if (!dropped && new URL(route.request().url()).searchParams.get('pageNum') === pageNum) {
         dropped = true
+        await new Promise((r) => setTimeout(r, 800))
         return route.abort('blockedbyclient')
       }
       return route.fallback()
@@ -70,6 +74,63 @@ const scrollOf = (phone: PhonePage, selector: string) =>
     if (!el) throw new Error(`no scroll area ${sel}`)
     return { top: el.scrollTop, left: el.scrollLeft }
   }, selector)
+
+/**
+ * Swipes a table's box to its end with a finger (a touch gesture of the browser), then tells
+ * what is out of place: the box did not move, a fixed column (by its header) is not at its place
+ * at the left or is drawn over in the first row, or the last header `shows` is not wholly in sight
+ * beside them.
+ */
+async function swipeAndLook(phone: PhonePage, box: string, fixed: string[], shows: string): Promise<string[]> {
+  const { page } = phone
+  const rect = await page.locator(box).boundingBox()
+  if (!rect) return [`no table box ${box}`]
+  const cdp = await page.context().newCDPSession(page)
+  // two finger strokes across most of the box, touch by touch: to the end of the rows
+  const y = Math.round(rect.y + Math.min(rect.height / 2, 200))
+  const [from, to] = [Math.round(rect.x + rect.width * 0.9), Math.round(rect.x + rect.width * 0.1)]
+  for (let stroke = 0; stroke < 2; stroke++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+    for (let x = from - 10; x >= to; x -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await cdp.detach()
+  await page.waitForTimeout(300)
+  return page.evaluate(
+    ({ box, fixed, shows }) => {
+      const el = document.querySelector<HTMLElement>(box)!
+      const faults: string[] = []
+      if (el.scrollLeft < 20) faults.push(`the swipe did not move the table (${el.scrollLeft})`)
+      const edge = el.getBoundingClientRect().left + el.clientLeft
+      const heads = [...el.querySelectorAll('thead th')]
+      const row = el.querySelector('tbody tr')
+      let place = edge
+      for (const title of fixed) {
+        const i = heads.findIndex((th) => (th.textContent ?? '').trim() === title)
+        const th = heads[i]
+        const td = row?.children[i]
+        if (!th || !td) {
+          faults.push(`no column ${title}`)
+          continue
+        }
+        for (const cell of [th, td]) {
+          const r = cell.getBoundingClientRect()
+          if (Math.abs(r.left - place) > 1)
+            faults.push(`${title}: "${cell.textContent}" at ${Math.round(r.left)}, not ${Math.round(place)}`)
+          const hit = document.elementFromPoint(r.left + Math.min(8, r.width / 2), r.top + r.height / 2)
+          if (!hit || !cell.contains(hit)) faults.push(`${title}: "${cell.textContent}" is drawn over`)
+        }
+        place += th.getBoundingClientRect().width
+      }
+      const figure = heads.find((th) => (th.textContent ?? '').trim() === shows)?.getBoundingClientRect()
+      const right = edge + el.clientWidth
+      if (!figure || figure.left < place - 1 || figure.right > right + 1)
+        faults.push(`${shows} is not wholly in sight between ${Math.round(place)} and ${Math.round(right)}: ${JSON.stringify(figure)}`)
+      return faults
+    },
+    { box, fixed, shows },
+  )
+}
 
 function countyStations(): number {
   const db = e2e.server.app.ctx.db
@@ -157,8 +218,9 @@ describe('performance screens', () => {
       await screen.locator('th', { hasText: header }).first().waitFor()
     const rows = screen.locator('tbody tr')
     await expect.poll(() => rows.count()).toBe(20)
-    // 20 rows do not fill the table: its footer is in sight and asks for page 2 by itself; that
-    // gets no answer, and the footer offers it again
+    // at the end of the rows the footer comes into sight and asks for page 2 by itself; that gets
+    // no answer, and the footer offers it again
+    await scrollToEnd(phone, box)
     const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
     expect(await rows.count()).toBe(20)
@@ -177,17 +239,32 @@ describe('performance screens', () => {
     await scrollToEnd(phone, box)
     await phone.page.waitForTimeout(300)
     expect(requests.length).toBe(asked)
-    // ranks start at 1 and the moves carry their arrows
+    // ranks start at 1 and the moves are shown as the backend sends them: the places gained, a
+    // place lost as a negative number, with no arrow added
     await expect(rows.first().locator('td').first().textContent()).resolves.toBe('1')
     const movedRow = rows.filter({ has: phone.page.locator('td').getByText(moved.nodeName, { exact: true }) })
     await expect(movedRow.locator('td').first().textContent()).resolves.toBe('1')
-    await expect(movedRow.locator('.rank__change.is-up').textContent()).resolves.toContain(String(moved.gain))
-    expect(await screen.locator('.rank__change.is-down').count()).toBeGreaterThan(0)
+    await expect(movedRow.locator('td').nth(1).textContent()).resolves.toBe(String(moved.gain))
+    const moves = await rows.evaluateAll((trs) => trs.map((tr) => tr.children[1].textContent ?? ''))
+    expect(moves.some((m) => /^-\d+$/.test(m))).toBe(true)
+    expect(moves.every((m) => /^(-?\d+)?$/.test(m))).toBe(true)
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors(allowed)
   })
 
-  it('report tables: the daily table by station to its end by itself, the monthly tab, back with the rows kept, another level back at the top', async () => {
+  it('ranking on a 360 px phone: a finger swipe brings the figures in while the rank and the station stay at the left', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    await phone.page.setViewportSize({ width: 360, height: 640 })
+    await phone.open(RANK)
+    const screen = pageOf(phone, RANK)
+    await expect.poll(() => screen.locator('tbody tr').count()).toBeGreaterThan(0)
+    const box = `section.qm-page[data-path="${RANK}"] .data-table__box`
+    const faults = await swipeAndLook(phone, box, ['排名', '站点'], '卡量（张）')
+    expect(faults).toEqual([])
+    phone.expectNoPageErrors()
+  })
+
+  it('report tables: the daily table by station to its end, swiped sideways, the monthly tab, back with the rows kept, another level back at the top', async () => {
     figuresThisMonth(e2e.server)
     const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
     const daily = requestsTo(phone, '/queryNodeDailyPerformance')
@@ -217,16 +294,23 @@ describe('performance screens', () => {
         .first()
         .waitFor()
     }
-    // 15 rows do not fill the screen: the footer in sight brings the next pages by themselves,
-    // without a scroll or a tap, until the table has reached its end
+    // scrolled down, the footer in sight brings the next pages, until the table has reached its end
     const stations = countyStations()
     expect(stations).toBeGreaterThan(15)
+    await pageToEnd(phone, `section.qm-page[data-path="${TABLE}"] .qm-page__scroll`, dailyPart)
     await expect.poll(() => dailyPart.locator('tbody tr').count()).toBe(stations)
-    await dailyPart.getByText('没有更多了', { exact: true }).waitFor()
     expect(daily.slice(-Math.ceil(stations / 15)).map((u) => u.searchParams.get('pageNum'))).toEqual(
       Array.from({ length: Math.ceil(stations / 15) }, (_, i) => String(i + 1)),
     )
     expect(await dailyPart.getByText(/^(业绩上升|业绩下降|无变化)$/).count()).toBeGreaterThan(0)
+    // back at the top and swiped sideways by a finger, the row number and the station stay at the left
+    await phone.page.evaluate(
+      (sel) => void (document.querySelector<HTMLElement>(sel)!.scrollTop = 0),
+      `section.qm-page[data-path="${TABLE}"] .qm-page__scroll`,
+    )
+    const box = `section.qm-page[data-path="${TABLE}"] .van-tab__panel .data-table__box`
+    expect(await swipeAndLook(phone, box, ['序号', '站点'], '最新数据时间')).toEqual([])
+    await phone.page.evaluate((sel) => void (document.querySelector<HTMLElement>(sel)!.scrollLeft = 0), box)
 
     // the monthly tab has its own rows; coming back keeps the daily ones
     await screen.locator('.van-tab', { hasText: '月报' }).click()

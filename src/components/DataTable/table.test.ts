@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DataTable from './DataTable.vue'
-import { atBottom, cellText, cssSize, nextSortOrder, sortRows, type TableColumn } from './table'
+import { atBottom, cellText, cssSize, fixedOffsets, lastFixed, nextSortOrder, sortRows, type TableColumn } from './table'
 
 const rows = [
   { nodeName: '东关', currentBalance: '12.5', currentCardCount: 30 },
@@ -56,6 +56,24 @@ describe('helpers', () => {
     [undefined, undefined],
   ])('size %j is %j', (v, css) => {
     expect(cssSize(v)).toBe(css)
+  })
+})
+
+describe('fixed columns', () => {
+  const cols = (...fixed: boolean[]) => fixed.map((f) => ({ fixed: f }))
+  it.each([
+    ['the first alone sticks at the edge', cols(true, false, false), [50, 80, 150], [0, undefined, undefined]],
+    ['one after another add up', cols(true, true, false), [50, 130, 150], [0, 50, undefined]],
+    // a column between them passes under: the second fixed one sticks right after the first
+    ['a scrolling column between them is skipped', cols(true, false, true, false), [50, 80, 130, 150], [0, undefined, 50, undefined]],
+    ['a width not yet drawn counts 0', cols(true, true), [Number.NaN, 40], [0, 0]],
+    ['none fixed, none placed', cols(false, false), [50, 80], [undefined, undefined]],
+  ])('%s', (_case, columns, widths, offsets) => {
+    expect(fixedOffsets(columns, widths)).toEqual(offsets)
+  })
+
+  it('finds the last fixed column, -1 without one', () => {
+    expect([lastFixed(cols(true, false, true, false)), lastFixed(cols(false)), lastFixed([])]).toEqual([2, -1, -1])
   })
 })
 
@@ -132,5 +150,46 @@ describe('DataTable view', () => {
     expect(mount(DataTable, { props: { columns, rows }, global }).find('.data-table__footer').exists()).toBe(false)
     const w = mount(DataTable, { props: { columns, rows }, slots: { footer: '<p class="end">没有更多了</p>' }, global })
     expect(w.find('.data-table__box .data-table__footer .end').text()).toBe('没有更多了')
+  })
+
+  it('keeps fixed columns at their offsets in the header and every row, drawn over the scrolling ones', async () => {
+    const fixedColumns: TableColumn[] = [
+      { key: 'nodeRk', title: '排名', width: 50, fixed: true },
+      { key: 'nodeRkChange', title: '较上月', width: 80 },
+      { key: 'nodeName', title: '站点', width: 130, fixed: true, wrap: true },
+      { key: 'currentBalance', title: '业绩' },
+    ]
+    const widths = [50, 80, 130, 150]
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const i = this.localName === 'th' ? [...this.parentElement!.children].indexOf(this) : -1
+      return { width: i >= 0 ? widths[i] : 0 } as DOMRect
+    })
+    try {
+      const w = mount(DataTable, { props: { columns: fixedColumns, rows }, global })
+      await w.vm.$nextTick()
+      const lefts = (cells: { attributes(n: string): string | undefined }[]) => cells.map((c) => c.attributes('style') ?? '')
+      expect(lefts(w.findAll('th.is-fixed-col'))).toEqual(['left: 0px;', 'left: 50px;'])
+      for (const row of w.findAll('tbody tr')) expect(lefts(row.findAll('td.is-fixed-col'))).toEqual(['left: 0px;', 'left: 50px;'])
+      expect(w.findAll('th').map((th) => th.classes('is-fixed-last'))).toEqual([false, false, true, false])
+      expect(w.find('tbody td:nth-child(3)').classes()).toContain('is-wrap')
+      // the edge's shadow shows only while the rows are scrolled sideways
+      const box = w.find('.data-table__box')
+      expect(w.classes()).not.toContain('is-scrolled-x')
+      box.element.scrollLeft = 40
+      await box.trigger('scroll')
+      expect(w.classes()).toContain('is-scrolled-x')
+      box.element.scrollLeft = 0
+      await box.trigger('scroll')
+      expect(w.classes()).not.toContain('is-scrolled-x')
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('a table without fixed columns places none; a fitted one says so for its layout', () => {
+    const w = mount(DataTable, { props: { columns, rows, fit: true }, global })
+    expect(w.findAll('.is-fixed-col')).toHaveLength(0)
+    expect(w.findAll('td[style]')).toHaveLength(0)
+    expect(w.classes()).toContain('is-fit')
   })
 })

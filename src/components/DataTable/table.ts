@@ -1,4 +1,5 @@
-// A small table: fixed header, stripes, borders, sideways scroll, local sorting of loaded rows.
+// A small table: fixed header, stripes, borders, sideways scroll with the identifying columns kept
+// at the left, local sorting of loaded rows.
 
 export type CellAlign = 'left' | 'center' | 'right'
 export type SortOrder = 'ascending' | 'descending' | null
@@ -18,6 +19,10 @@ export interface TableColumn {
   sortable?: boolean
   /** "index": the row's position in the list, from 1 */
   type?: 'index'
+  /** stays at the left edge while the other columns scroll sideways (rank, name: what the row is) */
+  fixed?: boolean
+  /** the text wraps inside the column's width instead of widening it */
+  wrap?: boolean
   format?: (value: unknown, row: TableRow, index: number) => string
 }
 
@@ -64,6 +69,26 @@ export function sortRows<T extends TableRow>(rows: readonly T[], key: string, or
 /** The scroll box is within `offset` px of its bottom. */
 export function atBottom(scrollTop: number, clientHeight: number, scrollHeight: number, offset = 30): boolean {
   return scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - offset
+}
+
+/**
+ * Where each fixed column sticks, in px from the box's left edge: after the fixed columns before it.
+ * `widths` are the drawn widths of all columns; a column that is not fixed gets undefined.
+ */
+export function fixedOffsets(columns: readonly Pick<TableColumn, 'fixed'>[], widths: readonly number[]): (number | undefined)[] {
+  let left = 0
+  return columns.map((c, i) => {
+    if (!c.fixed) return undefined
+    const at = left
+    left += Number.isFinite(widths[i]) ? widths[i] : 0
+    return at
+  })
+}
+
+/** Index of the last fixed column (its right edge carries the shadow while scrolled), or -1. */
+export function lastFixed(columns: readonly Pick<TableColumn, 'fixed'>[]): number {
+  for (let i = columns.length - 1; i >= 0; i--) if (columns[i].fixed) return i
+  return -1
 }
 
 export function cssSize(v: number | string | undefined): string | undefined {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Icon, Image } from 'vant'
 import { createTestApp, flush } from '../../app/testing'
+import { BASE_KEY } from '../../framework/page'
+import PreviewImage from './PreviewImage.vue'
 import { openPreview } from './preview'
 
 function setup(os: 'android' | 'ios', answer?: 'granted' | 'denied' | 'never' | 'error') {
@@ -42,5 +46,31 @@ describe('openPreview', () => {
     const { deps, show } = setup('android', 'granted')
     await expect(openPreview(deps, '')).resolves.toBe(false)
     expect(show).not.toHaveBeenCalled()
+  })
+})
+
+describe('PreviewImage', () => {
+  function mountPicture(props: Record<string, unknown>) {
+    const { page: _p, ...base } = createTestApp({ os: 'ios' }).app
+    return mount(PreviewImage, {
+      props,
+      global: { provide: { [BASE_KEY as symbol]: base }, components: { VanImage: Image, VanIcon: Icon } },
+    })
+  }
+  const src = (w: ReturnType<typeof mountPicture>) => w.find('img').attributes('src')
+
+  it('shows the default picture once its own fails to load, and stays there when that fails too', async () => {
+    const w = mountPicture({ imageSrc: 'https://pic.example/gone.jpg', fallback: 'default.svg' })
+    expect(src(w)).toBe('https://pic.example/gone.jpg')
+    await w.find('img').trigger('error')
+    expect(src(w)).toBe('default.svg')
+    await w.find('img').trigger('error')
+    // the kit's own "cannot load" look, no other address tried
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.van-image__error').exists()).toBe(true)
+  })
+
+  it('without a picture of its own shows the default one', () => {
+    expect(src(mountPicture({ imageSrc: '', fallback: 'default.svg' }))).toBe('default.svg')
   })
 })

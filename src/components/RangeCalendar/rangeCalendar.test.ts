@@ -48,4 +48,39 @@ describe('RangeCalendar', () => {
     await w.find('.van-button').trigger('click')
     expect(w.emitted('confirm')).toEqual([[{ begin: '2024-02-01', end: '2024-02-20' }]])
   })
+
+  // a cell reads lunar name + day number, e.g. "廿六5"
+  const day = (w: ReturnType<typeof mountCalendar>, n: number) =>
+    w.findAll('.van-calendar__day').find((c) => new RegExp(`^\\D*${n}\\D*$`).test(c.text()))!
+
+  it.each([
+    ['the earlier day first', [3, 5], { begin: '2024-02-03', end: '2024-02-05' }],
+    ['the later day first', [5, 3], { begin: '2024-02-03', end: '2024-02-05' }],
+    ['one day twice', [5, 5], { begin: '2024-02-05', end: '2024-02-05' }],
+    ['a third tap starting again', [5, 3, 8], { begin: '2024-02-08', end: '' }],
+    ['a third tap before the start of a new one', [5, 3, 8, 6], { begin: '2024-02-06', end: '2024-02-08' }],
+  ])('%s (taps on %j) gives the range confirmed', async (_case, taps, range) => {
+    const w = mountCalendar({ minDate: '2024-02-01', maxDate: '2024-02-20', defaultDate: null })
+    for (const n of taps) await day(w, n).trigger('click')
+    // the range shown is the one confirmed
+    if (range.end)
+      expect(
+        day(w, Number(range.end.slice(8)))
+          .classes()
+          .join(' '),
+      ).toMatch(/van-calendar__day--(end|start-end)/)
+    await w.find('.van-button').trigger('click')
+    expect(w.emitted('confirm')).toEqual([[range]])
+  })
+
+  it('a first tap after a new preselection starts a range, whatever was tapped before it', async () => {
+    const w = mountCalendar({ minDate: '2024-02-01', maxDate: '2024-02-20', defaultDate: null })
+    await day(w, 9).trigger('click')
+    await w.find('.van-button').trigger('click')
+    // the screen hands its chosen day back as the preselection
+    await w.setProps({ defaultDate: ['2024-02-09', '2024-02-09'] })
+    await day(w, 4).trigger('click')
+    await w.find('.van-button').trigger('click')
+    expect(w.emitted('confirm')).toEqual([[{ begin: '2024-02-09', end: '' }], [{ begin: '2024-02-04', end: '' }]])
+  })
 })

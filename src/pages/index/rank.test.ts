@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScriptedAnswer } from '../../app/testing'
 import { Pages } from '../../config/routes'
-import { createRankPage, rankChange, type RankRow } from './rank'
+import { cellText } from '../../components/DataTable/table'
+import { createRankPage, RANK_HEADERS, type RankRow } from './rank'
 
 const RANK = '/stage-api/app/index/queryNodeRanking'
 
@@ -30,18 +31,28 @@ function setup(total: number, answers: ScriptedAnswer[] = []) {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('rank change', () => {
+describe('ranking columns', () => {
+  it('keeps the rank and the station at the left; the move and the figures scroll', () => {
+    expect(RANK_HEADERS.map((c) => [c.title, !!c.fixed])).toEqual([
+      ['排名', true],
+      ['较上月', false],
+      ['站点', true],
+      ['业绩（万元）', false],
+      ['卡量（张）', false],
+    ])
+  })
+
   it.each([
-    { value: 3, view: { arrow: '↑', text: '3', tone: 'up' } },
-    { value: '2', view: { arrow: '↑', text: '2', tone: 'up' } },
-    { value: -4, view: { arrow: '↓', text: '4', tone: 'down' } },
-    { value: 0, view: { arrow: '', text: '0', tone: 'same' } },
-    { value: null, view: { arrow: '', text: '-', tone: 'none' } },
-    { value: undefined, view: { arrow: '', text: '-', tone: 'none' } },
-    { value: '新上榜', view: { arrow: '', text: '新上榜', tone: 'none' } },
-    { value: { x: 1 }, view: { arrow: '', text: '-', tone: 'none' } },
-  ])('$value', ({ value, view }) => {
-    expect(rankChange(value)).toEqual(view)
+    [3, '3'],
+    [-2, '-2'],
+    ['+1', '+1'],
+    [0, '0'],
+    ['新上榜', '新上榜'],
+    [null, ''],
+    [undefined, ''],
+  ])('shows the move %j as received: %j', (value, text) => {
+    const move = RANK_HEADERS.find((c) => c.key === 'nodeRkChange')!
+    expect(cellText({ nodeRkChange: value }, move, 0)).toBe(text)
   })
 })
 

@@ -14,35 +14,18 @@ export const RankTexts = {
   empty: '暂无数据',
 } as const
 
+/**
+ * The rank and the station stay at the left while the figures scroll sideways. On a narrow phone
+ * the station's name wraps in a narrower column, so that a whole figure column fits beside it.
+ * The move since last month is shown as the backend sends it.
+ */
 export const RANK_HEADERS: TableColumn[] = [
-  { key: 'nodeRk', title: '排名', width: 50, headerColor: '#FFE1A8' },
+  { key: 'nodeRk', title: '排名', width: 50, headerColor: '#FFE1A8', fixed: true },
   { key: 'nodeRkChange', title: '较上月', width: 80, headerColor: '#D9E3F3' },
-  { key: 'nodeName', title: '站点', width: 200, headerColor: '#D9E3F3', align: 'left' },
+  { key: 'nodeName', title: '站点', width: 'min(200px, 34vw)', headerColor: '#D9E3F3', align: 'left', fixed: true, wrap: true },
   { key: 'currentBalance', title: '业绩（万元）', width: 150, headerColor: '#D9E3F3', align: 'right', sortable: true },
   { key: 'currentCardCount', title: '卡量（张）', width: 150, headerColor: '#D9E3F3', align: 'right', sortable: true },
 ]
-
-export type RankTone = 'up' | 'down' | 'same' | 'none'
-
-export interface RankChangeView {
-  /** ↑ / ↓, or nothing */
-  arrow: '' | '↑' | '↓'
-  text: string
-  tone: RankTone
-}
-
-/**
- * How a move in the ranking is shown: places gained with an up arrow, places lost with a down
- * arrow, 0 as it is, nothing known as "-". A text that is no number is shown as received.
- */
-export function rankChange(value: unknown): RankChangeView {
-  if (value === null || value === undefined || value === '') return { arrow: '', text: '-', tone: 'none' }
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
-  if (!Number.isFinite(n)) return { arrow: '', text: typeof value === 'string' ? value : '-', tone: 'none' }
-  if (n > 0) return { arrow: '↑', text: String(n), tone: 'up' }
-  if (n < 0) return { arrow: '↓', text: String(-n), tone: 'down' }
-  return { arrow: '', text: '0', tone: 'same' }
-}
 
 export function createRankPage(app: AppContext) {
   const { api } = app
@@ -65,7 +48,6 @@ export function createRankPage(app: AppContext) {
 
     onLoad,
     ...list.handlers,
-    rankChange,
   })
 
   list.bind(app, page, {

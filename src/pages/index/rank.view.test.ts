@@ -1,5 +1,6 @@
-// The ranking as drawn: its rows with their moves, the empty table, and the table's pull-up,
-// its footer coming into sight and the footer's retry wired to the paging.
+// The ranking as drawn: its rows with their moves as received, the fixed columns, the empty
+// table, and the table's pull-up, its footer coming into sight and the footer's retry wired to
+// the paging.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../app/testing'
 import { mountScreen, type MountedScreen, FakeSight, installFakeSight } from '../../app/viewTesting'
@@ -43,20 +44,26 @@ const cells = (s: MountedScreen) => s.wrapper.findAll('tbody tr').map((r) => r.f
 const asked = (s: MountedScreen) => s.transport.find(RANK).map((r) => r.query.pageNum)
 
 describe('ranking view', () => {
-  it('draws a row per station: rank, its move with arrow and tone, name and figures as received', async () => {
+  it('draws a row per station: rank, its move, name and figures as received, with no sign or colour of its own', async () => {
     const s = await open({ body: { code: 200, total: 3, rows: [row(1, 2), row(2, -3), row(3, null)] } })
     expect(s.wrapper.findAll('th').map((h) => h.text())).toEqual(['排名', '较上月', '站点', '业绩（万元）', '卡量（张）'])
     expect(cells(s)).toEqual([
-      ['1', '↑2', '站点1', '99', '10'],
-      ['2', '↓3', '站点2', '98', '10'],
-      ['3', '-', '站点3', '97', '10'],
+      ['1', '2', '站点1', '99', '10'],
+      ['2', '-3', '站点2', '98', '10'],
+      ['3', '', '站点3', '97', '10'],
     ])
-    expect(s.wrapper.findAll('.rank__change').map((c) => c.classes().find((k) => k.startsWith('is-')))).toEqual([
-      'is-up',
-      'is-down',
-      'is-none',
-    ])
+    expect(s.wrapper.find('tbody').html()).not.toMatch(/[↑↓]|rank__change/)
     expect(s.wrapper.find('.load-more').text()).toBe('没有更多了')
+  })
+
+  it('draws the rank and station cells of every row fixed at the left', async () => {
+    const s = await open({ body: { code: 200, total: 2, rows: [row(1, 0), row(2, 1)] } })
+    const fixed = (r: { findAll(sel: string): { text(): string }[] }) => r.findAll('.is-fixed-col').map((c) => c.text())
+    expect(fixed(s.wrapper.find('thead tr'))).toEqual(['排名', '站点'])
+    expect(s.wrapper.findAll('tbody tr').map(fixed)).toEqual([
+      ['1', '站点1'],
+      ['2', '站点2'],
+    ])
   })
 
   it('no station: the table says "暂无数据" over the footer at its end', async () => {

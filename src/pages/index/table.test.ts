@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScriptedAnswer } from '../../app/testing'
-import { cellText } from '../../components/DataTable/table'
+import { cellText, type TableColumn } from '../../components/DataTable/table'
 import { Pages } from '../../config/routes'
-import { createTablePage, levelColumns, localDate, pickedMs, scoreChange } from './table'
+import {
+  bankCell,
+  createTablePage,
+  dailyColumns,
+  levelColumns,
+  localDate,
+  monthlyColumns,
+  pickedMs,
+  scoreChange,
+  storedBankName,
+} from './table'
 
 const DAILY = '/stage-api/app/index/queryNodeDailyPerformance'
 const MONTHLY = '/stage-api/app/index/queryNodeMonthPerformance'
@@ -73,6 +83,34 @@ describe('report table rules', () => {
     expect(scoreChange(value)).toBe(word)
   })
 
+  it.each([
+    ['its own bank when the row names one', '燕赵村镇银行', '冀中农商银行正定支行', '燕赵村镇银行'],
+    ["the signed-in user's bank when the row sends an empty name", '', '冀中农商银行正定支行', '冀中农商银行正定支行'],
+    ["the signed-in user's bank when the row sends none", undefined, '冀中农商银行正定支行', '冀中农商银行正定支行'],
+    ['nothing when neither knows it', null, '', ''],
+  ])('the bank-level row shows %s', (_case, value, userBank, shown) => {
+    expect(bankCell(value, userBank)).toBe(shown)
+  })
+
+  it.each([
+    [{ userInfo: { bankName: ' 冀中农商银行正定支行 ' } }, '冀中农商银行正定支行'],
+    [{ userInfo: { bankName: 7 } }, '7'],
+    [{ userInfo: { bankName: { x: 1 } } }, ''],
+    [{ userInfo: 'text' }, ''],
+    [{}, ''],
+  ])('reads the bank of the stored user %j as %j', (stored, bank) => {
+    expect(storedBankName(createTestApp({ storage: stored }).app.storage)).toBe(bank)
+  })
+
+  it('keeps the row number and the name of the level fixed at the left; the figures scroll', () => {
+    const fixed = (cols: TableColumn[]) => cols.filter((c) => c.fixed).map((c) => c.title)
+    expect(fixed(dailyColumns(levelColumns(1)))).toEqual(['序号', '银行'])
+    expect(fixed(dailyColumns(levelColumns(3)))).toEqual(['序号', '市'])
+    expect(fixed(monthlyColumns(levelColumns(5)))).toEqual(['序号', '站点'])
+    // anything unknown shows the four names: the station is the finest
+    expect(fixed(monthlyColumns(levelColumns('x')))).toEqual(['序号', '站点'])
+  })
+
   it("reads picked dates on the phone's calendar and refuses impossible ones", () => {
     expect(localDate(pickedMs(['2026', '02', '28'])!)).toBe('2026-02-28')
     expect(localDate(pickedMs(['2026', '03'])!)).toBe('2026-03-01')
@@ -82,10 +120,11 @@ describe('report table rules', () => {
 })
 
 describe('report management', () => {
-  it('loads page 1 of both tables at once with today and this month of the phone', async () => {
+  it('loads page 1 of both tables at once with today and this month of the phone, at the bank level', async () => {
     const t = setup()
     t.page.onLoad()
     await flush()
+    expect(t.page.dailyColumns.map((c) => c.title).slice(0, 3)).toEqual(['序号', '银行', '开卡数量'])
     expect(t.asked(DAILY)).toEqual([{ pageNum: '1', pageSize: '15', date: '2026-01-05', groupBy: '1' }])
     expect(t.asked(MONTHLY)).toEqual([{ pageNum: '1', pageSize: '15', date: '2026-01', groupBy: '1' }])
     expect(t.page.tableData).toHaveLength(15)
@@ -145,7 +184,7 @@ describe('report management', () => {
     expect(titles).toContain('市')
     expect(titles).not.toContain('区县')
     expect(titles).not.toContain('站点')
-    expect(t.page.monthlyColumns.map((c) => c.title)).toContain('站点')
+    expect(t.page.monthlyColumns.map((c) => c.title).slice(0, 3)).toEqual(['序号', '银行', '开卡数量'])
     expect(t.asked(MONTHLY)).toHaveLength(1)
   })
 

@@ -1,13 +1,16 @@
 // Report management: the daily and the monthly report, each grouped at one of five levels for one
 // day or month, each table paged by scrolling to the bottom (or by its footer coming into sight:
 // a first page of 15 rows seldom fills the screen). The two tabs keep their own rows, level, date
-// and paging; switching tabs reloads nothing.
+// and paging; switching tabs reloads nothing. The row number and the name of the level stay at
+// the left while the figures scroll sideways.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { DailyTableRow, GroupLevel, MonthlyTableRow } from '../../api/performance'
+import { textOf } from '../../api/read'
 import type { TableColumn } from '../../components/DataTable/table'
 import type { ListFooterPage } from '../../components/ListScreen/listScreen'
 import { listScreen, pagingState } from '../../domain/listScreen'
+import { StorageKeys } from '../../store/keys'
 import { localDate, localDay, localMonth } from '../../utils/dates'
 import { pagingFields, type LoadMoreStatus, type PagingState } from '../../utils/paging'
 
@@ -19,6 +22,7 @@ export const TableTexts = {
   empty: '数据为空',
   pickDay: '选择日期',
   pickMonth: '选择月份',
+  bank: '银行',
 } as const
 
 export const LEVELS: { text: string; value: GroupLevel }[] = [
@@ -64,20 +68,46 @@ const HEAD_FIRST = '#FFE1A8'
 const HEAD = '#D9E3F3'
 const change = (value: unknown) => scoreChange(value)
 
-function nameColumns(shown: NameColumns): TableColumn[] {
-  return [
-    shown.province && { key: 'provinceName', title: '省' },
-    shown.city && { key: 'cityName', title: '市' },
-    shown.country && { key: 'countyName', title: '区县' },
-    shown.station && { key: 'nodeName', title: '站点' },
-  ].filter((c): c is TableColumn => !!c)
+/** The bank of the bank-level row: the row's own `bankName`, else the signed-in user's bank. */
+export function bankCell(value: unknown, userBank: string): string {
+  return textOf(value).trim() || userBank
 }
 
+/** The signed-in user's bank name from the stored user record; '' without one. */
+export function storedBankName(storage: AppContext['storage']): string {
+  const user: unknown = storage.get(StorageKeys.userInfo)
+  return user !== null && typeof user === 'object' ? textOf((user as { bankName?: unknown }).bankName).trim() : ''
+}
+
+/**
+ * The name columns of a level, the finest one fixed at the left. The bank level has none of the
+ * four and names its bank instead. Long names wrap in a column narrow enough on a phone to leave
+ * room for the figures.
+ */
+function nameColumns(shown: NameColumns, userBank: string): TableColumn[] {
+  const names = (
+    [
+      shown.province && { key: 'provinceName', title: '省' },
+      shown.city && { key: 'cityName', title: '市' },
+      shown.country && { key: 'countyName', title: '区县' },
+      shown.station && { key: 'nodeName', title: '站点', width: 'min(160px, 36vw)', wrap: true },
+    ] as (TableColumn | false)[]
+  ).filter((c): c is TableColumn => !!c)
+  if (names.length === 0)
+    return [
+      { key: 'bankName', title: TableTexts.bank, width: 'min(150px, 34vw)', wrap: true, fixed: true, format: (v) => bankCell(v, userBank) },
+    ]
+  names[names.length - 1] = { ...names[names.length - 1], fixed: true }
+  return names
+}
+
+const indexColumn = { key: 'index', title: '序号', type: 'index' as const, fixed: true }
+
 /** The daily table's columns for the name columns shown. */
-export function dailyColumns(shown: NameColumns): TableColumn[] {
+export function dailyColumns(shown: NameColumns, userBank = ''): TableColumn[] {
   return [
-    { key: 'index', title: '序号', type: 'index' as const },
-    ...nameColumns(shown),
+    indexColumn,
+    ...nameColumns(shown, userBank),
     { key: 'cardCount', title: '开卡数量' },
     { key: 'yesterdayBalance', title: '时点余额' },
     { key: 'resultChange', title: '业绩变化', format: change },
@@ -87,10 +117,10 @@ export function dailyColumns(shown: NameColumns): TableColumn[] {
 }
 
 /** The monthly table's columns for the name columns shown. */
-export function monthlyColumns(shown: NameColumns): TableColumn[] {
+export function monthlyColumns(shown: NameColumns, userBank = ''): TableColumn[] {
   return [
-    { key: 'index', title: '序号', type: 'index' as const },
-    ...nameColumns(shown),
+    indexColumn,
+    ...nameColumns(shown, userBank),
     { key: 'yesterdayCardCount', title: '开卡数量' },
     { key: 'yesterdayBalance', title: '时点余额' },
     { key: 'resultChange', title: '业绩变化', format: change },
@@ -103,16 +133,18 @@ export function monthlyColumns(shown: NameColumns): TableColumn[] {
 export const PAGE_SIZE = 15
 
 export function createTablePage(app: AppContext) {
-  const { api, clock } = app
+  const { api, clock, storage } = app
   const now = clock.now()
   const daily = listScreen()
   const monthly = listScreen()
+  // the level the drop-down shows at first, with the columns it has when chosen
+  const { groupBy: _first, ...firstShown } = levelColumns(1)
 
   const dailyCols = computed((): TableColumn[] =>
-    dailyColumns({ province: page.province, city: page.city, country: page.country, station: page.station }),
+    dailyColumns({ province: page.province, city: page.city, country: page.country, station: page.station }, page.bankName),
   )
   const monthlyCols = computed((): TableColumn[] =>
-    monthlyColumns({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation }),
+    monthlyColumns({ province: page.mprovince, city: page.mcity, country: page.mcountry, station: page.mstation }, page.bankName),
   )
 
   const page = reactive({
@@ -125,10 +157,10 @@ export function createTablePage(app: AppContext) {
     value1: now,
     tableData: [] as DailyTableRow[],
     ...pagingState(PAGE_SIZE),
-    province: true,
-    city: true,
-    country: true,
-    station: true,
+    province: firstShown.province,
+    city: firstShown.city,
+    country: firstShown.country,
+    station: firstShown.station,
     /** counts the daily table's reloads: each one starts its scroll box again at its top */
     dailyRound: 0,
 
@@ -142,11 +174,14 @@ export function createTablePage(app: AppContext) {
     total1: 0,
     status1: 'loadmore' as LoadMoreStatus,
     showEmpty1: false,
-    mprovince: true,
-    mcity: true,
-    mcountry: true,
-    mstation: true,
+    mprovince: firstShown.province,
+    mcity: firstShown.city,
+    mcountry: firstShown.country,
+    mstation: firstShown.station,
     monthlyRound: 0,
+
+    /** the signed-in user's bank: the name of the bank-level row when the row brings none */
+    bankName: '',
 
     /** the date picker is open (on the selected tab) */
     showPicker: false,
@@ -225,6 +260,7 @@ export function createTablePage(app: AppContext) {
   const monthlyFooter = monthly.view
 
   function onLoad() {
+    page.bankName = storedBankName(storage)
     const today = clock.now()
     page.date1 = localDate(today)
     page.date = localMonth(today)

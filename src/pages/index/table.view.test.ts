@@ -54,9 +54,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open({ daily = pages(50, dailyRow), monthly = pages(2, monthlyRow), dailyFirst = [] as ScriptedAnswer[] } = {}) {
+async function open({
+  daily = pages(50, dailyRow),
+  monthly = pages(2, monthlyRow),
+  dailyFirst = [] as ScriptedAnswer[],
+  userInfo = undefined as Record<string, unknown> | undefined,
+} = {}) {
   screen = await mountScreen(TableView, {
-    storage: { hasLogin: true, token: 'tok' },
+    storage: { hasLogin: true, token: 'tok', ...(userInfo ? { userInfo } : {}) },
     before: (t) => {
       for (const a of dailyFirst) t.transport.on('GET', DAILY, a)
       t.transport.on('GET', DAILY, daily)
@@ -86,15 +91,28 @@ async function tab(s: MountedScreen, title: string) {
   await flush()
 }
 
+/** Chooses a level in the drop-down of tab `i`. */
+async function level(s: MountedScreen, i: number, text: string) {
+  await panel(s, i).find('.van-dropdown-menu__item').trigger('click')
+  await flush()
+  await panel(s, i)
+    .findAll('.van-dropdown-item__option')
+    .find((o) => o.text() === text)!
+    .trigger('click')
+  await flush()
+}
+
 describe('report tables view', () => {
   it('the daily tab draws its columns and rows with the change words; the monthly tab its own', async () => {
     const s = await open()
+    await level(s, 0, '站点')
     expect(headers(s, 0)).toEqual(['序号', '省', '市', '区县', '站点', '开卡数量', '时点余额', '业绩变化', '卡量变化', '最新数据时间'])
     expect(firstRow(s, 0)).toEqual(['1', '河北省', '石家庄市', '正定县', '日1', '12', '30.5', '业绩下降', '业绩上升', '2026-01-04'])
     expect(panel(s, 0).findAll('tbody tr')).toHaveLength(15)
     expect(panel(s, 0).find('.report-table__date').text()).toBe('2026-01-05')
     await tab(s, '月报')
     expect(s.model.current).toBe(1)
+    await level(s, 1, '站点')
     expect(headers(s, 1)).toEqual([
       '序号',
       '省',
@@ -110,8 +128,42 @@ describe('report tables view', () => {
     ])
     expect(firstRow(s, 1)).toEqual(['1', '河北省', '', '', '月1', '40', '88', '无变化', '', '5', '6'])
     expect(panel(s, 1).find('.report-table__date').text()).toBe('2026-01')
-    // switching reloads nothing
+  })
+
+  it('opens at the bank level: one name column naming the bank, from the row or else the signed-in user; nothing reloaded by a tab', async () => {
+    const bankRow = {
+      provinceName: '',
+      cityName: '',
+      countyName: '',
+      nodeName: '',
+      cardCount: 830,
+      yesterdayBalance: 1570,
+      resultChange: 1,
+    }
+    const s = await open({
+      daily: { body: { code: 200, total: 1, rows: [bankRow] } },
+      monthly: { body: { code: 200, total: 1, rows: [{ ...monthlyRow(1), nodeName: '', bankName: '燕赵村镇银行' }] } },
+      userInfo: { userId: 1, bankName: '冀中农商银行正定支行' },
+    })
+    expect(headers(s, 0).slice(0, 4)).toEqual(['序号', '银行', '开卡数量', '时点余额'])
+    expect(firstRow(s, 0).slice(0, 4)).toEqual(['1', '冀中农商银行正定支行', '830', '1570'])
+    await tab(s, '月报')
+    expect(firstRow(s, 1).slice(0, 3)).toEqual(['1', '燕赵村镇银行', '40'])
     expect([asked(s, DAILY).length, asked(s, MONTHLY).length]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['银行', ['序号', '银行']],
+    ['省', ['序号', '省']],
+    ['市', ['序号', '市']],
+    ['区县', ['序号', '区县']],
+    ['站点', ['序号', '站点']],
+  ])('at the level %s the row number and %j stay fixed at the left, in the header and every row', async (name, fixed) => {
+    const s = await open()
+    await level(s, 0, name)
+    const fixedOf = (row: { findAll(sel: string): { text(): string }[] }) => row.findAll('.is-fixed-col')
+    expect(fixedOf(panel(s, 0).find('thead tr')).map((c) => c.text())).toEqual(fixed)
+    for (const row of panel(s, 0).findAll('tbody tr')) expect(fixedOf(row)).toHaveLength(2)
   })
 
   it('an empty table says "数据为空"', async () => {

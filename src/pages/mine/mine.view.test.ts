@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush } from '../../app/testing'
 import { mountScreen, type MountedScreen } from '../../app/viewTesting'
+import { settings } from '../../config/settings'
 import MineView from './mine.vue'
 
 const USER = { userId: 1, nickName: '赵明远', avatar: '/app-api/profile/avatar/a.png', bankName: '冀中农商银行正定支行' }
@@ -34,6 +35,9 @@ describe('mine tab view', () => {
     expect(bank).not.toBe(USER.bankName)
     expect(s.wrapper.get('img.mine__avatar').attributes()).toMatchObject({ src: USER.avatar, alt: '头像' })
     expect(rows(s)).toEqual(['个人信息', '修改密码', '关于', '退出登录'])
+    // an avatar that cannot be loaded gives way to the default one
+    await s.wrapper.get('img.mine__avatar').trigger('error')
+    expect(s.wrapper.get('img.mine__avatar').attributes('src')).toBe(settings.DefaultAvatarUrl)
   })
 
   it('logged out: "点击登录", no bank, only the info and about rows; the header opens the login screen', async () => {

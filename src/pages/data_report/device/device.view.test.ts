@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import { parseUrl } from '../../../config/router'
 import { Pages } from '../../../config/routes'
+import defaultPicture from '../../../static/station/default_station.svg'
 import DeviceView from './device.vue'
 
 const PATH = '/stage-api/app/device/listByNodeCode/1301230001'
@@ -81,5 +82,13 @@ describe('station devices view', () => {
     expect(s.wrapper.find('.van-empty').text()).toContain('暂无设备')
     expect(s.wrapper.text()).not.toContain('设备列表')
     expect(s.wrapper.find('.devices__head').exists()).toBe(false)
+  })
+
+  it('a station picture that fails to load gives way to the default one', async () => {
+    const s = await open({ code: 200, data: [{ ...GROUP, pictureUrl: 'https://pic.example/gone.jpg' }] })
+    const img = () => s.wrapper.get('img.devices__picture')
+    expect(img().attributes('src')).toBe('https://pic.example/gone.jpg')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultPicture)
   })
 })

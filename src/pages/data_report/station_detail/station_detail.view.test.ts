@@ -5,6 +5,7 @@ import { flush } from '../../../app/testing'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import { Pages } from '../../../config/routes'
 import type { ScriptedAnswer } from '../../../framework/testing'
+import defaultPicture from '../../../static/station/default_station.svg'
 import DetailView from './station_detail.vue'
 
 const DETAIL = '/app/node/detail'
@@ -145,5 +146,16 @@ describe('station detail view', () => {
     await s.wrapper.find('.detail__follow').trigger('click')
     expect(s.entry.overlays.closeTop()).toBe(true)
     expect(s.model.show).toBe(false)
+  })
+
+  it('a station picture that fails to load gives way to the default one, and that is not tried again', async () => {
+    const s = await open({ body: { code: 200, data: record({}, { nodePictureUrl: 'https://pic.example/gone.jpg' }) } })
+    const img = () => s.wrapper.get('img.detail__picture')
+    expect(img().attributes('src')).toBe('https://pic.example/gone.jpg')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultPicture)
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultPicture)
+    expect(img().attributes('style')).toContain('visibility: hidden')
   })
 })

@@ -27,17 +27,20 @@ export const MeetingDetailTexts = {
 
 const T = MeetingDetailTexts
 
+// Both tables fit their card: the cells wrap (a check-in time breaks between day and hour), so
+// nothing is cut at the card's edge.
+
 /** The district staff: one row per county. */
 export const REGION_COLUMNS: TableColumn[] = [
   { key: 'region', title: T.region, align: 'left' },
-  { key: 'chargeUserName', title: T.regionCharge, width: 100 },
+  { key: 'chargeUserName', title: T.regionCharge, width: '32%' },
 ]
 
 /** The station masters of one attendance group; an empty check-in time shows as "———". */
 export const MANAGER_COLUMNS: TableColumn[] = [
-  { key: 'nodeManagerName', title: T.managerName, width: 90 },
-  { key: 'nodeName', title: T.stationName, width: 170, align: 'left' },
-  { key: 'attendTime', title: T.attendTime, width: 170, format: (v) => attendTimeText(v) },
+  { key: 'nodeManagerName', title: T.managerName, width: '26%' },
+  { key: 'nodeName', title: T.stationName, width: '42%', align: 'left' },
+  { key: 'attendTime', title: T.attendTime, width: '32%', format: (v) => attendTimeText(v) },
 ]
 
 /** The minutes before the answer arrives: every field empty. */

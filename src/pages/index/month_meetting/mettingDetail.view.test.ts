@@ -63,6 +63,8 @@ describe('meeting detail view', () => {
     expect(tables[1].text()).toContain('———')
     expect(tables[2].text()).toContain('数据为空')
     expect(text).not.toContain('郑无关')
+    // every table fits its card instead of scrolling past its edge
+    expect(s.wrapper.findAll('.data-table').map((t) => t.classes('is-fit'))).toEqual([true, true, true, true])
   })
 
   it('the attendance tables show their loading state while the station masters are on their way', async () => {

@@ -53,9 +53,9 @@ export const DeviceOrderTexts = {
 
 const C = DeviceOrderTexts.columns
 
-/** The station's current devices: a table that scrolls sideways. */
+/** The station's current devices: a table that scrolls sideways, the device's name fixed at the left. */
 export const STATION_DEVICE_COLUMNS: TableColumn[] = [
-  { key: 'deviceName', title: C.deviceName, width: 110 },
+  { key: 'deviceName', title: C.deviceName, width: 110, fixed: true, wrap: true },
   { key: 'deviceId', title: C.deviceId, width: 110 },
   { key: 'deviceNumber', title: C.deviceNumber, width: 140 },
   { key: 'deviceStatus', title: C.deviceStatus, width: 90 },

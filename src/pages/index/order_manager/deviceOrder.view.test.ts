@@ -86,6 +86,9 @@ describe('device inventory order view', () => {
     expect(s.wrapper.text()).toContain('设备唯一标识')
     expect(s.wrapper.text()).toContain('电子秤')
     expect(s.wrapper.text()).toContain('已投放')
+    // the device's name stays at the left while the rest scrolls sideways
+    expect(s.wrapper.findAll('.data-table thead .is-fixed-col').map((c) => c.text())).toEqual(['设备名称'])
+    expect(s.wrapper.find('.data-table tbody .is-fixed-col').text()).toBe('电子秤')
   })
 
   it('a hand-added device shows its stock-issue bill and no state; a result without recorded devices says "暂无数据" there', async () => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flush } from '../../../app/testing'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import type { ScriptedAnswer } from '../../../framework/testing'
+import defaultPicture from '../../../static/station/default_station.svg'
 import StationView from './station.vue'
 
 const LIST = '/app/node/list'
@@ -66,6 +67,16 @@ describe('station list view', () => {
     expect(s.wrapper.text()).toContain('站长-站长1')
     expect(s.wrapper.text()).toContain('500万~1000万')
     expect(s.wrapper.text()).toContain('100位~200位')
+  })
+
+  it("a card's picture that fails to load shows the default station picture, once", async () => {
+    const s = await open({ body: { code: 200, total: 1, rows: [row(1, { nodePictureUrl: 'https://pic.example/gone.jpg' })] } })
+    const img = () => s.wrapper.get('.station-card img')
+    expect(img().attributes('src')).toBe('https://pic.example/gone.jpg')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultPicture)
+    await img().trigger('error')
+    expect(s.wrapper.find('.station-card img').exists()).toBe(false)
   })
 
   it('with hideDeposit neither the deposit picker nor a deposit tag is drawn', async () => {

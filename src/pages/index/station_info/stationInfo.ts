@@ -168,9 +168,10 @@ export function trendChartData(trend: PerformanceTrend | null, hideDeposit: bool
 
 // ---- table ----------------------------------------------------------------------------------
 
+/** The day of each row stays at the left while the figures scroll sideways. */
 export function performanceColumns(hideDeposit: boolean): TableColumn[] {
   const columns: TableColumn[] = [
-    { key: 'latestImportTime', title: '统计日期', align: 'center' },
+    { key: 'latestImportTime', title: '统计日期', align: 'center', fixed: true },
     { key: 'cardCount', title: '客户量', align: 'center' },
   ]
   if (!hideDeposit) {
@@ -209,6 +210,10 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
     status: 'loadmore' as LoadMoreStatus,
     showEmpty: false,
     loaded: false,
+    /** the trend waits for its answer (or for a request that got none) */
+    trendLoading: true,
+    /** the table waits for its first page (or for a request that got none): no "数据为空" before */
+    tableLoading: true,
 
     get lineChartData(): LineChartData {
       return lineChartData.value
@@ -245,10 +250,14 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
   }
 
   function loadTrend() {
-    api.getNodePerformance({ data: { nodeId: page.nodeId } }).then((res) => {
-      const trend = res.code === 200 ? recordOf(res.data) : null
-      if (trend) page.trend = trend
-    }, ignore)
+    api.getNodePerformance({ data: { nodeId: page.nodeId } }).then(
+      (res) => {
+        page.trendLoading = false
+        const trend = res.code === 200 ? recordOf(res.data) : null
+        if (trend) page.trend = trend
+      },
+      () => (page.trendLoading = false),
+    )
   }
 
   // pages chosen in quick succession: the pager shows only the last one asked for
@@ -258,8 +267,13 @@ export function createStationInfoPage(app: AppContext, options: StationInfoOptio
     fetch: (pageNum, pageSize) => api.getNodePerformanceList({ data: { pageNum, pageSize, nodeId: page.nodeId } }),
   })
 
+  let tableAsks = 0
   function loadTable() {
-    void table.showPage(page.pageNum)
+    const ask = ++tableAsks
+    // only the last page asked for is shown: an earlier one's end is not the table's
+    void table.showPage(page.pageNum).then(() => {
+      if (ask === tableAsks) page.tableLoading = false
+    })
   }
 
   function onLoad(query: Query = {}) {

@@ -132,6 +132,14 @@ describe('station info view', () => {
     expect(s.wrapper.find('.ljs-pagination__item[aria-current="page"]').text()).toBe('2')
   })
 
+  it("keeps each row's day fixed at the left of the table while the figures scroll", async () => {
+    const s = await open()
+    expect(s.wrapper.findAll('.data-table thead .is-fixed-col').map((c) => c.text())).toEqual(['统计日期'])
+    const rows = s.wrapper.findAll('.data-table tbody tr')
+    expect(rows.map((r) => r.findAll('.is-fixed-col').length)).toEqual(rows.map(() => 1))
+    expect(rows[0].find('.is-fixed-col').text()).toBe('2026-02-28')
+  })
+
   it('with no rows the table says "数据为空" and the page-number bar is gone', async () => {
     const s = await open({ total: 0 })
     expect(s.wrapper.find('.data-table__empty').text()).toBe('数据为空')

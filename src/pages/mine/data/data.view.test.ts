@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flush } from '../../../app/testing'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
+import { settings } from '../../../config/settings'
 import DataView from './data.vue'
 
 const PROFILE = '/app/system/user/profile'
@@ -35,6 +36,9 @@ describe('personal information view', () => {
     const s = await open()
     expect((s.wrapper.get('input[placeholder="请输入昵称"]').element as HTMLInputElement).value).toBe('赵明远')
     expect(s.wrapper.get('img.data-page__avatar').attributes()).toMatchObject({ src: '/app-api/profile/avatar/a.png', alt: '头像' })
+    // one that cannot be loaded gives way to the default one
+    await s.wrapper.get('img.data-page__avatar').trigger('error')
+    expect(s.wrapper.get('img.data-page__avatar').attributes('src')).toBe(settings.DefaultAvatarUrl)
   })
 
   it('"保存" sends the nickname as typed', async () => {

@@ -60,6 +60,17 @@ describe('followed stations view', () => {
     expect(second.get('img').attributes('src')).toBe(defaultPicture)
   })
 
+  it('a picture that fails to load gives way to the default station picture, once', async () => {
+    const s = await open({ body: { code: 200, total: 1, rows: [station(1, { nodeImg: 'https://pic.example/gone.jpg' })] } })
+    const img = () => s.wrapper.get('.follow__card img')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultPicture)
+    // the default one failing too is not tried again
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultPicture)
+    expect(img().attributes('style')).toContain('visibility: hidden')
+  })
+
   it('a tap on "加载更多" asks for the next page and appends it; at the end the footer says so', async () => {
     const s = await open(pageOf(15))
     expect(footer(s).text()).toBe('加载更多')
