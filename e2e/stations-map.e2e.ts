@@ -101,6 +101,146 @@ describe('station map', () => {
   })
 })
 
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The part of the station map a marker may sit in to be seen: below the summary panel, inside the map. */
+async function visibleMapArea(phone: PhonePage): Promise<{ top: number; left: number; right: number; bottom: number }> {
+  const map = phone.page.locator(pageOf(MAP)).last()
+  const box = (await map.locator('.leaflet-container').boundingBox())!
+  const panel = (await map.locator('.station-map__panel').boundingBox())!
+  return { top: panel.y + panel.height, left: box.x, right: box.x + box.width, bottom: box.y + box.height }
+}
+
+/** The boxes of the station markers on the map (the tapped point's marker has a picture of its own). */
+async function markerBoxes(phone: PhonePage): Promise<Box[]> {
+  const icons = phone.page.locator(pageOf(MAP)).last().locator('.leaflet-marker-icon')
+  const boxes: Box[] = []
+  for (let i = 0; i < (await icons.count()); i++) boxes.push((await icons.nth(i).boundingBox())!)
+  return boxes
+}
+
+async function expectMarkersInView(phone: PhonePage, count: number) {
+  await expect.poll(async () => (await markerBoxes(phone)).length).toBe(count)
+  // the view settles after a running zoom animation
+  let area = await visibleMapArea(phone)
+  const outside = async () => {
+    area = await visibleMapArea(phone)
+    return (await markerBoxes(phone)).filter(
+      (b) => b.x < area.left || b.x + b.width > area.right || b.y < area.top || b.y + b.height > area.bottom,
+    )
+  }
+  await expect.poll(outside, { message: `markers outside ${JSON.stringify(area)}` }).toEqual([])
+}
+
+/** The station count of the summary ("9个" → 9; "个" → 0). */
+async function summaryCount(phone: PhonePage): Promise<number> {
+  const text = await phone.page
+    .locator(pageOf(MAP))
+    .last()
+    .locator('.station-map__figure', { hasText: '数据点' })
+    .locator('.station-map__value')
+    .innerText()
+  return Number(text.replace('个', '') || 0)
+}
+
+describe('station map on a 360 px phone', () => {
+  it('shows every station of the nearby answer on screen, and again after a wider radius', async () => {
+    const storage = await e2e.signIn('admin')
+    const phone = await phoneWithPosition(storage)
+    await phone.page.setViewportSize({ width: 360, height: 740 })
+    const nearby = requestsTo(phone, '/app/node/getNodeListByGpsAndRadius')
+    const answered = () => phone.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/app/node/getNodeListByGpsAndRadius'))
+    const first = answered()
+    await phone.open(MAP)
+    await first
+    await expect.poll(() => summaryCount(phone)).toBeGreaterThan(0)
+    const near = await summaryCount(phone)
+    // the opening zoom alone shows little more than a kilometre around the phone
+    await expectMarkersInView(phone, near)
+    const page = phone.page
+    const map = page.locator(pageOf(MAP))
+
+    await map.getByRole('button', { name: '筛选' }).click()
+    const filter = page.locator('.van-popup:visible')
+    await filter.getByRole('radio', { name: '20KM' }).click()
+    const wider = answered()
+    await filter.getByRole('button', { name: '确定' }).click()
+    await wider
+    expect(nearby.at(-1)!.searchParams.get('radius')).toBe('20')
+    await expect.poll(() => summaryCount(phone)).toBeGreaterThan(near)
+    await expectMarkersInView(phone, await summaryCount(phone))
+    phone.expectNoPageErrors()
+  })
+
+  it('moves to the stations also when their answer comes in the middle of a zoom', async () => {
+    const storage = await e2e.signIn('admin')
+    const phone = await phoneWithPosition(storage)
+    await phone.page.setViewportSize({ width: 360, height: 740 })
+    const { page } = phone
+    let release: () => void = () => {}
+    let asked: () => void = () => {}
+    const held = new Promise<void>((r) => (asked = r))
+    await page.route('**/app/node/getNodeListByGpsAndRadius**', async (route) => {
+      await new Promise<void>((go) => {
+        release = go
+        asked()
+      })
+      await route.continue()
+    })
+    await phone.open(MAP)
+    await held
+    const map = page.locator(pageOf(MAP))
+    // the answer lands while the zoom animation of a tap on + runs
+    await map.locator('.leaflet-control-zoom-in').click()
+    release()
+    await expect.poll(() => summaryCount(phone)).toBeGreaterThan(0)
+    await expectMarkersInView(phone, await summaryCount(phone))
+    phone.expectNoPageErrors()
+  })
+
+  it("with the location refused says nothing in the platform's words, and the locate button offers the settings", async () => {
+    const storage = await e2e.signIn('admin')
+    // no geolocation permission: the browser refuses the position
+    const phone = await e2e.phone({ storage })
+    await phone.page.setViewportSize({ width: 360, height: 740 })
+    const { page } = phone
+    await phone.open(MAP)
+    const map = page.locator(pageOf(MAP))
+    await map.getByText('数据点').waitFor()
+    await map.getByRole('button', { name: '定位' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('允许访问位置').waitFor()
+    await dialog.getByText('请授权定位权限，以便查找附近的站点').waitFor()
+    // a toast of the refusal on load would still be up (it stays 3 s)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await map.locator('.station-map__value').allInnerTexts()).toEqual(['个', '暂无数据', '暂无数据'])
+    await dialog.getByRole('button', { name: '去设置' }).click()
+    // a browser has no settings page for the app: it says where the permission is
+    await page.locator('.van-toast:visible', { hasText: '请在浏览器的网站设置中允许相应权限' }).waitFor()
+    phone.expectNoPageErrors()
+  })
+
+  it('opened by a link on a station, its search opens on top and 取消 comes back to the map', async () => {
+    const storage = await e2e.signIn('admin')
+    const phone = await phoneWithPosition(storage)
+    const { page } = phone
+    await phone.open(`${MAP}?gpsLat=38.15&gpsLong=114.57&nodeCode=1&nodeName=${encodeURIComponent('东王庄村金融服务站')}`)
+    const map = page.locator(pageOf(MAP))
+    await map.getByRole('button', { name: '东王庄村金融服务站' }).click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${SEARCH}`))
+    await page.locator(pageOf(SEARCH)).getByText('取消').click()
+    await page.waitForURL((u) => u.hash.startsWith(`#${MAP}?`))
+    await map.getByRole('button', { name: '东王庄村金融服务站' }).waitFor()
+    expect(await page.locator(pageOf(MAP)).count()).toBe(1)
+    phone.expectNoPageErrors()
+  })
+})
+
 describe('report map, station detail and followed stations', () => {
   it('searches a station, opens its popup and detail, follows it, finds it in the followed list and unfollows it', async () => {
     const storage = await e2e.signIn('admin')
@@ -203,9 +343,9 @@ describe('report map, station detail and followed stations', () => {
     const clusters = (n: number) => page.locator(pageOf(REPORT_MAP)).nth(n).locator('.qm-cluster')
     await phone.open(`${REPORT_MAP}?gpsLat=38.0&gpsLong=114.4`)
     await expect.poll(() => clusters(0).count()).toBeGreaterThan(0)
-    const online = await clusters(0).allTextContents()
-    // the answer is kept at an idle moment
+    // the answer is kept at an idle moment, by when the margin around the view is drawn too
     await page.waitForTimeout(2500)
+    const online = await clusters(0).allTextContents()
 
     await e2e.server.pause()
     await phone.context.setOffline(true)
@@ -214,8 +354,8 @@ describe('report map, station detail and followed stations', () => {
       await page.evaluate((hash) => (location.hash = hash), `${REPORT_MAP}?gpsLat=38.0&gpsLong=114.4&showDetail=`)
       await expect.poll(() => page.locator(pageOf(REPORT_MAP)).count()).toBe(2)
       const again = page.locator(pageOf(REPORT_MAP)).last().locator('.qm-cluster')
-      await expect.poll(() => again.count()).toBeGreaterThan(0)
-      expect(await again.allTextContents()).toEqual(online)
+      // the view first, then the margin around it
+      await expect.poll(() => again.allTextContents()).toEqual(online)
       await expect
         .poll(() => page.locator('.qm-network').innerText())
         .toMatch(/^网络不可用，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的数据$/)

@@ -1,7 +1,9 @@
 // What the maps of stations share: the nearby request's fixed reporting date, the centre drawn a
-// little east of the phone, coordinates read loosely, and stations turned into markers.
-import type { MapMarker } from '../components/MapView/mapView'
+// little east of the phone, coordinates read loosely, stations turned into markers, and the view
+// that shows the stations of a nearby search.
+import { boundsAround, boundsOf, type MapFit, type MapMarker } from '../components/MapView/mapView'
 import { isRecord, textOf } from '../api/read'
+import { getDistance } from '../utils'
 
 /** The nearby request's reporting date is fixed. */
 export const NEARBY_DATA_TIME = '2023-07-01'
@@ -52,4 +54,24 @@ export function stationMarkers(list: unknown, options: StationMarkerOptions): Ma
     out.push(marker)
   })
   return out
+}
+
+/** Stations a little beyond the radius still count for the view: the backend rounds its distances. */
+const RADIUS_SLACK = 1.2
+
+/**
+ * The view after a nearby answer around `centre`: the stations found together with the centre,
+ * or, when none was found, the whole chosen radius. A station the answer places far outside the
+ * radius (a position of 0, 0) is drawn but does not pull the view out to it.
+ */
+export function nearbyView(
+  centre: { latitude: number; longitude: number },
+  radiusKm: number,
+  markers: readonly MapMarker[],
+  maxZoom?: number,
+): MapFit {
+  const reach = Number.isFinite(radiusKm) && radiusKm > 0 ? radiusKm : 5
+  const near = markers.filter((m) => getDistance(centre.latitude, centre.longitude, m.latitude, m.longitude) <= reach * RADIUS_SLACK)
+  const box = near.length > 0 ? boundsOf([centre, ...near])! : boundsAround(centre.latitude, centre.longitude, reach)
+  return maxZoom === undefined ? box : { ...box, maxZoom }
 }

@@ -186,9 +186,12 @@ export function createRecordingNav(parse: (url: string) => { path: string; query
     /** the last navigation's target, "path?query" */
     readonly lastUrl: string | undefined
     urls(op?: NavCall['op']): string[]
+    /** what `beneath()` answers: the page a test puts under the top one */
+    under: { path: string; query: Query } | null
   } = {
     calls,
     channels,
+    under: null,
     get lastUrl() {
       return calls[calls.length - 1]?.url
     },
@@ -201,7 +204,8 @@ export function createRecordingNav(parse: (url: string) => { path: string; query
     switchTab: (url) => result({ op: 'switchTab', url }),
     back: (delta = 1) => result({ op: 'back', url: '', delta }),
     current: () => current,
-    depth: () => 1,
+    depth: () => (nav.under ? 2 : 1),
+    beneath: () => (nav.under ? { path: nav.under.path, query: { ...nav.under.query } } : null),
   }
   return nav
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gcjToWgs, iconGeometry, textCallout, usableMarkers, wgsToGcj } from './mapView'
+import { boundsAround, boundsOf, gcjToWgs, iconGeometry, textCallout, usableMarkers, usablePadding, wgsToGcj } from './mapView'
 
 describe('map view helpers', () => {
   it('keeps markers with usable positions, turning numeric text into numbers', () => {
@@ -46,5 +46,45 @@ describe('tile datum', () => {
 
   it('leaves positions outside China alone', () => {
     expect(wgsToGcj(51.5, -0.12)).toEqual([51.5, -0.12])
+  })
+})
+
+describe('the box a view is fitted to', () => {
+  it('holds a circle of the radius: as many kilometres north-south as east-west', () => {
+    const b = boundsAround(38.146, 114.576, 5)
+    const km = (deg: number, lat = 0) => deg * 111.32 * Math.cos((lat * Math.PI) / 180)
+    expect(km(b.north - b.south)).toBeCloseTo(10, 6)
+    expect(km(b.east - b.west, 38.146)).toBeCloseTo(10, 6)
+    expect((b.north + b.south) / 2).toBeCloseTo(38.146, 9)
+    expect((b.east + b.west) / 2).toBeCloseTo(114.576, 9)
+  })
+
+  it('stays on the globe near a pole and at the date line', () => {
+    expect(boundsAround(90, 0, 20)).toEqual({ south: 90 - 20 / 111.32, north: 90, west: -180, east: 180 })
+    const b = boundsAround(0, 179.99, 20)
+    expect([b.east, b.west < 179.99]).toEqual([180, true])
+  })
+
+  it('is the smallest box around the points, and none without points', () => {
+    expect(
+      boundsOf([
+        { latitude: 38.1, longitude: 114.6 },
+        { latitude: 38.3, longitude: 114.4 },
+        { latitude: 38.2, longitude: 114.5 },
+      ]),
+    ).toEqual({ south: 38.1, north: 38.3, west: 114.4, east: 114.6 })
+    expect(boundsOf([{ latitude: 38.1, longitude: 114.6 }])).toEqual({ south: 38.1, north: 38.1, west: 114.6, east: 114.6 })
+    expect(boundsOf([])).toBeNull()
+  })
+
+  it.each([
+    ['room enough: as asked', 360, 800, { top: 160, right: 24, bottom: 150, left: 24 }, { top: 160, right: 24, bottom: 150, left: 24 }],
+    // a map squeezed by the keyboard or a split screen: the box keeps a third of each side
+    ['a short map: shrunk alike', 360, 300, { top: 160, right: 24, bottom: 140, left: 24 }, { top: 106, right: 24, bottom: 93, left: 24 }],
+    ['nothing asked', 360, 800, { top: 0, right: 0, bottom: 0, left: 0 }, { top: 0, right: 0, bottom: 0, left: 0 }],
+    ['no size yet', 0, 0, { top: 10, right: 10, bottom: 10, left: 10 }, { top: 0, right: 0, bottom: 0, left: 0 }],
+    ['negative or not a number', 360, 800, { top: -5, right: NaN, bottom: 10, left: 10 }, { top: 0, right: 0, bottom: 10, left: 10 }],
+  ])('padding of a fit: %s', (_name, width, height, asked, want) => {
+    expect(usablePadding(width, height, asked)).toEqual(want)
   })
 })

@@ -98,6 +98,80 @@ export function textCallout(lines: { text: string; bold?: boolean; className?: s
 
 export const DEFAULT_CENTER = { latitude: 38.0428, longitude: 114.5149 }
 
+/** A box of positions (WGS-84), as the view is fitted to it. */
+export interface MapBounds {
+  south: number
+  west: number
+  north: number
+  east: number
+}
+
+/** A box the view is fitted to: each new record fits the view once. */
+export interface MapFit extends MapBounds {
+  /** the fit never zooms closer than this */
+  maxZoom?: number
+}
+
+/** Room in screen pixels that the fitted box keeps free on each side (a panel over the map, buttons). */
+export interface FitPadding {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export const NO_PADDING: FitPadding = { top: 0, right: 0, bottom: 0, left: 0 }
+
+const KM_PER_DEGREE = 111.32
+
+/** The box that holds a circle of `radiusKm` around a position. */
+export function boundsAround(latitude: number, longitude: number, radiusKm: number): MapBounds {
+  const dLat = radiusKm / KM_PER_DEGREE
+  // near the poles a degree of longitude shrinks to nothing: the box then spans every longitude
+  const cos = Math.cos((latitude * Math.PI) / 180)
+  const dLng = cos > 1e-6 ? Math.min(180, radiusKm / (KM_PER_DEGREE * cos)) : 180
+  return {
+    south: Math.max(-90, latitude - dLat),
+    north: Math.min(90, latitude + dLat),
+    west: Math.max(-180, longitude - dLng),
+    east: Math.min(180, longitude + dLng),
+  }
+}
+
+/** The smallest box that holds every position; null for none. */
+export function boundsOf(points: readonly { latitude: number; longitude: number }[]): MapBounds | null {
+  let b: MapBounds | null = null
+  for (const p of points) {
+    if (!b) b = { south: p.latitude, north: p.latitude, west: p.longitude, east: p.longitude }
+    else {
+      b.south = Math.min(b.south, p.latitude)
+      b.north = Math.max(b.north, p.latitude)
+      b.west = Math.min(b.west, p.longitude)
+      b.east = Math.max(b.east, p.longitude)
+    }
+  }
+  return b
+}
+
+/**
+ * The padding a fit uses on a map of `width` × `height` pixels: what was asked for, shrunk so
+ * that at least a third of each side is left for the box (a short map under a tall panel would
+ * otherwise get no room and zoom out to the whole world).
+ */
+export function usablePadding(width: number, height: number, p: FitPadding): FitPadding {
+  const fit = (a: number, b: number, size: number): [number, number] => {
+    const left = Math.max(0, a || 0)
+    const right = Math.max(0, b || 0)
+    const most = (size * 2) / 3
+    if (left + right <= most) return [left, right]
+    const k = most / (left + right)
+    return [Math.floor(left * k), Math.floor(right * k)]
+  }
+  const [top, bottom] = fit(p.top, p.bottom, height)
+  const [left, right] = fit(p.left, p.right, width)
+  return { top, right, bottom, left }
+}
+
 // Chinese street tiles are drawn in GCJ-02 while positions (phone, backend) are WGS-84:
 // without converting, markers sit a few hundred metres off their streets.
 const A = 6378245.0

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestAppOptions } from '../../../app/testing'
 import { Pages } from '../../../config/routes'
 import { StorageKeys } from '../../../store/keys'
-import { buildCallout, createStationMapPage, stationMarkers, summaryFigures, areaSummary, TAPPED_POINT_ID } from './map'
+import { boundsAround } from '../../../components/MapView/mapView'
+import {
+  areaSummary,
+  buildCallout,
+  createStationMapPage,
+  locationFailureText,
+  stationMarkers,
+  summaryFigures,
+  TAPPED_POINT_ID,
+} from './map'
 
 const NEARBY = '/app/node/getNodeListByGpsAndRadius'
 const pictures = { doubleHundred: 'dh.svg', plain: 'plain.svg', small: 'small.svg' }
@@ -84,15 +93,42 @@ describe('station map: locating the phone', () => {
       { position: { errMsg: 'getLocation:fail', code: 22 } as never },
       { fromButton: false, toast: '定位失败' },
     ],
+    // the platform's own words (English in a browser) never reach the user
     [
-      "another failure says the platform's message",
-      { position: { errMsg: 'getLocation:fail timeout' } },
-      { fromButton: true, toast: 'getLocation:fail timeout' },
+      'a time-out says the screen\'s own "定位失败"',
+      { position: { errMsg: 'getLocation:fail Timeout expired', code: 3 } as never },
+      { fromButton: true, toast: '定位失败' },
+    ],
+    [
+      'a position the platform cannot find',
+      { position: { errMsg: 'getLocation:fail Position unavailable' } },
+      { fromButton: false, toast: '定位失败' },
     ],
     [
       'a browser without geolocation',
       { position: { errMsg: 'getLocation:fail unsupported' } },
       { fromButton: false, toast: '当前环境不支持定位' },
+    ],
+    [
+      'a page not served over https',
+      { position: { errMsg: 'getLocation:fail Only secure origins are allowed (see: https://goo.gl/Y0ZkNV).' } },
+      { fromButton: true, toast: '当前环境不支持定位' },
+    ],
+    // a browser asks by itself when the position is asked for, and does not ask again after a no
+    [
+      'the browser refused the position, on load',
+      { position: { errMsg: 'getLocation:fail User denied Geolocation' } },
+      { fromButton: false },
+    ],
+    [
+      'the browser refused the position, from the button',
+      { position: { errMsg: 'getLocation:fail User denied Geolocation' } },
+      { fromButton: true, dialog: '允许访问位置', settings: true },
+    ],
+    [
+      'refused with the code alone',
+      { position: { errMsg: '', code: 1 } as never },
+      { fromButton: true, dialog: '允许访问位置', settings: true },
     ],
   ]
 
@@ -112,6 +148,66 @@ describe('station map: locating the phone', () => {
     const dialogs = t.ui.records.filter((r) => r.kind === 'confirm')
     expect(dialogs.map((d) => (d.options as { title?: string }).title)).toEqual(want.dialog ? [want.dialog] : [])
     if (want.settings) expect(t.permissionHost.settingsOpened).toBe(1)
+  })
+
+  it("asks for the settings in the words the phone uses: the permissions page, or the iPhone's privacy page", async () => {
+    const refused = { errMsg: 'getLocation:fail User denied Geolocation' }
+    for (const [os, title, message] of [
+      ['android', '允许访问位置', '请授权定位权限，以便查找附近的站点'],
+      ['ios', '无法访问位置', '请在"设置-应用-隐私"选项中，允许应用访问您的位置'],
+    ] as const) {
+      const t = setup({ os, position: refused })
+      t.page.onLoad({ gpsLat: '38.1', gpsLong: '114.5' })
+      t.page.locationClick()
+      await flush()
+      expect(t.ui.records.filter((r) => r.kind === 'confirm').map((r) => [(r.options as { title?: string }).title, r.message])).toEqual([
+        [title, message],
+      ])
+    }
+  })
+
+  it.each([{ errMsg: 'getLocation:fail kCLErrorDomain error 0' }, { message: 'Network location provider unreachable' }, {}, null])(
+    'no platform text ever becomes the toast (%o)',
+    (err) => {
+      expect(locationFailureText(err)).toBe('定位失败')
+    },
+  )
+})
+
+describe('station map: the view after a nearby answer', () => {
+  it('fits the stations found and the centre searched around, no closer than the opening zoom', async () => {
+    const t = setup({ position: { latitude: 38.1456, longitude: 114.5702 } })
+    expect(t.page.view).toBeNull()
+    t.page.onLoad({})
+    await flush()
+    expect(t.page.view).toEqual({ south: 38.1456, north: 38.16, west: 114.57, east: 114.58, maxZoom: 15 })
+  })
+
+  it('shows the whole new radius around the centre when the answer has no station, and keeps its view when a request fails', async () => {
+    const t = createTestApp({ storage: { hasLogin: true, token: 'tok' } })
+    t.transport.on('GET', NEARBY, { body: { code: 200, data: { nodeList: [], nodeCount: 0 } } })
+    t.transport.on('GET', NEARBY, 'network-error')
+    const page = createStationMapPage(t.app, { pictures })
+    page.onLoad({ gpsLat: '38.1', gpsLong: '114.5' })
+    page.onRadiusTag(20)
+    page.confirmFilter()
+    await flush()
+    const wide = page.view
+    expect(wide).toEqual({ ...boundsAround(38.1, 114.5, 20), maxZoom: 15 })
+    page.onRadiusTag(5)
+    page.confirmFilter()
+    await flush()
+    expect(t.transport.find(NEARBY)).toHaveLength(2)
+    expect(page.view).toBe(wide)
+  })
+
+  it('fits around a tapped point after the nearby search there', async () => {
+    const t = setup()
+    t.page.onLoad({ gpsLat: '38.1', gpsLong: '114.5' })
+    t.page.onMapTap({ latitude: 38.155, longitude: 114.575 })
+    t.page.searchNearby()
+    await flush()
+    expect(t.page.view).toEqual({ south: 38.15, north: 38.16, west: 114.57, east: 114.58, maxZoom: 15 })
   })
 })
 
@@ -205,15 +301,20 @@ describe('station map: searching', () => {
     expect(t.page.searchText).toBe('正定%3D&#50%站')
   })
 
-  it('replaces itself with the search when a map lies below, and opens it on top otherwise', () => {
-    const first = setup({ position: { errMsg: 'x' } })
-    first.page.onLoad({})
-    first.page.openSearch()
-    expect(first.nav.calls.at(-1)).toMatchObject({ op: 'open', url: Pages.stationSearchList })
-    const second = setup()
-    second.page.onLoad({ gpsLat: '38.1', gpsLong: '114.5', nodeName: 'a' })
-    second.page.openSearch()
-    expect(second.nav.calls.at(-1)).toMatchObject({ op: 'replace', url: Pages.stationSearchList })
+  const station = { gpsLat: '38.1', gpsLong: '114.5', nodeCode: 'X1', nodeName: 'a' }
+  it.each([
+    ['opened from the home tab', Pages.home, {}, 'open'],
+    // a link with a position opens the map alone: the search goes on top, so that 取消 comes back
+    ['opened by a link with a station, nothing beneath', null, station, 'open'],
+    ['opened by the search over the first map', Pages.stationMap, station, 'replace'],
+    ['opened with a station over another screen', Pages.stationInfo, station, 'open'],
+  ])('%s: the search %ss', (_name, beneath, query: Record<string, string>, op) => {
+    const t = setup({ position: { errMsg: 'x' } })
+    t.nav.under = beneath === null ? null : { path: beneath, query: {} }
+    t.page.onLoad(query)
+    expect(t.page.curRoute).toBe(beneath ?? '')
+    t.page.openSearch()
+    expect(t.nav.calls.at(-1)).toMatchObject({ op, url: Pages.stationSearchList })
   })
 
   it('drops a nearby answer that arrives after a later one', async () => {
@@ -228,6 +329,7 @@ describe('station map: searching', () => {
     await flush()
     expect(page.covers).toEqual([])
     expect(page.summary.nodeCount).toBe('')
+    expect(page.view).toEqual({ ...boundsAround(38.1, 114.5, 5), maxZoom: 15 })
   })
 
   it('goes to the home tab on back, twice, and keeps the default back from happening', async () => {

@@ -4,13 +4,13 @@ import { markRaw, reactive } from 'vue'
 import { isRecord, numberOf, rowsOf, textOf } from '../../../api/read'
 import type { NodeGpsAreaData, NodeGpsPositionQuery } from '../../../api/station'
 import type { AppContext } from '../../../app/context'
-import type { MapMarker } from '../../../components/MapView/mapView'
+import type { MapFit, MapMarker } from '../../../components/MapView/mapView'
 import { link, Pages } from '../../../config/routes'
 import type { Query } from '../../../framework/types'
 import { StorageKeys } from '../../../store/keys'
 import { ignore } from '../../../utils'
 import { recordOf } from '../../../api/read'
-import { coordinate, NEARBY_DATA_TIME, shiftedEast, stationMarkers as markersOf } from '../../../domain/stationMap'
+import { coordinate, NEARBY_DATA_TIME, nearbyView, shiftedEast, stationMarkers as markersOf } from '../../../domain/stationMap'
 
 export const StationMapTexts = {
   searchPlaceholder: '请输入站点名称',
@@ -43,8 +43,6 @@ export const StationMapTexts = {
 export const TAPPED_POINT_ID = 9999999999
 /** zoom level the map opens at */
 export const STATION_MAP_ZOOM = 15
-/** the location error code the platform uses for "could not locate" */
-const LOCATE_FAILED_CODE = 22
 const DENIED_DIALOG_COLOUR = '#3C7EF7'
 const BACK_REPEAT_MS = 500
 
@@ -199,21 +197,33 @@ export function buildCallout(m: MapMarker, hideDeposit: boolean): HTMLElement {
 /** A coordinate as the screen keeps it: '' when there is none. */
 const coordinateOrEmpty = (v: unknown): number | '' => coordinate(v) ?? ''
 
-interface LocationFailure {
+/** What the location service rejects with: `{ errMsg }`, sometimes a `code` or an `Error`'s `message`. */
+export interface LocationFailure {
   code?: unknown
   errMsg?: unknown
   message?: unknown
 }
 
-const failureText = (err: LocationFailure): string => {
-  if (err?.code === LOCATE_FAILED_CODE) return StationMapTexts.locateFailed
+/** The code the web's location service and the phone give to a refused location. */
+const PERMISSION_DENIED_CODE = 1
+
+/**
+ * What went wrong when locating: the location refused to the app (the phone's setting, or the
+ * browser's answer to its own question, which it does not ask again), no location service where
+ * the app runs (no geolocation, or a page not served over https), or a position that could not be
+ * found (no signal, a time-out, the platform's code 22).
+ */
+export function locationFailureKind(err: LocationFailure | null | undefined): 'denied' | 'unsupported' | 'failed' {
   const msg = textOf(err?.errMsg) || textOf(err?.message)
-  if (/unsupported/i.test(msg)) return StationMapTexts.noGeolocation
-  return msg || StationMapTexts.locateFailed
+  if (err?.code === PERMISSION_DENIED_CODE || /denied|deny|not allowed|permission/i.test(msg)) return 'denied'
+  if (/unsupported|secure origin/i.test(msg)) return 'unsupported'
+  return 'failed'
 }
 
-const isAuthorisationDenied = (err: LocationFailure): boolean =>
-  err?.code === 1 || /denied|deny/i.test(textOf(err?.errMsg) || textOf(err?.message))
+/** The toast of a failure that is not a refusal: always the screen's own words, never the platform's. */
+export function locationFailureText(err: LocationFailure | null | undefined): string {
+  return locationFailureKind(err) === 'unsupported' ? StationMapTexts.noGeolocation : StationMapTexts.locateFailed
+}
 
 export interface StationMapOptions {
   pictures?: MarkerPictures
@@ -239,12 +249,14 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
     searchMarker: markRaw([]) as MapMarker[],
     clickMarkers: markRaw([]) as MapMarker[],
     covers: markRaw([]) as MapMarker[],
+    /** the box the map is fitted to after a nearby answer: its stations, or the radius searched */
+    view: null as MapFit | null,
     tempLatitude: '' as number | '',
     tempLongitude: '' as number | '',
     hideDeposit: false,
     show: false,
     showAddrDetail: false,
-    /** the map below this one was the station map (this one came from the search) */
+    /** route of the page beneath this one ('' when none): a map there means this one came from the search */
     curRoute: '',
     app_height: 0,
     radiusOptions: radiusTags(),
@@ -289,6 +301,9 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
   function getStationList() {
     if (page.latitude === '' || page.longitude === '') return
     const mine = ++request
+    // the view shows the area asked about, wherever the finger moved the map meanwhile
+    const centre = { latitude: page.latitude, longitude: page.longitude }
+    const radius = page.nearDistanceValue
     api.getNodeGpsList({ data: nearbyQuery(page) }).then((res) => {
       const data: Partial<NodeGpsAreaData> | null = mine === request && isRecord(res) ? recordOf(res.data) : null
       if (!data) return
@@ -296,6 +311,7 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
       page.summary = areaSummary(data)
       page.searchMarker = markRaw(stationMarkers(data.nodeList, pictures))
       showMarkers()
+      page.view = markRaw(nearbyView(centre, radius, page.searchMarker, STATION_MAP_ZOOM))
     }, ignore)
   }
 
@@ -303,6 +319,26 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
     page.latitude = latitude
     page.longitude = longitude
     page.centerKey++
+  }
+
+  /** The way to the settings where the location was refused: the iPhone's privacy page, or the app's permissions. */
+  async function offerSettings(iosPrivacy: boolean) {
+    const go = await ui.confirm(
+      iosPrivacy
+        ? {
+            title: StationMapTexts.iosDeniedTitle,
+            message: StationMapTexts.iosDeniedMessage,
+            cancelText: StationMapTexts.iosDeniedCancel,
+            confirmText: StationMapTexts.iosDeniedConfirm,
+          }
+        : {
+            title: StationMapTexts.deniedTitle,
+            message: StationMapTexts.deniedMessage,
+            confirmText: StationMapTexts.deniedConfirm,
+            confirmColor: DENIED_DIALOG_COLOUR,
+          },
+    )
+    if (go) permissions.gotoAppPermissionSetting()
   }
 
   async function locate(fromButton: boolean) {
@@ -313,15 +349,7 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
       outcome = 0
     }
     if (outcome === -1) {
-      if (fromButton) {
-        const go = await ui.confirm({
-          title: StationMapTexts.deniedTitle,
-          message: StationMapTexts.deniedMessage,
-          confirmText: StationMapTexts.deniedConfirm,
-          confirmColor: DENIED_DIALOG_COLOUR,
-        })
-        if (go) permissions.gotoAppPermissionSetting()
-      }
+      if (fromButton) await offerSettings(false)
       return
     }
     if (outcome !== 1) return
@@ -330,19 +358,10 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
       pos = await location.getPosition()
     } catch (e) {
       const err = (e ?? {}) as LocationFailure
-      if (system.info().osName === 'ios' && isAuthorisationDenied(err)) {
-        if (fromButton) {
-          const go = await ui.confirm({
-            title: StationMapTexts.iosDeniedTitle,
-            message: StationMapTexts.iosDeniedMessage,
-            cancelText: StationMapTexts.iosDeniedCancel,
-            confirmText: StationMapTexts.iosDeniedConfirm,
-          })
-          if (go) permissions.gotoAppPermissionSetting()
-        }
-        return
-      }
-      ui.toast(failureText(err), { duration: 3000 })
+      if (locationFailureKind(err) !== 'denied') ui.toast(locationFailureText(err), { duration: 3000 })
+      // a refusal says nothing on load; the button offers the settings (a browser does not ask twice,
+      // so its refusal counts as denied for good)
+      else if (fromButton) await offerSettings(system.info().osName === 'ios')
       return
     }
     storage.set(StorageKeys.gpsLat, pos.latitude)
@@ -354,10 +373,9 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
   function onLoad(query: Query = {}) {
     readHideDeposit()
     page.clickMarkers = markRaw([])
+    page.curRoute = nav.beneath?.()?.path ?? ''
     const lat = coordinateOrEmpty(query.gpsLat)
     const lng = coordinateOrEmpty(query.gpsLong)
-    // only the station search opens this map with a position, replacing itself: below is a map
-    page.curRoute = lat !== '' && lng !== '' ? Pages.stationMap : ''
     const storedLat = coordinateOrEmpty(storage.get(StorageKeys.gpsLat))
     const storedLng = coordinateOrEmpty(storage.get(StorageKeys.gpsLong))
     if (storedLat !== '' && storedLng !== '') {

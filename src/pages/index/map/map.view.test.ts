@@ -19,6 +19,8 @@ vi.mock('../../../components/MapView/MapView.vue', async () => {
         scale: { type: Number, required: true },
         markers: { type: Array, required: true },
         callout: { type: Function, required: true },
+        fit: { type: Object, default: null },
+        fitPadding: { type: Function, required: true },
       },
       emits: ['callouttap', 'tap'],
       setup:
@@ -31,6 +33,8 @@ vi.mock('../../../components/MapView/MapView.vue', async () => {
               'data-centre': `${props.latitude},${props.longitude}`,
               'data-centre-key': props.centerKey,
               'data-scale': props.scale,
+              'data-fit': JSON.stringify(props.fit),
+              'data-padding': JSON.stringify((props.fitPadding as () => unknown)()),
             },
             [
               ...(props.markers as Marker[]).map((m) =>
@@ -108,6 +112,17 @@ describe('station map view', () => {
     const map = s.wrapper.find('.map-stub')
     expect(map.attributes()).toMatchObject({ 'data-centre': '38.1456,114.5762', 'data-scale': '15' })
     expect(texts(s, '.callout-stub')).toEqual(callouts)
+  })
+
+  it('hands the map the box of the stations found, to fit into what the panel and buttons leave free', async () => {
+    const s = await open()
+    const map = s.wrapper.find('.map-stub')
+    expect(JSON.parse(map.attributes('data-fit')!)).toEqual({ south: 38.1456, north: 38.16, west: 114.57, east: 114.58, maxZoom: 15 })
+    const padding = JSON.parse(map.attributes('data-padding')!) as Record<string, number>
+    expect(Object.keys(padding).sort()).toEqual(['bottom', 'left', 'right', 'top'])
+    // the panel has no layout here: its pin room and the edges are what is left
+    expect(padding.top).toBeGreaterThan(0)
+    expect(padding.bottom).toBeGreaterThan(0)
   })
 
   it('the search bar opens the station search on top', async () => {

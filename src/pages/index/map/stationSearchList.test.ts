@@ -39,18 +39,35 @@ describe('station search list', () => {
     expect(t.page.kwList).toEqual([])
   })
 
-  it.each([
-    ['a failed request', 'network-error' as const],
-    ['an answer without a list', { body: { code: 500, msg: 'x' } }],
-  ])('leaves the matches as they were after %s', async (_n, answer) => {
+  it('leaves the matches as they were when no answer comes', async () => {
     const t = setup()
     t.transport.on('GET', BY_NAME, { body: { code: 200, data: [match('a')] } })
-    t.transport.on('GET', BY_NAME, answer)
+    t.transport.on('GET', BY_NAME, 'network-error')
     t.page.setListByKw('a')
     await flush()
     t.page.setListByKw('ab')
     await flush()
+    expect(t.transport.find(BY_NAME)).toHaveLength(2)
     expect(t.page.kwList.map((m) => m.nodeName)).toEqual(['a'])
+  })
+
+  // the answer's code is not looked at: every answer is the matches of its own text
+  it.each([
+    ['a refusal without data', { code: 500, msg: '服务异常' }, []],
+    ['a refusal that carries a list', { code: 500, msg: 'x', data: [match('ab站')] }, ['ab站']],
+    ['a data that is no list', { code: 200, data: { nodeName: 'ab' } }, []],
+    ['a data of null', { code: 200, data: null }, []],
+    ['a list with entries that are no records', { code: 200, data: [null, 'ab', match('ab村'), 7] }, ['ab村']],
+  ])('replaces the matches of the text before by those of %s', async (_n, body, names) => {
+    const t = setup()
+    t.transport.on('GET', BY_NAME, { body: { code: 200, data: [match('a'), match('a2')] } })
+    t.transport.on('GET', BY_NAME, { body })
+    t.page.setListByKw('a')
+    await flush()
+    expect(t.page.kwList).toHaveLength(2)
+    t.page.setListByKw('ab')
+    await flush()
+    expect(t.page.kwList.map((m) => m.nodeName)).toEqual(names)
   })
 
   it('hands a name with %, %3D, & and # to the map unchanged, decoded exactly once', async () => {

@@ -1,6 +1,7 @@
 // Station search: matches by name while the user types; a pick opens the station map on it.
 import { markRaw, reactive } from 'vue'
-import { isRecord, textOf } from '../../../api/read'
+import { isRecord, recordsOf, textOf } from '../../../api/read'
+import type { ApiResult } from '../../../api/envelope'
 import type { NodeNameMatch } from '../../../api/station'
 import type { AppContext } from '../../../app/context'
 import type { SearchRecord } from '../../../components/ay-search/search'
@@ -10,6 +11,11 @@ import { ignore } from '../../../utils'
 export const StationSearchTexts = {
   placeholder: '请输入站点名称',
 } as const
+
+/** The matches of an answer: the records of its `data` when that is a list, else none. */
+export function matchesOf(res: ApiResult<NodeNameMatch[]> | null | undefined): NodeNameMatch[] {
+  return isRecord(res) ? recordsOf(res.data) : []
+}
 
 export function createStationSearchListPage(app: AppContext) {
   const { api, nav } = app
@@ -31,8 +37,10 @@ export function createStationSearchListPage(app: AppContext) {
   function setListByKw(kw: string) {
     const mine = ++latest
     api.getNodesByNodesName({ data: { nodeName: kw } }).then((res) => {
-      if (mine !== latest || !isRecord(res) || !Array.isArray(res.data)) return
-      page.kwList = markRaw(res.data.filter(isRecord) as NodeNameMatch[])
+      if (mine !== latest) return
+      // whatever its code says, an answer is the matches of its text: a refusal or a `data` that is
+      // no list leaves none, never the matches of the text before
+      page.kwList = markRaw(matchesOf(res))
     }, ignore)
   }
 

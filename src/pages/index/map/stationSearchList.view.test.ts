@@ -25,7 +25,9 @@ async function open() {
         // a text of one letter is still on its way
         req.query.nodeName.length === 1 && req.query.nodeName !== '东'
           ? 'hang'
-          : { body: { code: 200, data: req.query.nodeName === '东' ? [match(1, '东王庄站'), match(2, '东关站')] : [] } },
+          : req.query.nodeName === '东王'
+            ? { body: { code: 500, msg: '服务异常' } }
+            : { body: { code: 200, data: req.query.nodeName === '东' ? [match(1, '东王庄站'), match(2, '东关站')] : [] } },
       ),
   })
   return screen
@@ -62,6 +64,14 @@ describe('station search view', () => {
     await type(s, '东')
     await type(s, '')
     await type(s, '西')
+    expect(rows(s)).toEqual(['暂无匹配结果'])
+  })
+
+  it('a refused answer leaves no match of the text before on screen', async () => {
+    const s = await open()
+    await type(s, '东')
+    expect(rows(s)).toEqual(['东王庄站', '东关站'])
+    await type(s, '东王')
     expect(rows(s)).toEqual(['暂无匹配结果'])
   })
 
