@@ -62,6 +62,7 @@ function recordingNav(): Navigator & { relaunches: string[] } {
     back: ok,
     current: () => null,
     depth: () => 1,
+    beneath: () => null,
   }
 }
 

@@ -91,11 +91,8 @@ export interface Navigator<U extends string = string> {
   current(): { path: string; query: Query } | null
   /** number of pages on the stack */
   depth(): number
-  /**
-   * path and query of the page beneath the top page; null when nothing lies beneath it. Every
-   * navigator of the framework has it; a hand-made double may leave it out.
-   */
-  beneath?(): { path: string; query: Query } | null
+  /** path and query of the page beneath the top page; null when nothing lies beneath it */
+  beneath(): { path: string; query: Query } | null
 }
 
 /** Handle of the page a model belongs to. */

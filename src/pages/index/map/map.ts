@@ -373,7 +373,7 @@ export function createStationMapPage(app: AppContext, options: StationMapOptions
   function onLoad(query: Query = {}) {
     readHideDeposit()
     page.clickMarkers = markRaw([])
-    page.curRoute = nav.beneath?.()?.path ?? ''
+    page.curRoute = nav.beneath()?.path ?? ''
     const lat = coordinateOrEmpty(query.gpsLat)
     const lng = coordinateOrEmpty(query.gpsLong)
     const storedLat = coordinateOrEmpty(storage.get(StorageKeys.gpsLat))
