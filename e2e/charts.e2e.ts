@@ -11,8 +11,10 @@ import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium, launchBrowser, newPhonePage, NO_CHROMIUM_MESSAGE, repoRoot, type PhonePage } from './harness'
+import { overlappingAxisLabels, shownTooltip, tooltipFaults } from './walk'
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">'
+const CHARTS = ['line', 'ring', 'bar', 'market', 'area', 'kitring', 'kinds', 'year', 'days', 'kitline']
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -66,7 +68,12 @@ afterEach(async () => {
 async function openCharts(): Promise<PhonePage> {
   phone = await newPhonePage(browser!, baseUrl)
   await phone.page.goto(`${baseUrl}/`, { waitUntil: 'load' })
-  await phone.page.waitForFunction(() => document.querySelectorAll('canvas').length >= 6)
+  // a chart is drawn once its box comes near the screen: bring each one in
+  for (const id of CHARTS) {
+    await phone.page.locator(`#${id}`).scrollIntoViewIfNeeded()
+    await phone.page.locator(`#${id} canvas`).first().waitFor()
+  }
+  await phone.page.evaluate(() => window.scrollTo(0, 0))
   return phone
 }
 
@@ -100,17 +107,19 @@ function ringPixel(p: PhonePage, dx: number, dy: number) {
 describe('chart views in the browser', () => {
   it('draws every chart, sized to its box', async () => {
     const p = await openCharts()
-    for (const id of ['line', 'ring', 'bar', 'market', 'area', 'kitring']) {
+    for (const id of CHARTS) {
       expect(await inkOf(p, id), `#${id} has something drawn`).toBeGreaterThan(500)
     }
-    const sizes = await p.page.evaluate(() =>
-      ['line', 'ring', 'bar', 'market', 'area', 'kitring'].map((id) => [window.qm.chart(id).getWidth(), window.qm.chart(id).getHeight()]),
-    )
+    const sizes = await p.page.evaluate((ids) => ids.map((id) => [window.qm.chart(id).getWidth(), window.qm.chart(id).getHeight()]), CHARTS)
     expect(sizes).toEqual([
       [360, 240],
       [360, 126],
       [360, 220],
       [360, 126],
+      [360, 300],
+      [360, 300],
+      [360, 220],
+      [360, 300],
       [360, 300],
       [360, 300],
     ])
@@ -195,6 +204,88 @@ describe('chart views in the browser', () => {
     await p.page.evaluate(() => (window.qm.state.width = 200))
     await p.page.waitForFunction(() => window.qm.chart('bar').getWidth() === 200)
     expect(await inkOf(p, 'bar')).toBeGreaterThan(500)
+    p.expectNoPageErrors()
+  })
+})
+
+/** the categories of a chart's first x axis in its opening window, in order */
+function inView(p: PhonePage, id: string) {
+  return p.page.evaluate((id) => {
+    const o = window.qm.chart(id).getOption() as {
+      xAxis: Array<{ data: string[] }>
+      dataZoom: Array<{ startValue: number; endValue: number }>
+    }
+    return o.xAxis[0].data.slice(o.dataZoom[0].startValue, o.dataZoom[0].endValue + 1)
+  }, id)
+}
+
+describe('charts on a 360 px phone', () => {
+  it('no two axis labels run into each other, and a tapped point’s tooltip stays inside its chart', async () => {
+    const p = await openCharts()
+    const faults: string[] = []
+    for (const id of CHARTS) {
+      const chart = p.page.locator(`#${id} .qm-chart-view`)
+      await chart.scrollIntoViewIfNeeded()
+      for (const pair of await chart.evaluate(overlappingAxisLabels)) faults.push(`#${id}: ${pair}`)
+      faults.push(...(await tooltipFaults(p.page, chart, `#${id}`)))
+    }
+    expect(faults).toEqual([])
+    // the long device names are all there, wrapped inside their columns
+    const kinds = await p.page.evaluate(() => (window.qm.chart('kinds').getOption().xAxis as Array<{ axisLabel: object }>)[0].axisLabel)
+    expect(kinds).toMatchObject({ interval: 0, overflow: 'break' })
+    p.expectNoPageErrors()
+  })
+
+  it('the thirty days and the twelve months open on their latest six', async () => {
+    const p = await openCharts()
+    expect(await inView(p, 'days')).toEqual(['06-11', '06-12', '06-13', '06-14', '06-15', '06-16'])
+    expect(await inView(p, 'year')).toEqual(['2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06'])
+    // the score situation's months too, four of them
+    expect(await inView(p, 'kitline')).toEqual(['2026-03', '2026-04', '2026-05', '2026-06'])
+  })
+
+  // drags that end off the middle of the category they carried: the months move by whole ones
+  it.each([
+    { from: 0.5, by: 60 },
+    { from: 0.5, by: 90 },
+    { from: 0.2, by: 120 },
+    { from: 0.5, by: -75 },
+    { from: 0.8, by: -60 },
+    { from: 0.8, by: -105 },
+  ])('after a drag of $by px the tooltip names the category under the finger, over that category’s values', async ({ from, by }) => {
+    const p = await openCharts()
+    const chart = p.page.locator('#kitline .qm-chart-view')
+    await chart.scrollIntoViewIfNeeded()
+    const box = (await chart.boundingBox())!
+    const y = box.y + box.height / 2
+    // an older window first, so that a drag either way moves the months
+    await p.page.evaluate(() => window.qm.chart('kitline').dispatchAction({ type: 'dataZoom', startValue: 4, endValue: 7 }))
+    await p.page.waitForTimeout(100)
+    const x0 = box.x + box.width * from
+    await p.page.touchscreen.tap(x0, y)
+    await expect.poll(() => chart.evaluate(shownTooltip)).not.toBeNull()
+    const cdp = await p.context.newCDPSession(p.page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', x0)
+    for (let i = 1; i <= 8; i++) {
+      await touch('touchMove', x0 + (by * i) / 8)
+      await p.page.waitForTimeout(20)
+    }
+    await touch('touchEnd', x0 + by)
+    await p.page.waitForTimeout(500)
+    const under = await p.page.evaluate(
+      ([id, x]) => {
+        const c = window.qm.chart(id as string)
+        const o = c.getOption() as { xAxis: Array<{ data: string[] }>; series: Array<{ data: number[] }> }
+        const i = c.convertFromPixel({ xAxisIndex: 0 }, x as number) as number
+        return [o.xAxis[0].data[i], ...o.series.map((s) => String(s.data[i]))]
+      },
+      ['kitline', x0 + by - box.x] as const,
+    )
+    const lines = (await chart.evaluate(shownTooltip))!.text.split('\n').map((l) => l.trim())
+    expect(lines[0]).toBe(under[0])
+    expect(lines.slice(1).filter((l) => /^\d/.test(l))).toEqual(under.slice(1))
     p.expectNoPageErrors()
   })
 })

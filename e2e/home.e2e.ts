@@ -155,6 +155,29 @@ describe('home dashboard', () => {
     phone.expectNoPageErrors()
   })
 
+  it('"加载中" where a card’s figures will be until its answer comes, never "无数据" before it', async () => {
+    const phone = await e2e.phone({ storage: { ...(await e2e.signIn('admin')), getHomeItem: ['设备管理', '营销活动', '业绩管理'] } })
+    const held: Route[] = []
+    await phone.context.route(
+      (url) => /\/app\/home\/(getBankDataReportAndTicket|getActivityDataStatistics|getDeviceDataStatistics)$/.test(url.pathname),
+      (route) => void held.push(route),
+    )
+    await phone.open(HOME)
+    await expect.poll(() => held.length).toBe(3)
+    await expect.poll(() => phone.page.locator('.summary__balance').innerText()).toBe('加载中')
+    expect(await phone.page.locator('.figure__value').allInnerTexts()).toEqual(['加载中', '加载中', '加载中'])
+    expect(await phone.page.locator('.market__value').allInnerTexts()).toEqual(['加载中', '加载中'])
+    await phone.page.locator('[data-chart="device"]').getByText('加载中', { exact: true }).waitFor()
+    expect(await phone.page.getByText('无数据', { exact: true }).count()).toBe(0)
+
+    await Promise.all(held.splice(0).map((r) => r.continue()))
+    await expect.poll(() => phone.page.locator('.summary__balance').innerText()).toMatch(/\d/)
+    await expect.poll(() => phone.page.locator('.is-loading').count()).toBe(0)
+    await phone.page.locator('[data-chart="device"]').scrollIntoViewIfNeeded()
+    await expect.poll(() => phone.page.locator('.qm-chart__loading').count()).toBe(0)
+    phone.expectNoPageErrors()
+  })
+
   it('every chart draws on its canvas', async () => {
     const { phone } = await homeOf('admin')
     await phone.page.getByText('设备数据', { exact: true }).waitFor()

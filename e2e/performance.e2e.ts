@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
 import { figuresThisMonth, useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()
@@ -195,12 +196,38 @@ describe('performance screens', () => {
     const screen = pageOf(phone, SCORE)
     for (const caption of ['站点数（个）', '卡量（万张）', '业绩（亿元）', '双百站点数（个）'])
       await screen.getByText(caption, { exact: true }).waitFor()
-    await expect.poll(() => screen.locator('.score__figure').first().textContent()).not.toBe('0')
+    await expect.poll(() => screen.locator('.score__figure').first().textContent()).toMatch(/^\d/)
     for (const title of ['站点卡量/业绩', '新增站点统计', '业绩范围统计']) await screen.getByText(title, { exact: true }).waitFor()
     await expect.poll(() => screen.locator('.score__chart canvas').count()).toBe(3)
     expect(await screen.getByText(/^数据加载失败/).count()).toBe(0)
     phone.expectNoPageErrors()
     phone.expectNoConsoleErrors(allowed)
+  })
+
+  it('score situation: "加载中" where the figures and a chart will be, until their answers; "-" for figures that got none', async () => {
+    const phone = await e2e.phone({ storage: await e2e.signIn('admin') })
+    const held: { route: Route; path: string }[] = []
+    await phone.context.route(
+      (url) => /\/app\/index\/(queryResults|queryCardResults)$/.test(url.pathname),
+      (route) => void held.push({ route, path: new URL(route.request().url()).pathname }),
+    )
+    await phone.open(SCORE)
+    const screen = pageOf(phone, SCORE)
+    await expect.poll(() => held.length).toBe(2)
+    await expect.poll(() => screen.locator('.score__figure').allTextContents()).toEqual(['加载中', '加载中', '加载中', '加载中'])
+    const lineCard = screen.locator('.score__card').first()
+    await lineCard.getByText('加载中', { exact: true }).waitFor()
+    // the other two charts have their answers
+    await expect.poll(() => screen.locator('.qm-chart__loading').count()).toBe(1)
+
+    for (const { route, path } of held) {
+      if (path.endsWith('/queryResults')) await route.abort('connectionreset')
+      else await route.continue()
+    }
+    await expect.poll(() => screen.locator('.score__figure').allTextContents()).toEqual(['-', '-', '-', '-'])
+    await expect.poll(() => screen.locator('.qm-chart__loading').count()).toBe(0)
+    await lineCard.locator('canvas').first().waitFor()
+    phone.expectNoPageErrors()
   })
 
   it('ranking: pages to the end of the table, a page that got no answer offered again by the footer', async () => {

@@ -16,6 +16,8 @@ import {
   WALK_PAGES,
   type Walk,
   type WalkPhone,
+  overlappingAxisLabels,
+  tooltipFaults,
 } from './walk'
 
 const e2e = useE2E()
@@ -152,126 +154,6 @@ async function tableFaults(path: string): Promise<string[]> {
 const CHART_BOXES = (path: string) => `section.qm-page[data-path="${path}"]:not([style*="display: none"]) .qm-chart-view`
 
 /**
- * Where a finger can tap the points of a drawn chart: the middle of a bar or a ring's segment,
- * a line's point; only points inside the box, of series that answer a tap; at most seven, spread
- * from the left to the right.
- */
-function chartTapPoints(el: Element): Array<[number, number]> {
-  type Layout =
-    | number[]
-    | {
-        x?: number
-        y?: number
-        width?: number
-        height?: number
-        cx?: number
-        cy?: number
-        r?: number
-        r0?: number
-        startAngle?: number
-        endAngle?: number
-      }
-  interface SeriesModel {
-    get(path: string | string[]): unknown
-    getData(): { count(): number; getItemLayout(i: number): Layout | undefined; getLayout(key: string): ArrayLike<number> | undefined }
-  }
-  const chart = (
-    el as Element & {
-      qmChart?: { getWidth(): number; getHeight(): number; getModel(): { eachSeries(cb: (s: SeriesModel) => void): void } }
-    }
-  ).qmChart
-  if (!chart) return []
-  const w = chart.getWidth()
-  const h = chart.getHeight()
-  const points: Array<[number, number]> = []
-  chart.getModel().eachSeries((s) => {
-    if (s.get('silent') === true || s.get(['tooltip', 'show']) === false) return
-    const data = s.getData()
-    // a line keeps its points as one list of x, y pairs
-    const line = data.getLayout('points')
-    for (let i = 0; i < data.count(); i++) {
-      const l = data.getItemLayout(i) ?? (line && line.length >= 2 * i + 2 ? [line[2 * i], line[2 * i + 1]] : undefined)
-      let p: number[] | null = null
-      if (Array.isArray(l)) p = l
-      else if (l && typeof l.r === 'number' && typeof l.cx === 'number' && typeof l.cy === 'number') {
-        const a = ((l.startAngle ?? 0) + (l.endAngle ?? 0)) / 2
-        const r = ((l.r0 ?? 0) + l.r) / 2
-        p = [l.cx + r * Math.cos(a), l.cy + r * Math.sin(a)]
-      } else if (l && typeof l.x === 'number' && typeof l.y === 'number' && typeof l.width === 'number' && typeof l.height === 'number')
-        p = [l.x + l.width / 2, l.y + l.height / 2]
-      if (p && Number.isFinite(p[0]) && Number.isFinite(p[1]) && p[0] > 1 && p[0] < w - 1 && p[1] > 1 && p[1] < h - 1)
-        points.push([p[0], p[1]])
-    }
-  })
-  points.sort((a, b) => a[0] - b[0])
-  // one point per column (a bar's caps share its column)
-  const columns = points.filter((p, i) => i === 0 || p[0] - points[i - 1][0] > 8)
-  if (columns.length <= 7) return columns
-  return Array.from({ length: 7 }, (_, i) => columns[Math.round((i * (columns.length - 1)) / 6)])
-}
-
-/** Axis labels of a drawn chart that overlap one another, as "A" × "B" pairs (slanted labels by their own outline). */
-function overlappingAxisLabels(el: Element): string[] {
-  interface Node {
-    type: string
-    ignore?: boolean
-    invisible?: boolean
-    parent?: Node | null
-    style?: { text?: unknown }
-    getBoundingRect(): { x: number; y: number; width: number; height: number }
-    getComputedTransform(): number[] | null
-  }
-  interface View {
-    __model?: { mainType?: string }
-    group?: { traverse(cb: (n: Node) => void): void }
-  }
-  const chart = (el as Element & { qmChart?: { _componentsViews?: View[] } }).qmChart
-  const views = (chart?._componentsViews ?? []).filter((v) => v?.group && /^[xy]Axis$/.test(v.__model?.mainType ?? ''))
-  const shown = (n: Node) => {
-    for (let a: Node | null | undefined = n; a; a = a.parent) if (a.ignore || a.invisible) return false
-    return true
-  }
-  const faults: string[] = []
-  for (const view of views) {
-    const labels: Array<{ text: string; corners: number[][] }> = []
-    view.group!.traverse((n) => {
-      if (n.type !== 'text' || !shown(n)) return
-      const text = String(n.style?.text ?? '')
-      if (text.trim() === '') return
-      const r = n.getBoundingRect()
-      const m = n.getComputedTransform()
-      const at = ([x, y]: number[]) => (m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y])
-      labels.push({
-        text,
-        corners: [
-          [r.x, r.y],
-          [r.x + r.width, r.y],
-          [r.x + r.width, r.y + r.height],
-          [r.x, r.y + r.height],
-        ].map(at),
-      })
-    })
-    // two convex outlines overlap unless a side of one of them separates them (by more than a pixel's slack)
-    const apart = (a: number[][], b: number[][]) =>
-      [a, b].some((poly) =>
-        poly.some((p, i) => {
-          const q = poly[(i + 1) % poly.length]
-          const len = Math.hypot(q[0] - p[0], q[1] - p[1]) || 1
-          const axis = [-(q[1] - p[1]) / len, (q[0] - p[0]) / len]
-          const proj = (pts: number[][]) => pts.map((c) => c[0] * axis[0] + c[1] * axis[1])
-          const pa = proj(a)
-          const pb = proj(b)
-          return Math.min(...pa) >= Math.max(...pb) - 1 || Math.min(...pb) >= Math.max(...pa) - 1
-        }),
-      )
-    for (let i = 0; i < labels.length; i++)
-      for (let j = i + 1; j < labels.length; j++)
-        if (!apart(labels[i].corners, labels[j].corners)) faults.push(`"${labels[i].text}" × "${labels[j].text}"`)
-  }
-  return faults
-}
-
-/**
  * What is wrong with the charts of the top page: axis labels that run into each other, or a
  * tooltip that leaves the chart's box when one of its points is tapped. Each chart is brought
  * into view and drawn first.
@@ -306,28 +188,7 @@ async function chartFaults(phone: WalkPhone, path: string): Promise<string[]> {
     for (const pair of await el.evaluate(overlappingAxisLabels)) faults.push(`${name}: axis labels overlap: ${pair}`)
     // a chart on a card that opens something is a picture: a tap would leave the page
     if (await el.evaluate((e) => e.closest('[role="button"], a') !== null)) continue
-    for (const [x, y] of await el.evaluate(chartTapPoints)) {
-      const box = await el.boundingBox()
-      if (!box) break
-      await phone.page.touchscreen.tap(box.x + x, box.y + y)
-      await phone.page.waitForTimeout(500)
-      const tip = await el.evaluate((e) => {
-        // the library's tooltip: a box of its own inside the chart's element
-        const t = [...e.querySelectorAll<HTMLElement>('div')].find((d) => d.style.zIndex === '9999999')
-        if (!t || t.style.display === 'none' || t.style.opacity === '0' || t.style.visibility === 'hidden' || !t.innerText.trim())
-          return null
-        const r = t.getBoundingClientRect()
-        const b = e.getBoundingClientRect()
-        return { r: [r.left, r.right, r.top, r.bottom].map(Math.round), b: [b.left, b.right, b.top, b.bottom].map(Math.round) }
-      })
-      if (!tip) continue
-      const [l, r, t, b] = tip.r
-      const [bl, br, bt, bb] = tip.b
-      if (l < bl - 1 || r > br + 1 || t < bt - 1 || b > bb + 1)
-        faults.push(
-          `${name}: the tooltip of a tap at ${Math.round(x)},${Math.round(y)} leaves the chart (${l}..${r} × ${t}..${b} outside ${bl}..${br} × ${bt}..${bb})`,
-        )
-    }
+    faults.push(...(await tooltipFaults(phone.page, el, name)))
   }
   return faults
 }

@@ -12,9 +12,20 @@ import { loadEngine } from './loadEngine'
 
 interface FakeChart {
   el: HTMLElement
+  /** the box's size as the library measures it; a test changes it to play a resize */
+  width: number
+  height: number
   setOption: ReturnType<typeof vi.fn>
   resize: ReturnType<typeof vi.fn>
   dispose: ReturnType<typeof vi.fn>
+  clear: ReturnType<typeof vi.fn>
+  dispatchAction: ReturnType<typeof vi.fn>
+  getWidth(): number
+  getHeight(): number
+  on(event: string, fn: (e?: unknown) => void): void
+  getZr(): { on(event: string, fn: (e: unknown) => void): void }
+  /** plays an event of the chart ('datazoom') or of its drawing layer ('zr:mousemove') */
+  fire(event: string, e?: unknown): void
 }
 
 const charts: FakeChart[] = []
@@ -24,7 +35,23 @@ vi.mock('echarts/core', async (importOriginal) => {
   return {
     ...real,
     init: vi.fn((el: HTMLElement) => {
-      const chart: FakeChart = { el, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+      const handlers = new Map<string, Array<(e?: unknown) => void>>()
+      const listen = (event: string, fn: (e?: unknown) => void) => handlers.set(event, [...(handlers.get(event) ?? []), fn])
+      const chart: FakeChart = {
+        el,
+        width: 360,
+        height: 240,
+        setOption: vi.fn(),
+        resize: vi.fn(),
+        dispose: vi.fn(),
+        clear: vi.fn(),
+        dispatchAction: vi.fn(),
+        getWidth: () => chart.width,
+        getHeight: () => chart.height,
+        on: listen,
+        getZr: () => ({ on: (event, fn) => listen(`zr:${event}`, fn as (e?: unknown) => void) }),
+        fire: (event, e) => handlers.get(event)?.forEach((fn) => fn(e)),
+      }
       charts.push(chart)
       return chart
     }),
@@ -110,7 +137,7 @@ describe('ChartView', () => {
     const option = reactive({ series: [{ type: 'line', data: [1, 2] }] })
     const wrapper = await shown(() => mount(ChartView, { props: { option } }))
     expect(charts).toHaveLength(1)
-    expect(charts[0].el).toBe(wrapper.element)
+    expect(charts[0].el).toBe(wrapper.find('.qm-chart-view').element)
     expect(charts[0].setOption).toHaveBeenCalledTimes(1)
     const [first, opts] = charts[0].setOption.mock.calls[0]
     expect(opts).toEqual({ notMerge: true })
@@ -136,7 +163,7 @@ describe('ChartView', () => {
   it('follows the size of its box and lets go of everything when it goes', async () => {
     const wrapper = await shown(() => mount(ChartView, { props: { option: {} } }))
     const [observer] = FakeResizeObserver.all
-    expect(observer.observed).toEqual([wrapper.element])
+    expect(observer.observed).toEqual([wrapper.find('.qm-chart-view').element])
     observer.callback()
     expect(charts[0].resize).toHaveBeenCalledTimes(1)
 
@@ -148,19 +175,97 @@ describe('ChartView', () => {
   })
 })
 
+describe('ChartView fits the phone', () => {
+  // six device kinds with a window of four: the long names need two lines at 360 px
+  const bars = () => ({
+    tooltip: { trigger: 'item' },
+    grid: { left: '4%', right: '4%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: ['智能POS机', '助农取款终端', '高拍仪', '密码键盘', '身份证阅读器', '点钞机'],
+      axisLabel: { interval: 0, fontSize: 13 },
+    },
+    yAxis: { type: 'value' },
+    dataZoom: [{ type: 'inside', xAxisIndex: 0, start: 0, end: 50 }],
+    series: [{ type: 'bar', data: [30, 12, 5, 8, 3, 2] }],
+  })
+  type Drawn = { tooltip: { confine?: boolean }; xAxis: { axisLabel: Record<string, unknown> } }
+
+  it('draws every record with its tooltip kept in the box and labels that fit their column; a resize that needs other labels redraws', async () => {
+    const wrapper = await shown(() => mount(ChartView, { props: { option: bars() } }))
+    const [chart] = charts
+    const first = drawn(chart)[0] as unknown as Drawn
+    expect(first.tooltip).toEqual({ trigger: 'item', confine: true })
+    expect(first.xAxis.axisLabel).toMatchObject({ interval: 0, overflow: 'break', fontSize: 13 })
+    // the screen's record is not touched
+    expect((wrapper.props('option') as { tooltip: object }).tooltip).toEqual({ trigger: 'item' })
+
+    const [observer] = FakeResizeObserver.all
+    chart.height = 250
+    observer.callback()
+    expect(chart.resize).toHaveBeenCalledTimes(1)
+    expect(drawn(chart)).toHaveLength(1)
+
+    // twice as wide: the names fit on one line, so the chart is drawn again without the wrap
+    chart.width = 720
+    observer.callback()
+    expect(drawn(chart)).toHaveLength(2)
+    expect((drawn(chart)[1] as unknown as Drawn).xAxis.axisLabel).toEqual({ interval: 0, fontSize: 13 })
+  })
+
+  it('shows "加载中" instead of a chart until its figures came, then draws them', async () => {
+    const wrapper = await shown(() => mount(ChartView, { props: { option: bars(), loading: true } }))
+    const [chart] = charts
+    expect(wrapper.find('.qm-chart__loading').text()).toBe('加载中')
+    expect(chart.setOption).not.toHaveBeenCalled()
+    expect(chart.clear).toHaveBeenCalled()
+
+    await wrapper.setProps({ loading: false })
+    expect(wrapper.find('.qm-chart__loading').exists()).toBe(false)
+    expect(drawn(chart)).toHaveLength(1)
+    expect(drawn(chart)[0].series).toEqual([{ type: 'bar', data: [30, 12, 5, 8, 3, 2] }])
+  })
+
+  it('asks the tooltip again where the finger is once a drag has moved the categories, so it names the one under the finger', async () => {
+    await shown(() => mount(ChartView, { props: { option: bars() } }))
+    const [chart] = charts
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    // a tap alone: the library's own tooltip is right
+    chart.fire('zr:mousedown', { offsetX: 100, offsetY: 80 })
+    chart.fire('zr:mouseup', { offsetX: 100, offsetY: 80 })
+    await frame()
+    expect(chart.dispatchAction).not.toHaveBeenCalled()
+
+    chart.fire('zr:mousedown', { offsetX: 100, offsetY: 80 })
+    chart.fire('zr:mousemove', { offsetX: 160, offsetY: 82 })
+    chart.fire('datazoom')
+    chart.fire('datazoom')
+    await frame()
+    // once per frame, at the finger's last place
+    expect(chart.dispatchAction.mock.calls).toEqual([[{ type: 'showTip', x: 160, y: 82 }]])
+
+    // the finger lifts further on, where the categories did not move again
+    chart.fire('zr:mousemove', { offsetX: 190, offsetY: 82 })
+    chart.fire('zr:mouseup', { offsetX: 190, offsetY: 82 })
+    await frame()
+    expect(chart.dispatchAction.mock.calls.at(-1)).toEqual([{ type: 'showTip', x: 190, y: 82 }])
+  })
+})
+
 describe('ChartView waits to be seen', () => {
   it('asks for the chart library only once its box nears the screen, then draws the latest record', async () => {
     const option = reactive({ series: [{ type: 'bar', data: [1] }] })
     const wrapper = mount(ChartView, { props: { option } })
+    const box = wrapper.find('.qm-chart-view').element
     const [io] = await observers()
-    expect(io.observed).toEqual([wrapper.element])
+    expect(io.observed).toEqual([box])
     // it waits in the box's own scroll area, with a margin so a box just below the fold starts early
     expect(io.options.rootMargin).toMatch(/^\d+px 0px \d+px 0px$/)
     option.series[0].data.push(2)
     await new Promise((r) => setTimeout(r, 30))
     expect(charts).toHaveLength(0)
 
-    FakeIntersectionObserver.near(wrapper.element)
+    FakeIntersectionObserver.near(box)
     await vi.waitFor(() => expect(charts).toHaveLength(1), { timeout: 5000 })
     expect(io.disconnected).toBe(true)
     expect(drawn(charts[0])).toEqual([{ series: [{ type: 'bar', data: [1, 2] }] }])
@@ -168,9 +273,9 @@ describe('ChartView waits to be seen', () => {
 
   it('a view gone before its library came makes no chart; one gone while waiting stops waiting', async () => {
     const early = mount(ChartView, { props: { option: {} } })
-    FakeIntersectionObserver.near(early.element)
+    FakeIntersectionObserver.near(early.find('.qm-chart-view').element)
     const [first] = await observers(1)
-    FakeIntersectionObserver.near(early.element)
+    FakeIntersectionObserver.near(early.find('.qm-chart-view').element)
     early.unmount()
     expect(first.disconnected).toBe(true)
     const waiting = mount(ChartView, { props: { option: {} } })

@@ -19,14 +19,15 @@ describe('charts from data records', () => {
     { chart: 'line', build: buildKitLineOption, inView: 4, type: 'line' },
     { chart: 'stacked columns', build: buildKitColumnOption, inView: 4, type: 'bar' },
     { chart: 'area', build: buildKitAreaOption, inView: 6, type: 'line' },
-  ])('$chart: the categories and series of the record, $inView categories in view', ({ build, inView, type }) => {
+  ])('$chart: the categories and series of the record, the latest $inView categories in view', ({ build, inView, type }) => {
     const option = build(record)
     expect(option.xAxis).toMatchObject({ data: months, splitLine: { show: false } })
     const series = option.series as Series[]
     expect(series.map((s) => [s.name, s.type, s.data])).toEqual(record.series!.map((s) => [s.name, type, s.data]))
     const [zoom, ...more] = option.dataZoom as Zoom[]
     expect(more).toEqual([])
-    expect(zoom).toMatchObject({ type: 'inside', startValue: 0, endValue: inView - 1, zoomLock: true })
+    // the periods come oldest first: the view opens on the newest ones
+    expect(zoom).toMatchObject({ type: 'inside', startValue: months.length - inView, endValue: months.length - 1, zoomLock: true })
     expect(option.tooltip).toMatchObject({ trigger: 'axis' })
   })
 

@@ -32,15 +32,19 @@ function seriesOf(record: KitChartData | null | undefined): KitSeries[] {
   return asList(record?.series).filter((s): s is KitSeries => s !== null && typeof s === 'object')
 }
 
-/** Sideways scrolling by the finger with a fixed number of categories in view, no scroll bar. */
+/**
+ * Sideways scrolling by the finger with a fixed number of categories in view, no scroll bar.
+ * The categories are periods, oldest first: the view opens on the latest, the older ones come
+ * in from the left.
+ */
 function sidewaysScroll(categoryCount: number, inView: number) {
   if (categoryCount <= inView) return []
   return [
     {
       type: 'inside',
       xAxisIndex: 0,
-      startValue: 0,
-      endValue: inView - 1,
+      startValue: categoryCount - inView,
+      endValue: categoryCount - 1,
       zoomLock: true,
       zoomOnMouseWheel: false,
       moveOnMouseWheel: false,

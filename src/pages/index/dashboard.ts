@@ -8,6 +8,30 @@ import { coordinate, stationMarkers as markersOf } from '../../domain/stationMap
 import { formatOverlapRate, type MarketPieChartData } from './homeOptions'
 
 export const NO_DATA = '无数据'
+/** in place of a figure whose answer is on its way */
+export const LOADING = '加载中'
+/** in place of a figure whose request got no answer at all */
+export const NO_ANSWER = '-'
+
+/** The summaries of the column, each loaded by a request of its own. */
+export type Summary = 'work' | 'device' | 'monitor' | 'meeting' | 'market'
+
+/**
+ * How far a summary got: its request is on its way, it was answered (whatever the answer said),
+ * or it got no answer before any other did. Only an answer may read "无数据" or 0.
+ */
+export type Arrival = 'waiting' | 'answered' | 'unanswered'
+
+export function initialArrivals(): Record<Summary, Arrival> {
+  return { work: 'waiting', device: 'waiting', monitor: 'waiting', meeting: 'waiting', market: 'waiting' }
+}
+
+/** The text in place of a figure until its answer: "加载中", or "-" when no answer came; null once answered. */
+export function pendingText(arrival: Arrival): string | null {
+  if (arrival === 'waiting') return LOADING
+  if (arrival === 'unanswered') return NO_ANSWER
+  return null
+}
 
 export interface HelpEntry {
   /** picture name under static/home */

@@ -89,8 +89,8 @@ export function buildBarOption(chartData: Partial<DeviceBarChartData> | null | u
     xAxis: {
       type: 'category',
       data: asList(d.xData).map(asText),
-      // three categories in view: a long device type name wraps inside its own column
-      axisLabel: { interval: 0, color: AXIS_GREY, fontSize: 13, width: 80, overflow: 'break', lineHeight: 16 },
+      // every label shown; the chart view wraps a long device type name inside its own column
+      axisLabel: { interval: 0, color: AXIS_GREY, fontSize: 13 },
       axisTick: { show: false },
       axisLine: { show: false },
     },

@@ -338,6 +338,127 @@ describe('figures', () => {
   })
 })
 
+describe('figures before their answers', () => {
+  const late = (body: unknown) => ({ body, delayMs: 500 })
+  const zeros = {
+    timePointBalance: 0,
+    yearAddBalance: 0,
+    nodeCount: 18,
+    cardCount: 0,
+    doubleHundredNodeSites: 0,
+    NewSaveMoney: 0,
+    monthNewAddNode: 0,
+    monthNewAddCard: 0,
+    totalTicketSum: 0,
+    completedTicketSum: 0,
+    unfinishedTicketSum: 0,
+  }
+  const workTexts = (page: ReturnType<typeof setup>['page']) => [
+    page.balanceText,
+    page.growth.text,
+    page.nodeCountText,
+    page.cardCountText,
+    page.doubleHundredText,
+    page.depositTile.value,
+    page.newNodeText,
+    page.newCardText,
+    page.totalTicketText,
+    page.completedTicketText,
+    page.unfinishedTicketText,
+  ]
+  const facts = (list: { value: unknown }[]) => list.map((f) => f.value)
+
+  it('read "加载中" until their own answer comes, and only an answer reads "无数据" or 0', async () => {
+    const t = setup()
+    t.transport.on('GET', P.work, late({ code: 200, data: zeros }))
+    t.transport.on('GET', P.device, late({ code: 200, data: [{ label: 'POS', value: '3' }] }))
+    t.transport.on('GET', P.monitor, late({ code: 200, data: { totalCount: 10, totalOnlineCount: 0, totalOnlineRate: 0 } }))
+    t.transport.on('GET', P.meeting, {
+      body: { code: 200, data: { actualHostCount: 0, meetingTotalCount: 4, coverageRate: 0, avgAttendanceRate: 0 } },
+    })
+    t.transport.on('GET', P.market, late({ code: 200, data: { activityCount: 0, siteCount: 0, nodeNum: 5, overlapRate: 0 } }))
+    t.page.onLoad()
+    t.page.onShow()
+    await flush()
+    expect(t.page.loading).toEqual({ work: true, device: true, monitor: true, meeting: false, market: true })
+    expect(new Set(workTexts(t.page))).toEqual(new Set(['加载中']))
+    expect(t.page.depositLoading).toBe(true)
+    expect(t.page.growth.arrow).toBeNull()
+    expect([t.page.activityCountText, t.page.siteCountText]).toEqual(['加载中', '加载中'])
+    expect(facts(t.page.monitorFacts)).toEqual(['加载中', '加载中'])
+    // the meeting answer came first: its figures, zeros included
+    expect(facts(t.page.meetingFacts)).toEqual([0, '0%'])
+    // the charts stay blank under "加载中"
+    expect([t.page.barOption, t.page.pieOption]).toEqual([{}, {}])
+
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(Object.values(t.page.loading).some(Boolean)).toBe(false)
+    expect(workTexts(t.page)).toEqual([
+      '无数据',
+      '无数据',
+      '18',
+      '无数据',
+      '无数据',
+      '无数据',
+      '无数据',
+      '无数据',
+      '无数据',
+      '无数据',
+      '无数据',
+    ])
+    expect([t.page.activityCountText, t.page.siteCountText]).toEqual(['无数据', '无数据'])
+    expect(facts(t.page.monitorFacts)).toEqual([10, 0])
+    expect(t.page.barOption).not.toEqual({})
+  })
+
+  it('a request that gets no answer shows "-", not "无数据"; once figures came, a later lost request keeps them', async () => {
+    const t = setup()
+    for (const path of SUMMARIES) t.transport.on('GET', path, 'network-error')
+    // the work summary's next answers: figures, then none again
+    t.transport.on('GET', P.work, { body: { code: 200, data: zeros } })
+    t.transport.on('GET', P.work, 'network-error')
+    t.page.onLoad()
+    t.page.onShow()
+    await flush()
+    expect(Object.values(t.page.loading).some(Boolean)).toBe(false)
+    expect(new Set(workTexts(t.page))).toEqual(new Set(['-']))
+    expect([t.page.activityCountText, ...facts(t.page.monitorFacts), ...facts(t.page.meetingFacts)]).toEqual(['-', '-', '-', '-', '-'])
+
+    t.page.onShow()
+    await flush()
+    expect(t.page.nodeCountText).toBe('18')
+    t.page.onShow()
+    await flush()
+    expect(t.page.nodeCountText).toBe('18')
+  })
+
+  it('a refused answer is an answer: the figures read "无数据"; the loans tile and a signed-out showing read it at once', async () => {
+    const t = setup()
+    t.transport.on('GET', P.work, { body: { code: 500, msg: '统计服务繁忙' } })
+    t.page.onLoad()
+    t.page.onShow()
+    await flush()
+    expect(t.page.nodeCountText).toBe('无数据')
+
+    // the loans tile of a user who may not see deposits has no figure to wait for
+    const hidden = setup({ hideDeposit: true })
+    hidden.transport.on('GET', P.work, 'hang')
+    hidden.page.onLoad()
+    hidden.page.onShow()
+    await flush()
+    expect([hidden.page.depositTile.value, hidden.page.depositLoading, hidden.page.nodeCountText]).toEqual(['无数据', false, '加载中'])
+
+    const out = setup({ hasLogin: false })
+    out.transport.on('GET', P.work, 'hang')
+    out.page.onLoad()
+    out.page.onShow()
+    await flush()
+    expect(out.page.loading.work).toBe(false)
+    expect(out.page.balanceText).toBe('无数据')
+  })
+})
+
 describe('summaries', () => {
   it('sends all five at once for the stored district with today as YYYY-MM-DD', () => {
     const t = setup({ homeDistrict: '130123' })

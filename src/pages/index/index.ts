@@ -29,6 +29,7 @@ import {
   growthLine,
   HELP_LIST,
   type HelpEntry,
+  initialArrivals,
   initialMarket,
   initialMeeting,
   initialMonitor,
@@ -39,9 +40,11 @@ import {
   monitorRing,
   type MonitorRing,
   NO_DATA,
+  pendingText,
   type RingFact,
   stationMarkers,
   stationPosition,
+  type Summary,
 } from './dashboard'
 
 export type { PerformanceWork }
@@ -146,7 +149,7 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   /** the district whose first station was asked for the map centre */
   let centredFor: DistrictCode | null = null
 
-  // a chart stays blank until its first answer has come
+  // a chart stays blank until an answer has brought its figures
   const deviceAnswered = ref(false)
   const marketAnswered = ref(false)
   const barOption = computed((): ChartOption => (deviceAnswered.value ? markRaw(buildBarOption(page.deviceBarChartData)) : markRaw({})))
@@ -176,6 +179,20 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     monitoData: initialMonitor() as MonitorRing,
     meetData: initialMeeting() as MeetingRing,
     marketPieChartData: initialMarket(),
+    /** how far each summary got: its figures read "加载中" until it is answered */
+    arrivals: initialArrivals(),
+
+    /** the summaries whose answer is on its way (their figures and charts show "加载中") */
+    get loading(): Record<Summary, boolean> {
+      const a = page.arrivals
+      return {
+        work: a.work === 'waiting',
+        device: a.device === 'waiting',
+        monitor: a.monitor === 'waiting',
+        meeting: a.meeting === 'waiting',
+        market: a.market === 'waiting',
+      }
+    },
 
     /** the header's arrow points up while the picker is open */
     get headerArrow(): 'arrow-up' | 'arrow-down' {
@@ -193,10 +210,11 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
 
     // texts of the summary and tiles, by the "无数据" rule
     get balanceText() {
-      return figureText(page.performanceWorkList.timePointBalance)
+      return shown('work', () => figureText(page.performanceWorkList.timePointBalance))
     },
     get growth(): GrowthLine {
-      return growthLine(page.performanceWorkList.yearAddBalance)
+      const pending = pendingText(page.arrivals.work)
+      return pending === null ? growthLine(page.performanceWorkList.yearAddBalance) : { text: pending, arrow: null }
     },
     get growthArrow(): GrowthArrow | null {
       const arrow = page.growth.arrow
@@ -204,13 +222,13 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
       return arrow === 'down' ? { picture: 'arrow_down', label: HomeTexts.growthDown } : { picture: 'arrow_up', label: HomeTexts.growthUp }
     },
     get nodeCountText() {
-      return figureText(page.performanceWorkList.nodeCount)
+      return shown('work', () => figureText(page.performanceWorkList.nodeCount))
     },
     get cardCountText() {
-      return figureText(page.performanceWorkList.cardCount)
+      return shown('work', () => figureText(page.performanceWorkList.cardCount))
     },
     get doubleHundredText() {
-      return figureText(page.performanceWorkList.doubleHundredNodeSites)
+      return shown('work', () => figureText(page.performanceWorkList.doubleHundredNodeSites))
     },
     get performanceTitle() {
       return page.hideDeposit ? HomeTexts.indicatorSection : HomeTexts.performanceSection
@@ -219,42 +237,48 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     get depositTile() {
       return page.hideDeposit
         ? { value: NO_DATA, caption: HomeTexts.newLoans }
-        : { value: figureText(page.performanceWorkList.NewSaveMoney), caption: HomeTexts.newDeposits }
+        : { value: shown('work', () => figureText(page.performanceWorkList.NewSaveMoney)), caption: HomeTexts.newDeposits }
+    },
+    /** the large performance tile waits for the work answer (the loans tile has no figure to wait for) */
+    get depositLoading(): boolean {
+      return !page.hideDeposit && page.loading.work
     },
     get newNodeText() {
-      return figureWithUnit(page.performanceWorkList.monthNewAddNode, '个')
+      return shown('work', () => figureWithUnit(page.performanceWorkList.monthNewAddNode, '个'))
     },
     get newCardText() {
-      return figureWithUnit(page.performanceWorkList.monthNewAddCard, '个')
+      return shown('work', () => figureWithUnit(page.performanceWorkList.monthNewAddCard, '个'))
     },
     get totalTicketText() {
-      return figureText(page.performanceWorkList.totalTicketSum)
+      return shown('work', () => figureText(page.performanceWorkList.totalTicketSum))
     },
     get completedTicketText() {
-      return figureWithUnit(page.performanceWorkList.completedTicketSum, '单')
+      return shown('work', () => figureWithUnit(page.performanceWorkList.completedTicketSum, '单'))
     },
     get unfinishedTicketText() {
-      return figureWithUnit(page.performanceWorkList.unfinishedTicketSum, '单')
+      return shown('work', () => figureWithUnit(page.performanceWorkList.unfinishedTicketSum, '单'))
     },
     get activityCountText() {
       const v = page.marketPieChartData.activityCount
-      return isBlank(v) ? NO_DATA : String(v)
+      return shown('market', () => (isBlank(v) ? NO_DATA : String(v)))
     },
     get siteCountText() {
       const v = page.marketPieChartData.siteCount
-      return isBlank(v) ? NO_DATA : String(v)
+      return shown('market', () => (isBlank(v) ? NO_DATA : String(v)))
     },
     /** the two figures under each ring */
     get monitorFacts(): RingFact[] {
+      const pending = pendingText(page.arrivals.monitor)
       return [
-        { label: HomeTexts.monitorTotal, value: page.monitoData.totalCount },
-        { label: HomeTexts.monitorOnline, value: page.monitoData.value1 },
+        { label: HomeTexts.monitorTotal, value: pending ?? page.monitoData.totalCount },
+        { label: HomeTexts.monitorOnline, value: pending ?? page.monitoData.value1 },
       ]
     },
     get meetingFacts(): RingFact[] {
+      const pending = pendingText(page.arrivals.meeting)
       return [
-        { label: HomeTexts.meetingsHeld, value: page.meetData.actualHostCount },
-        { label: HomeTexts.attendance, value: `${page.meetData.avgAttendanceRate}%` },
+        { label: HomeTexts.meetingsHeld, value: pending ?? page.meetData.actualHostCount },
+        { label: HomeTexts.attendance, value: pending ?? `${page.meetData.avgAttendanceRate}%` },
       ]
     },
     /** the cards of the column the menu rights show */
@@ -284,6 +308,21 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
     openWindows,
   })
 
+  /** A figure's text once its summary was answered; "加载中" or "-" before. */
+  function shown(part: Summary, text: () => string): string {
+    return pendingText(page.arrivals[part]) ?? text()
+  }
+
+  /** The summary's request came back with an answer. */
+  function answered(part: Summary) {
+    page.arrivals[part] = 'answered'
+  }
+
+  /** The summary's request got no answer: its figures say so, unless an earlier answer is shown. */
+  function unanswered(part: Summary) {
+    if (page.arrivals[part] === 'waiting') page.arrivals[part] = 'unanswered'
+  }
+
   function open(url: RouteUrl, events?: Record<string, (d: unknown) => void>) {
     return nav.open(url, events ? { events } : undefined)
   }
@@ -300,7 +339,11 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   function onShow() {
     page.hasLogin = storage.get(StorageKeys.hasLogin) === true
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
-    if (!page.hasLogin) page.performanceWorkList = emptyWork()
+    if (!page.hasLogin) {
+      // signed out there are no figures to show: they read "无数据"
+      page.performanceWorkList = emptyWork()
+      answered('work')
+    }
     page.windowShow = false
     page.address = storedText(StorageKeys.homeDistrict)
     reqHomApis()
@@ -343,26 +386,47 @@ export function createIndexPage(app: AppContext, options: IndexPageOptions = {})
   /** Answers carry `data` as sent; only records and lists are used. */
   function loadSummaries() {
     const districtCode = page.address
-    api.getIndexWork({ data: summaryQuery(districtCode, clock.now()) }).then((res) => {
-      if (res.code !== 200) return
-      page.performanceWorkList = recordOf(res.data) ?? emptyWork()
-    }, ignore)
-    api.getHomeDevice({ data: { districtCode } }).then((res) => {
-      if (!Array.isArray(res.data)) return
-      page.deviceBarChartData = buildDeviceBarChartData(res.data)
-      deviceAnswered.value = true
-    }, ignore)
-    api.getHomeMonitor({ data: { districtCode } }).then((res) => {
-      if (isRecord(res.data)) page.monitoData = monitorRing(res.data)
-    }, ignore)
-    api.getHomeMeeting({ data: { districtCode } }).then((res) => {
-      if (isRecord(res.data)) page.meetData = meetingRing(res.data)
-    }, ignore)
-    api.getHomeMarket({ data: { districtCode } }).then((res) => {
-      if (!isRecord(res.data)) return
-      page.marketPieChartData = marketData(res.data)
-      marketAnswered.value = true
-    }, ignore)
+    api.getIndexWork({ data: summaryQuery(districtCode, clock.now()) }).then(
+      (res) => {
+        if (res.code === 200) page.performanceWorkList = recordOf(res.data) ?? emptyWork()
+        answered('work')
+      },
+      () => unanswered('work'),
+    )
+    api.getHomeDevice({ data: { districtCode } }).then(
+      (res) => {
+        if (Array.isArray(res.data)) {
+          page.deviceBarChartData = buildDeviceBarChartData(res.data)
+          deviceAnswered.value = true
+        }
+        answered('device')
+      },
+      () => unanswered('device'),
+    )
+    api.getHomeMonitor({ data: { districtCode } }).then(
+      (res) => {
+        if (isRecord(res.data)) page.monitoData = monitorRing(res.data)
+        answered('monitor')
+      },
+      () => unanswered('monitor'),
+    )
+    api.getHomeMeeting({ data: { districtCode } }).then(
+      (res) => {
+        if (isRecord(res.data)) page.meetData = meetingRing(res.data)
+        answered('meeting')
+      },
+      () => unanswered('meeting'),
+    )
+    api.getHomeMarket({ data: { districtCode } }).then(
+      (res) => {
+        if (isRecord(res.data)) {
+          page.marketPieChartData = marketData(res.data)
+          marketAnswered.value = true
+        }
+        answered('market')
+      },
+      () => unanswered('market'),
+    )
   }
 
   /** Stations around the map centre. */

@@ -13,8 +13,9 @@ vi.mock('../../components/ChartView/ChartView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { option: { type: Object, required: true } },
-      setup: (props) => () => h('div', { class: 'chart-stub', 'data-option': JSON.stringify(props.option) }),
+      props: { option: { type: Object, required: true }, loading: Boolean },
+      setup: (props) => () =>
+        h('div', { class: 'chart-stub', 'data-option': JSON.stringify(props.option), 'data-loading': String(props.loading) }),
     }),
   }
 })
@@ -171,6 +172,12 @@ function card(s: MountedScreen, title: string): DOMWrapper<Element> {
   return found
 }
 
+/** what each chart box tells its chart about its figures being on their way */
+const chartsLoading = (s: MountedScreen) =>
+  Object.fromEntries(
+    s.wrapper.findAll('[data-chart]').map((box) => [box.attributes('data-chart'), box.find('.chart-stub').attributes('data-loading')]),
+  )
+
 function optionOf(el: DOMWrapper<Element>): Record<string, unknown> {
   return JSON.parse(el.find('.chart-stub').attributes('data-option') ?? '{}') as Record<string, unknown>
 }
@@ -200,6 +207,31 @@ describe('home tab view', () => {
     expect(tiles('工单数据')).toEqual(['15本月工单总量（单）', '9单已完成工单', '6单待完成工单'])
     expect(card(s, '营销活动').find('.market__facts').text()).toBe('5月营销活动总量4参与活动站点数量')
     expect(texts(s, '.ring-card__fact')).toEqual(['总量10', '在线量7', '本月例会场次12', '平均参会率85.5%'])
+    expect(s.wrapper.findAll('.is-loading')).toHaveLength(0)
+    expect(chartsLoading(s)).toEqual({ device: 'false', monitor: 'false', meeting: 'false', market: 'false' })
+  })
+
+  it('while the answers are on their way: "加载中" in place of every figure, and the charts told so', async () => {
+    screen = await mountScreen(IndexView, {
+      path: '/pages/index/index',
+      storage: { hasLogin: true, token: 'tok', getHomeItem: ALL_MENUS, homeDistrict: '130123' },
+      before: (t) => {
+        for (const path of [P.info, P.work, P.device, P.monitor, P.meeting, P.market]) t.transport.on('GET', path, 'hang')
+      },
+    })
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(100)
+      await flush()
+    }
+    const s = screen
+    const loading = s.wrapper.findAll('.is-loading').map((w) => w.text())
+    // the balance, the growth is no figure yet, three figures, six tiles, the two marketing counts
+    expect(loading).toEqual(Array(12).fill('加载中'))
+    expect(s.wrapper.find('.summary__growth-value').text()).toBe('加载中')
+    expect(s.wrapper.find('.summary__growth-arrow').exists()).toBe(false)
+    expect(texts(s, '.ring-card__fact')).toEqual(['总量加载中', '在线量加载中', '本月例会场次加载中', '平均参会率加载中'])
+    // the rings start as a pale ring with "-" in the middle: they wait in their own way
+    expect(chartsLoading(s)).toEqual({ device: 'true', monitor: 'false', meeting: 'false', market: 'true' })
   })
 
   it('for a user who may not see deposits: no balance caption, balance or growth, and the loans tile', async () => {

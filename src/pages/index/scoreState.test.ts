@@ -171,7 +171,8 @@ describe('score situation', () => {
 
   it.each([
     { case: 'a refused answer', answer: { body: { code: 500, msg: '统计服务繁忙' } } as ScriptedAnswer, titles: ['0', '0', '0', '0'] },
-    { case: 'no answer', answer: 'network-error' as ScriptedAnswer, titles: ['0', '0', '0', '0'] },
+    // no answer is no figure: a 0 would read as one
+    { case: 'no answer', answer: 'network-error' as ScriptedAnswer, titles: ['-', '-', '-', '-'] },
     {
       case: 'an answer without figures',
       answer: { body: { code: 200, data: { nodeCount: 3 } } } as ScriptedAnswer,
@@ -182,6 +183,33 @@ describe('score situation', () => {
     t.page.onShow()
     await flush()
     expect(t.page.scoreList.map((s: { text: string; title: string }) => s.title)).toEqual(titles)
+  })
+
+  it('tiles and charts read "加载中" until their own answer; a later lost request keeps the figures', async () => {
+    const late = (body: unknown) => ({ body, delayMs: 400 })
+    const t = setup({
+      item: late({ code: 200, data: { nodeCount: 0, currentCardCount: 0, currentBalance: 0, doubleHundredCount: 0 } }),
+      line: late({ code: 200, data: { Line: line } }),
+      column: { body: { code: 500, msg: '忙' } },
+      ring: 'network-error',
+    })
+    t.transport.on('GET', ITEM, 'network-error')
+    t.page.onShow()
+    await flush()
+    expect(t.page.tilesLoading).toBe(true)
+    expect(t.page.scoreList.map((s) => s.title)).toEqual(['加载中', '加载中', '加载中', '加载中'])
+    // a refusal and a lost request end the wait as much as an answer does
+    expect(t.page.chartsLoading).toEqual({ line: true, column: false, ring: false })
+
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(t.page.tilesLoading).toBe(false)
+    expect(t.page.chartsLoading.line).toBe(false)
+    // zeros that came in an answer are figures
+    expect(t.page.scoreList.map((s) => s.title)).toEqual(['0', '0', '0', '0'])
+    t.page.onShow()
+    await flush()
+    expect(t.page.scoreList.map((s) => s.title)).toEqual(['0', '0', '0', '0'])
   })
 
   it('a refused chart shows its error text in its place; the others draw', async () => {

@@ -9,7 +9,6 @@ import { buildKitColumnOption, buildKitLineOption, buildKitRingOption, type KitC
 import { toPlain, type ChartOption } from '../../components/charts/option'
 import type { ApiResult, RequestError } from '../../api/envelope'
 import { StorageKeys } from '../../store/keys'
-import { ignore } from '../../utils'
 import tile1 from '../../static/performance/state1.svg'
 import tile2 from '../../static/performance/state2.svg'
 import tile3 from '../../static/performance/state3.svg'
@@ -20,12 +19,16 @@ export const ScoreTexts = {
   columnTitle: '新增站点统计',
   ringTitle: '业绩范围统计',
   failed: '数据加载失败',
+  /** a tile's figure on its way */
+  loading: '加载中',
+  /** a tile whose request got no answer */
+  noAnswer: '-',
   /** an answer whose chart record is missing or of the wrong kind */
   malformed: '（数据格式有误）',
 } as const
 
 export interface ScoreTile {
-  /** the figure, as received */
+  /** the figure, as received ("加载中" until the first answer, "-" when none came) */
   title: string
   /** the caption with its unit */
   text: string
@@ -41,10 +44,10 @@ const cssUrl = (address: string) => `url("${address.replace(/["\\\n]/g, (c) => e
 
 function initialTiles(): ScoreTile[] {
   return [
-    { title: '0', text: '站点数（个）', picture: tile1, field: 'nodeCount' as const },
-    { title: '0', text: '卡量（万张）', picture: tile2, field: 'currentCardCount' as const },
-    { title: '0', text: '业绩（亿元）', picture: tile3, field: 'currentBalance' as const },
-    { title: '0', text: '双百站点数（个）', picture: tile4, field: 'doubleHundredCount' as const },
+    { title: ScoreTexts.loading, text: '站点数（个）', picture: tile1, field: 'nodeCount' as const },
+    { title: ScoreTexts.loading, text: '卡量（万张）', picture: tile2, field: 'currentCardCount' as const },
+    { title: ScoreTexts.loading, text: '业绩（亿元）', picture: tile3, field: 'currentBalance' as const },
+    { title: ScoreTexts.loading, text: '双百站点数（个）', picture: tile4, field: 'doubleHundredCount' as const },
   ].map((t) => ({ ...t, background: cssUrl(t.picture) }))
 }
 
@@ -82,23 +85,10 @@ export function ringRecord(items: unknown): KitChartData {
 
 const IN_VIEW = 4
 
-/** The months come oldest first: the view opens on the latest ones, the older come in from the left. */
-function latestInView(option: ChartOption, categoryCount: number): ChartOption {
-  const zoom = Array.isArray(option.dataZoom) ? (option.dataZoom as Record<string, unknown>[]) : []
-  if (zoom.length === 0 || categoryCount <= IN_VIEW) return option
-  return { ...option, dataZoom: zoom.map((z) => ({ ...z, startValue: categoryCount - IN_VIEW, endValue: categoryCount - 1 })) }
-}
-
 /** The three charts' options: the one converter from chart records to what the chart view draws. */
 export const scoreChartOptions = {
-  line: (record: KitChartData): ChartOption => {
-    const r = chartRecord(record)
-    return latestInView(buildKitLineOption(r, { inView: IN_VIEW }), r.categories?.length ?? 0)
-  },
-  column: (record: KitChartData): ChartOption => {
-    const r = chartRecord(record)
-    return latestInView(buildKitColumnOption(r, { inView: IN_VIEW }), r.categories?.length ?? 0)
-  },
+  line: (record: KitChartData): ChartOption => buildKitLineOption(chartRecord(record), { inView: IN_VIEW }),
+  column: (record: KitChartData): ChartOption => buildKitColumnOption(chartRecord(record), { inView: IN_VIEW }),
   ring: (record: KitChartData): ChartOption => buildKitRingOption(record, { width: 40, centreColor: '#F3F3F3' }),
 }
 
@@ -120,6 +110,10 @@ export function createScoreStatePage(app: AppContext) {
     chartsDataRing1: {} as KitChartData,
     /** a chart with an error text shows it in place of the chart */
     errors: { line: '', column: '', ring: '' } as Record<ChartKey, string>,
+    /** the tiles wait for their first answer (or for a request that got none) */
+    tilesLoading: true,
+    /** each chart waits for its first answer (or for a request that got none) */
+    chartsLoading: { line: true, column: true, ring: true } as Record<ChartKey, boolean>,
 
     get lineOption(): ChartOption {
       return lineOption.value
@@ -142,6 +136,7 @@ export function createScoreStatePage(app: AppContext) {
   function chart<T>(key: ChartKey, request: Promise<ApiResult<T>>, take: (data: T | undefined) => KitChartData | null): void {
     request.then(
       (res) => {
+        page.chartsLoading[key] = false
         if (res.code !== 200) return fail(key, typeof res.msg === 'string' ? res.msg : '')
         const record = take(res.data)
         if (!record) return fail(key, ScoreTexts.malformed)
@@ -149,7 +144,10 @@ export function createScoreStatePage(app: AppContext) {
         else if (key === 'column') page.chartsDataColumn2 = record
         else page.chartsDataRing1 = record
       },
-      (err: RequestError | undefined) => fail(key, typeof err?.errMsg === 'string' ? err.errMsg : ''),
+      (err: RequestError | undefined) => {
+        page.chartsLoading[key] = false
+        fail(key, typeof err?.errMsg === 'string' ? err.errMsg : '')
+      },
     )
   }
 
@@ -160,10 +158,19 @@ export function createScoreStatePage(app: AppContext) {
     const stored = storage.get(StorageKeys.userId)
     page.userId = page.hasLogin && (typeof stored === 'string' || typeof stored === 'number') ? stored : ''
 
-    api.getIndexItem({ data: { userId: page.userId } }).then((res) => {
-      const data = res.code === 200 && isRecord(res.data) ? res.data : null
-      for (const tile of page.scoreList) tile.title = data ? figureText(data[tile.field]) : '0'
-    }, ignore)
+    api.getIndexItem({ data: { userId: page.userId } }).then(
+      (res) => {
+        const data = res.code === 200 && isRecord(res.data) ? res.data : null
+        for (const tile of page.scoreList) tile.title = data ? figureText(data[tile.field]) : '0'
+        page.tilesLoading = false
+      },
+      () => {
+        // no answer: figures already shown stay; none yet would read as a real 0
+        if (!page.tilesLoading) return
+        for (const tile of page.scoreList) tile.title = ScoreTexts.noAnswer
+        page.tilesLoading = false
+      },
+    )
     chart('column', api.getColumn(), (data) => recordIn(isRecord(data) ? data.Column : undefined))
     chart('ring', api.getRing(), (data) => (Array.isArray(data) ? ringRecord(data) : null))
     chart('line', api.getLine(), (data) => recordIn(isRecord(data) ? data.Line : undefined))

@@ -72,6 +72,14 @@ describe('score situation view', () => {
     expect(s.wrapper.find('.score__error').exists()).toBe(false)
   })
 
+  it('"加载中" in the tiles and on each chart until its answer', async () => {
+    const s = await open({ item: 'hang', line: 'hang', ring: 'hang' })
+    expect(texts(s, '.score__figure')).toEqual(['加载中', '加载中', '加载中', '加载中'])
+    expect(s.wrapper.findAll('.score__figure.is-loading')).toHaveLength(4)
+    expect(s.wrapper.findAllComponents(ChartView).map((c) => c.props('loading'))).toEqual([true, false, true])
+    expect(texts(s, '.qm-chart__loading')).toEqual(['加载中', '加载中'])
+  })
+
   it('a refused chart shows its error text in its place; the other two still draw', async () => {
     const s = await open({ column: { body: { code: 500, msg: '统计服务繁忙' } } })
     expect(texts(s, '.score__error')).toEqual(['数据加载失败统计服务繁忙'])

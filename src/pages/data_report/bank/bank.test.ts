@@ -32,16 +32,38 @@ describe('bank business', () => {
     expect(t.page.balanceText).toBe('1234567.89元')
     expect(t.page.cardsText).toBe('321张')
     expect(categoriesOf(t.page.areaOption)).toHaveLength(30)
-    // six categories in view, dragged sideways
-    expect(t.page.areaOption.dataZoom).toMatchObject([{ type: 'inside', startValue: 0, endValue: 5 }])
+    // six categories in view, the latest days; the older ones come in by dragging sideways
+    expect(t.page.areaOption.dataZoom).toMatchObject([{ type: 'inside', startValue: 24, endValue: 29 }])
     t.page.onSegmentChange(1)
     await flush()
     expect(categoriesOf(t.page.areaOption)).toHaveLength(12)
+    expect(t.page.areaOption.dataZoom).toMatchObject([{ type: 'inside', startValue: 6, endValue: 11 }])
     t.page.onSegmentChange(0)
     expect(categoriesOf(t.page.areaOption)).toHaveLength(30)
     // the twelve-month exchange carries no station
     expect(t.transport.find(YEAR)[0].query).toEqual({})
     expect(t.transport.requests.map((r) => r.path)).toEqual([PERF, MONTH, YEAR])
+  })
+
+  it('each chart reads "加载中" until its own request has ended, answered or not', async () => {
+    const t = setup({ month: 'hang' })
+    t.page.onLoad({ nodeId: '42' })
+    expect([t.page.monthLoading, t.page.yearLoading]).toEqual([true, true])
+    t.page.onReady()
+    await flush()
+    expect(t.page.chartLoading).toBe(true)
+    t.page.onSegmentChange(1)
+    expect(t.page.chartLoading).toBe(false)
+
+    const lost = setup({ month: 'network-error' })
+    lost.page.onLoad({ nodeId: '42' })
+    lost.page.onReady()
+    await flush()
+    expect(lost.page.chartLoading).toBe(false)
+    // no station: nothing is asked, nothing is on its way
+    const none = setup()
+    none.page.onLoad({})
+    expect([none.page.monthLoading, none.page.yearLoading]).toEqual([false, false])
   })
 
   it('a refused thirty-day answer shows its message for 3 seconds and leaves only that chart empty', async () => {

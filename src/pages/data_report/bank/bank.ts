@@ -46,6 +46,9 @@ export function createBankPage(app: AppContext) {
     current: 0 as 0 | 1,
     chartsDataArea: null as LineData | null,
     chartsYearArea: null as LineData | null,
+    /** each chart waits for its answer (or for a request that got none) */
+    monthLoading: true,
+    yearLoading: true,
 
     get balanceText(): string {
       const v = page.performance?.maxBalance
@@ -59,6 +62,10 @@ export function createBankPage(app: AppContext) {
     get areaOption(): ChartOption {
       return option.value
     },
+    /** the chosen chart's figures are on their way */
+    get chartLoading(): boolean {
+      return page.current === 0 ? page.monthLoading : page.yearLoading
+    },
 
     onLoad,
     onReady,
@@ -68,6 +75,9 @@ export function createBankPage(app: AppContext) {
   function onLoad(query: Query = {}) {
     page.nodeId = (query.nodeId ?? '').trim()
     if (page.nodeId === '') {
+      // nothing is asked: nothing is on its way
+      page.monthLoading = false
+      page.yearLoading = false
       ui.toast(BankTexts.noStation)
       return
     }
@@ -83,8 +93,20 @@ export function createBankPage(app: AppContext) {
       if (line === null && res?.code !== 200) toastMessage(ui, res, { duration: MSG_TOAST_MS })
       set(line)
     }
-    api.getNodeMonthResultsById(page.nodeId).then((res) => apply(res, (line) => (page.chartsDataArea = line)), ignore)
-    api.getYearData().then((res) => apply(res, (line) => (page.chartsYearArea = line)), ignore)
+    api.getNodeMonthResultsById(page.nodeId).then(
+      (res) => {
+        page.monthLoading = false
+        apply(res, (line) => (page.chartsDataArea = line))
+      },
+      () => (page.monthLoading = false),
+    )
+    api.getYearData().then(
+      (res) => {
+        page.yearLoading = false
+        apply(res, (line) => (page.chartsYearArea = line))
+      },
+      () => (page.yearLoading = false),
+    )
   }
 
   function onSegmentChange(index: unknown) {

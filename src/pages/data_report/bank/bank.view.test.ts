@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
 import type { ChartOption } from '../../../components/charts/option'
 import { Pages } from '../../../config/routes'
+import type { ScriptedAnswer } from '../../../framework/testing'
 import BankView from './bank.vue'
 
 // the chart library needs a canvas: the chart view is a stand-in that keeps the option it is given
@@ -12,7 +13,7 @@ vi.mock('../../../components/ChartView/ChartView.vue', async () => {
   return {
     default: defineComponent({
       name: 'ChartView',
-      props: { option: { type: Object, required: true } },
+      props: { option: { type: Object, required: true }, loading: Boolean },
       setup: () => () => h('div', { class: 'chart-stub' }),
     }),
   }
@@ -33,14 +34,14 @@ afterEach(() => {
   screen = null
 })
 
-async function open() {
+async function open(month: ScriptedAnswer = { body: { code: 200, data: { Line: line(30, 'd') } } }) {
   screen = await mountScreen(BankView, {
     storage: { hasLogin: true, token: 'tok', hideDeposit: true },
     path: Pages.bank,
     query: { nodeId: '42' },
     before: (t) => {
       t.transport.reply('GET', PERF, { code: 200, data: { maxBalance: 1234567.89, currentCardCount: 321 } })
-      t.transport.reply('GET', MONTH, { code: 200, data: { Line: line(30, 'd') } })
+      t.transport.on('GET', MONTH, month)
       t.transport.reply('GET', YEAR, { code: 200, data: { Line: line(12, 'm') } })
     },
   })
@@ -59,6 +60,17 @@ describe('bank business view', () => {
       ['开卡数量', '321张'],
     ])
     expect(s.wrapper.find('.bank__heading').text()).toBe('我的业绩')
+  })
+
+  it("the chart is told its figures are on their way until the chosen segment's answer", async () => {
+    const s = await open('hang')
+    const chart = () => s.wrapper.findComponent({ name: 'ChartView' })
+    expect(chart().props('loading')).toBe(true)
+    await s.wrapper
+      .findAll('.van-tab')
+      .find((t) => t.text() === '近12个月分析')!
+      .trigger('click')
+    expect(chart().props('loading')).toBe(false)
   })
 
   it('draws the thirty days first; the other segment draws the twelve months, and back, with no new request', async () => {

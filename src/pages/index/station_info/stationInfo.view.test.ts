@@ -11,8 +11,9 @@ vi.mock('../../../components/ChartView/ChartView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { option: { type: Object, required: true } },
-      setup: (props) => () => h('div', { class: 'chart-stub', 'data-option': JSON.stringify(props.option) }),
+      props: { option: { type: Object, required: true }, loading: Boolean },
+      setup: (props) => () =>
+        h('div', { class: 'chart-stub', 'data-option': JSON.stringify(props.option), 'data-loading': String(props.loading) }),
     }),
   }
 })
@@ -54,13 +55,19 @@ afterEach(() => {
   screen = null
 })
 
-async function open({ total = 25, hideDeposit = false } = {}) {
+async function open({ total = 25, hideDeposit = false, late = false } = {}) {
   screen = await mountScreen(StationInfoView, {
     path: '/pages/index/station_info/stationInfo',
     query: { nodeCode: '42' },
     storage: { hasLogin: true, token: 'tok', hideDeposit },
     before: (t) => {
       t.transport.reply('GET', DETAIL, { code: 200, data: RECORD })
+      if (late) {
+        // the trend and the table are still on their way
+        t.transport.on('GET', TREND, 'hang')
+        t.transport.on('GET', TABLE, 'hang')
+        return
+      }
       t.transport.reply('GET', TREND, {
         code: 200,
         data: { xData: ['01-31', '02-28'], toolTipData: ['2026-01-31', '2026-02-28'], balanceData: [100, 110], cardCountData: [300, 305] },
@@ -140,8 +147,17 @@ describe('station info view', () => {
     expect(rows[0].find('.is-fixed-col').text()).toBe('2026-02-28')
   })
 
+  it('before their answers the chart and the table say "加载中", not "数据为空"', async () => {
+    const s = await open({ late: true })
+    expect(s.wrapper.find('[data-chart="trend"] .chart-stub').attributes('data-loading')).toBe('true')
+    expect(s.wrapper.find('.data-table__loading').text()).toBe('加载中...')
+    expect(s.wrapper.find('.data-table__empty').exists()).toBe(false)
+  })
+
   it('with no rows the table says "数据为空" and the page-number bar is gone', async () => {
     const s = await open({ total: 0 })
+    expect(s.wrapper.find('[data-chart="trend"] .chart-stub').attributes('data-loading')).toBe('false')
+    expect(s.wrapper.find('.data-table__loading').exists()).toBe(false)
     expect(s.wrapper.find('.data-table__empty').text()).toBe('数据为空')
     expect(s.wrapper.find('.ljs-pagination').exists()).toBe(false)
   })
