@@ -65,7 +65,9 @@ function photo(width, height) {
       raw[i + 2] = ((x ^ y) & 15) * 16
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 80 }).toBuffer()
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer()
 }
 
 // ---- the server ------------------------------------------------------------------------------
@@ -141,7 +143,11 @@ try {
       const form = new FormData()
       form.append('avatarfile', new Blob([bytes], { type }), filename)
       const t0 = performance.now()
-      const answer = await fetch(`${server.base}/app-api/app/system/user/profile/avatar`, { method: 'POST', headers: { token: uploader }, body: form }).then((r) => r.json())
+      const answer = await fetch(`${server.base}/app-api/app/system/user/profile/avatar`, {
+        method: 'POST',
+        headers: { token: uploader },
+        body: form,
+      }).then((r) => r.json())
       const took = performance.now() - t0
       await new Promise((r) => setTimeout(r, 30))
       uploading = false

@@ -17,7 +17,8 @@ export interface EarlyReadContext {
 
 const EARLY_READS: Readonly<Record<string, (api: Api, query: Query, ctx: EarlyReadContext) => void>> = {
   // the summary card is the tab's largest paint; its charts come later anyway
-  [Pages.home]: (api, _query, ctx) => void api.getIndexWork({ data: summaryQuery(storedCode(ctx.stored(StorageKeys.homeDistrict)), ctx.now()) }),
+  [Pages.home]: (api, _query, ctx) =>
+    void api.getIndexWork({ data: summaryQuery(storedCode(ctx.stored(StorageKeys.homeDistrict)), ctx.now()) }),
   [Pages.station]: (api, query) => void api.getNodeList({ data: firstStationListQuery(query.address) }),
   [Pages.stationInfo]: (api, query) => {
     const nodeId = query.nodeCode ?? ''

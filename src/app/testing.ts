@@ -62,7 +62,12 @@ export function createTestApp(options: TestAppOptions = {}) {
   let title = ''
   let scrollLocked = false
   let scrollTops = 0
-  const page: PageHandle & { readonly title: string; readonly scrollLocked: boolean; readonly scrollTops: number; emitted: typeof emitted } = {
+  const page: PageHandle & {
+    readonly title: string
+    readonly scrollLocked: boolean
+    readonly scrollTops: number
+    emitted: typeof emitted
+  } = {
     path: options.path ?? '',
     emitted,
     get title() {
@@ -126,4 +131,3 @@ export function createTestApp(options: TestAppOptions = {}) {
     },
   }
 }
-

@@ -99,7 +99,13 @@ describe('the client with kept answers', () => {
     const relaunches: string[] = []
     const ui = { toast: (m: string) => void toasts.push(m) } as unknown as Ui
     const ok = async (): Promise<NavResult> => ({ ok: true })
-    const nav = { open: ok, replace: ok, switchTab: ok, back: ok, relaunch: async (u: string) => (relaunches.push(u), { ok: true }) } as unknown as Navigator
+    const nav = {
+      open: ok,
+      replace: ok,
+      switchTab: ok,
+      back: ok,
+      relaunch: async (u: string) => (relaunches.push(u), { ok: true }),
+    } as unknown as Navigator
     const storage = createMemoryStorage({ token: 't', hasLogin: true, userInfo: { userId } })
     const network = createNetworkState()
     const lastSeen = createLastSeen({ store: createMemoryAnswerStore(), now: () => Date.UTC(2026, 11, 23, 1, 5) })
@@ -191,7 +197,7 @@ describe('the client with kept answers', () => {
   it.each([
     ['not a JSON record', undefined, ['服务器返回的数据无法识别'], 0],
     ['an expired login', { code: 401, msg: 'x' }, ['登录已过期，请重新登录'], 1],
-  ])('a body reader\'s answer %s goes through the response rule', async (_n, read, toasts, relaunches) => {
+  ])("a body reader's answer %s goes through the response rule", async (_n, read, toasts, relaunches) => {
     const t = setup()
     // a reader that found no JSON record answers an empty body
     t.answers.push({ status: 200, read: read as Record<string, unknown> })

@@ -113,10 +113,30 @@ export function createBrowserAnswerStore(): AnswerStore {
     })
   }
   return {
-    get: (k) => run('readonly', (s) => s.get(k) as IDBRequest<SeenEntry | undefined>, () => memory.get(k)),
-    put: (k, e) => run('readwrite', (s) => s.put(e, k), () => memory.put(k, e).then(() => k)).then(() => undefined),
-    delete: (k) => run<unknown>('readwrite', (s) => s.delete(k) as IDBRequest<unknown>, () => memory.delete(k)).then(() => undefined),
-    clear: () => run<unknown>('readwrite', (s) => s.clear() as IDBRequest<unknown>, () => memory.clear()).then(() => undefined),
+    get: (k) =>
+      run(
+        'readonly',
+        (s) => s.get(k) as IDBRequest<SeenEntry | undefined>,
+        () => memory.get(k),
+      ),
+    put: (k, e) =>
+      run(
+        'readwrite',
+        (s) => s.put(e, k),
+        () => memory.put(k, e).then(() => k),
+      ).then(() => undefined),
+    delete: (k) =>
+      run<unknown>(
+        'readwrite',
+        (s) => s.delete(k) as IDBRequest<unknown>,
+        () => memory.delete(k),
+      ).then(() => undefined),
+    clear: () =>
+      run<unknown>(
+        'readwrite',
+        (s) => s.clear() as IDBRequest<unknown>,
+        () => memory.clear(),
+      ).then(() => undefined),
     async entries() {
       const d = await db()
       if (!d) return memory.entries()

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { BodyReader, KeyValueStorage, Navigator, NavResult, OpenBodyReader, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
-import {
-  EARLY_ANSWER_LIFETIME,
-  EnvelopeRule,
-  MALFORMED_TEXT,
-  RELOGIN_PATH,
-  createClient,
-  createFetchTransport,
-  joinUrl,
-} from './request'
+import type {
+  BodyReader,
+  KeyValueStorage,
+  Navigator,
+  NavResult,
+  OpenBodyReader,
+  Transport,
+  TransportRequest,
+  TransportResponse,
+  Ui,
+} from '../framework/types'
+import { EARLY_ANSWER_LIFETIME, EnvelopeRule, MALFORMED_TEXT, RELOGIN_PATH, createClient, createFetchTransport, joinUrl } from './request'
 import type { ApiResult } from '../api/envelope'
 
 // --- small fakes ------------------------------------------------------------------------------
@@ -345,7 +347,14 @@ describe('requests without an answer', () => {
 })
 
 describe('a 401 ends the session, as a logout does', () => {
-  const SIGNED_IN = { hasLogin: true, token: 'tk1', userId: 7, userInfo: { userId: 7, phonenumber: '13930110002' }, getHomeItem: ['站点管理'], OldKeys: '[]' }
+  const SIGNED_IN = {
+    hasLogin: true,
+    token: 'tk1',
+    userId: 7,
+    userInfo: { userId: 7, phonenumber: '13930110002' },
+    getHomeItem: ['站点管理'],
+    OldKeys: '[]',
+  }
 
   function signedIn(script: Answer[], stored: Record<string, unknown> = SIGNED_IN) {
     const transport = scriptedTransport(...script)
@@ -493,7 +502,9 @@ describe('answers of any shape', () => {
   const bodyText = fc.oneof(
     fc.jsonValue().map((v) => JSON.stringify(v)),
     fc.string(),
-    fc.record({ code: fc.oneof(fc.constantFrom(200, 401, '200', null), fc.jsonValue()), msg: fc.jsonValue() }).map((v) => JSON.stringify(v)),
+    fc
+      .record({ code: fc.oneof(fc.constantFrom(200, 401, '200', null), fc.jsonValue()), msg: fc.jsonValue() })
+      .map((v) => JSON.stringify(v)),
   )
 
   it('the response rule never throws and always yields a record', () => {
@@ -660,7 +671,12 @@ describe('fetch transport', () => {
 
   it('leaves a GET with a body reader to the reader, with the whole address, and closes it', async () => {
     const r = fakeReader(async () => ({ status: 200, bodyText: '', body: { code: 200 } }))
-    const res = await createFetchTransport().send({ ...base, query: { nodeName: '' }, headers: { Authorization: 'Bearer t' }, readBody: r.reader })
+    const res = await createFetchTransport().send({
+      ...base,
+      query: { nodeName: '' },
+      headers: { Authorization: 'Bearer t' },
+      readBody: r.reader,
+    })
     expect(res).toEqual({ status: 200, bodyText: '', body: { code: 200 } })
     expect(r.calls[0][0]).toEqual({ url: new URL('/app-api/x?nodeName=', location.href).href, headers: { Authorization: 'Bearer t' } })
     expect(fetchMock).not.toHaveBeenCalled()

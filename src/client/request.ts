@@ -333,7 +333,15 @@ export function createClient(deps: ClientDeps): BackendClient {
         (response) =>
           finish(() => {
             try {
-              const envelopeDeps: EnvelopeDeps = { storage: deps.storage, ui: deps.ui, nav: deps.nav, isRelogin, sessionEnded, sentToken, refused }
+              const envelopeDeps: EnvelopeDeps = {
+                storage: deps.storage,
+                ui: deps.ui,
+                nav: deps.nav,
+                isRelogin,
+                sessionEnded,
+                sentToken,
+                refused,
+              }
               resolve(EnvelopeRule(response.status, response.bodyText, envelopeDeps, response.body))
             } catch (err) {
               reject(toRequestError(err))

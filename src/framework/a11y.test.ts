@@ -16,7 +16,8 @@ function press(el: Element, key: string) {
 
 describe('drawn buttons and the keyboard', () => {
   it('makes drawn buttons reachable, those there at start and those added later, and keeps a tabindex given', async () => {
-    document.body.innerHTML = '<div id="a" role="button">站点</div><span id="b" role="button" tabindex="-1">x</span><button id="c" role="button">y</button>'
+    document.body.innerHTML =
+      '<div id="a" role="button">站点</div><span id="b" role="button" tabindex="-1">x</span><button id="c" role="button">y</button>'
     stop = installA11y(document)
     const late = document.createElement('div')
     late.innerHTML = '<span id="d" role="button">更多</span>'
@@ -45,7 +46,8 @@ describe('drawn buttons and the keyboard', () => {
   })
 
   it('leaves alone a disabled one, a real button, and a key its own handler took', () => {
-    document.body.innerHTML = '<div id="off" role="button" aria-disabled="true"></div><button id="real" role="button"></button><div id="own" role="button"></div>'
+    document.body.innerHTML =
+      '<div id="off" role="button" aria-disabled="true"></div><button id="real" role="button"></button><div id="own" role="button"></div>'
     stop = installA11y(document)
     const clicks: string[] = []
     for (const el of document.querySelectorAll('[role=button]')) el.addEventListener('click', () => clicks.push(el.id))
@@ -65,7 +67,7 @@ describe('drawn buttons and the keyboard', () => {
   })
 })
 
-describe('the kit\'s pop-ups and tab bars', () => {
+describe("the kit's pop-ups and tab bars", () => {
   it('names an unnamed dialog after its title, else generically, keeps a given name, and names the closing shade', async () => {
     stop = installA11y(document)
     document.body.innerHTML =
@@ -73,13 +75,18 @@ describe('the kit\'s pop-ups and tab bars', () => {
     await flush()
     expect(['p', 'q', 'r'].map((id) => document.getElementById(id)!.getAttribute('aria-label'))).toEqual(['选择地区', '弹出层', '站点'])
     const toast = document.getElementById('t')!
-    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('aria-label')]).toEqual(['status', 'polite', false])
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('aria-label')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ])
     expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭')
   })
 
-  it('drops a tab\'s pointer to a panel that is not there, keeps one that is', async () => {
+  it("drops a tab's pointer to a panel that is not there, keeps one that is", async () => {
     stop = installA11y(document)
-    document.body.innerHTML = '<div role="tab" id="t1" aria-controls="none"></div><div role="tab" id="t2" aria-controls="panel"></div><div id="panel"></div>'
+    document.body.innerHTML =
+      '<div role="tab" id="t1" aria-controls="none"></div><div role="tab" id="t2" aria-controls="panel"></div><div id="panel"></div>'
     await flush()
     expect(document.getElementById('t1')!.hasAttribute('aria-controls')).toBe(false)
     expect(document.getElementById('t2')!.getAttribute('aria-controls')).toBe('panel')

@@ -13,7 +13,9 @@ function isDrawnButton(el: Element): el is HTMLElement {
 }
 
 function within(scope: ParentNode, selector: string): Element[] {
-  return scope instanceof Element && scope.matches(selector) ? [scope, ...scope.querySelectorAll(selector)] : [...scope.querySelectorAll(selector)]
+  return scope instanceof Element && scope.matches(selector)
+    ? [scope, ...scope.querySelectorAll(selector)]
+    : [...scope.querySelectorAll(selector)]
 }
 
 const named = (el: Element) => el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')

@@ -79,7 +79,13 @@ describe('body readers', () => {
 
   it.each([
     ['in the worker', () => workerBodyReader(() => new FakeWorker() as unknown as Worker, textParser)],
-    ['here when no worker can be made', () => workerBodyReader(() => { throw new Error('no workers') }, textParser)],
+    [
+      'here when no worker can be made',
+      () =>
+        workerBodyReader(() => {
+          throw new Error('no workers')
+        }, textParser),
+    ],
     ['here when the worker does not start', () => workerBodyReader(() => new FakeWorker(false) as unknown as Worker, textParser)],
     ['here', () => streamBodyReader(textParser)],
   ])('fetches once and parses a 200 piece by piece %s', async (_n, reader) => {

@@ -104,7 +104,8 @@ export function serveBodyParser(scope: WorkerScope, makeParser: () => BodyParser
     if (m?.kind !== 'fetch') return
     fetchParsed(m, makeParser).then(
       (out) => scope.postMessage({ kind: 'answer', response: out.response } satisfies FromWorker, out.transfer),
-      (err: unknown) => scope.postMessage({ kind: 'failed', message: err instanceof Error ? err.message : String(err) } satisfies FromWorker, []),
+      (err: unknown) =>
+        scope.postMessage({ kind: 'failed', message: err instanceof Error ? err.message : String(err) } satisfies FromWorker, []),
     )
   }
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNavigator, type NavigatorOptions, type PageEntry, type PageHooks, type PageRoute, type RouteTable, type Target } from './navigator'
+import {
+  createNavigator,
+  type NavigatorOptions,
+  type PageEntry,
+  type PageHooks,
+  type PageRoute,
+  type RouteTable,
+  type Target,
+} from './navigator'
 import type { Query } from './types'
 
 // A small route table of the app's shape: an entry page, two tabs, inner pages, an overlay.
@@ -25,10 +33,12 @@ const table: RouteTable = {
   build: (path, query: Query) => (Object.keys(query).length ? `${path}?${new URLSearchParams(query)}` : path),
 }
 /** the app's rule: a guest goes to the login screen from a page that needs one; a user skips it */
-const fixtureGuard = (hasLogin: () => unknown) => (t: Target): Target | null => {
-  if (hasLogin() === true) return t.path === LOGIN_PATH ? { path: HOME_PATH, query: {} } : null
-  return needsLogin.has(t.path) ? { path: LOGIN_PATH, query: {} } : null
-}
+const fixtureGuard =
+  (hasLogin: () => unknown) =>
+  (t: Target): Target | null => {
+    if (hasLogin() === true) return t.path === LOGIN_PATH ? { path: HOME_PATH, query: {} } : null
+    return needsLogin.has(t.path) ? { path: LOGIN_PATH, query: {} } : null
+  }
 const notFound: PageRoute = { path: '', load: view }
 
 function navigator(hasLogin: () => unknown, more: Partial<NavigatorOptions> = {}) {
@@ -203,7 +213,11 @@ describe('navigator', () => {
     const errors: unknown[] = []
     const core = navigator(() => true, { onError: (e) => errors.push(e) })
     await core.nav.relaunch(HOME_PATH)
-    core.attach(core.top()!, { onLoad: () => { throw new Error('boom') } })
+    core.attach(core.top()!, {
+      onLoad: () => {
+        throw new Error('boom')
+      },
+    })
     expect(errors).toHaveLength(1)
     expect((await core.nav.open('/pages/index/rank')).ok).toBe(true)
   })

@@ -12,9 +12,7 @@ import type { EventChannel, PageHandle } from './types'
 export interface PageContextTypes {}
 
 /** The context a page gets: what the app handed over at start-up plus its own page handle. */
-export type PageContext = PageContextTypes extends { context: infer C extends { page: PageHandle } }
-  ? C
-  : { page: PageHandle }
+export type PageContext = PageContextTypes extends { context: infer C extends { page: PageHandle } } ? C : { page: PageHandle }
 
 /** The part of the context that is the same for every page. */
 export type BaseContext = Omit<PageContext, 'page'>

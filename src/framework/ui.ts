@@ -62,14 +62,16 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
     toast(message: string, options: ToastOptions = {}) {
       const duration = options.duration ?? Durations.toast
       nextToast(options.forbidClick === true, duration)
-      withKit((k) => k.showToast({
-        message,
-        icon: options.icon,
-        type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
-        duration,
-        forbidClick: options.forbidClick ?? false,
-        wordBreak: 'break-word',
-      }))
+      withKit((k) =>
+        k.showToast({
+          message,
+          icon: options.icon,
+          type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+          duration,
+          forbidClick: options.forbidClick ?? false,
+          wordBreak: 'break-word',
+        }),
+      )
     },
     appToast(title: string, kind = 'error') {
       nextToast(false, 0)
@@ -110,10 +112,12 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
             cancelButtonText: options.cancelText ?? '取消',
             showCancelButton: options.showCancel !== false,
             confirmButtonColor: options.confirmColor ?? '#1677ff',
-          }).then(
-            () => resolve(true),
-            () => resolve(false),
-          ).finally(release)
+          })
+            .then(
+              () => resolve(true),
+              () => resolve(false),
+            )
+            .finally(release)
         })
       })
     },

@@ -94,14 +94,11 @@ describe('WebView', () => {
     'https://evil.example/app-api/demo/video/play?v=1',
     '/app-api/demo/video/player',
     '/app-api/profile/avatar/x.png',
-  ])(
-    'shows the notice and makes no frame for %s',
-    (src) => {
-      const w = mountView(src)
-      expect(w.find('iframe').exists()).toBe(false)
-      expect(w.text()).toContain(WEBVIEW_REFUSED_TEXT)
-    },
-  )
+  ])('shows the notice and makes no frame for %s', (src) => {
+    const w = mountView(src)
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.text()).toContain(WEBVIEW_REFUSED_TEXT)
+  })
 
   it('drops the frame when the address turns hostile', async () => {
     const w = mountView('https://app.example.cn/app-api/demo/video/play?v=abc.def')
@@ -125,7 +122,13 @@ describe('sandboxFor', () => {
 })
 
 describe('frameAllowed', () => {
-  const RULES = ['/app-api/demo/video/play', 'https://video.example.com/h5/', 'https://policy.example.com/terms.html', 'not a url', 'javascript:alert(1)']
+  const RULES = [
+    '/app-api/demo/video/play',
+    'https://video.example.com/h5/',
+    'https://policy.example.com/terms.html',
+    'not a url',
+    'javascript:alert(1)',
+  ]
   it.each([
     ['https://app.example.cn/app-api/demo/video/play?v=a.b', true],
     ['https://app.example.cn/app-api/demo/video/play#t=1', true],
@@ -155,8 +158,16 @@ describe('frameAllowed', () => {
       PrivacyPolicyUrl: '/privacy.html',
       WebViewAllowedUrls: ' https://help.example.cn/faq/ , ,https://a.example/x ',
     })
-    expect(rules).toEqual(['https://open.video.example/ezopen/h5/iframe', '/agreement.html', '/privacy.html', 'https://help.example.cn/faq/', 'https://a.example/x'])
-    expect(frameUrl('https://open.video.example/ezopen/h5/iframe?url=ezopen://x', BASE, rules)).toBe('https://open.video.example/ezopen/h5/iframe?url=ezopen://x')
+    expect(rules).toEqual([
+      'https://open.video.example/ezopen/h5/iframe',
+      '/agreement.html',
+      '/privacy.html',
+      'https://help.example.cn/faq/',
+      'https://a.example/x',
+    ])
+    expect(frameUrl('https://open.video.example/ezopen/h5/iframe?url=ezopen://x', BASE, rules)).toBe(
+      'https://open.video.example/ezopen/h5/iframe?url=ezopen://x',
+    )
     expect(frameUrl('/privacy.html', BASE, rules)).toBe('https://app.example.cn/privacy.html')
     expect(frameUrl('https://help.example.cn/faq/1', BASE, rules)).toBe('https://help.example.cn/faq/1')
     expect(frameUrl('https://a.example/x', BASE, rules)).toBe('https://a.example/x')

@@ -52,7 +52,11 @@ export function sandboxFor(url: string, origin: string = pageOriginBase()): stri
   } catch {
     same = false
   }
-  return same ? WEBVIEW_SANDBOX.split(' ').filter((t) => t !== 'allow-same-origin').join(' ') : WEBVIEW_SANDBOX
+  return same
+    ? WEBVIEW_SANDBOX.split(' ')
+        .filter((t) => t !== 'allow-same-origin')
+        .join(' ')
+    : WEBVIEW_SANDBOX
 }
 
 type FrameSettings = Pick<typeof settings, 'VideoPlayUrl' | 'UserAgreementUrl' | 'PrivacyPolicyUrl' | 'WebViewAllowedUrls'>
