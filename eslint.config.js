@@ -32,7 +32,7 @@ const CLIENT_LAYERS = {
 // ---- the demo backend's areas -----------------------------------------------------------------
 
 /** What each area of server/ may import besides `lib/` and the top-level modules. */
-const SERVER_AREAS = {
+export const SERVER_AREAS = {
   account: ['sms'],
   device: ['account', 'district', 'node'],
   dict: ['account'],

@@ -9,6 +9,10 @@ import { likeContains } from './lib/sql.js'
 import { DEMO_USERS } from './account/seed.js'
 import { api, json, startServer, tokenFor } from './test-support.js'
 import { createRng } from './seed.js'
+import { DEVICE_PHOTO_COUNT, devicePhotoUrl } from './device/pictures.js'
+import { MEETING_PHOTO_COUNT, meetingPhotoUrl } from './meeting/pictures.js'
+import { ACTIVITY_PICTURE_COUNT, activityPictureUrl } from './marketing/pictures.js'
+import { TICKET_PHOTO_COUNT, ticketPhotoUrl } from './ticket/pictures.js'
 
 const admin = DEMO_USERS[0]
 
@@ -138,6 +142,32 @@ describe('policy pages', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(res.body).toContain(title)
     expect(res.body).not.toMatch(/<script/i)
+  })
+})
+
+describe('demo pictures', () => {
+  it('every picture address the demo records are seeded with is served without a login, as the picture it names', async () => {
+    const { app } = await startServer()
+    const addresses: [string, RegExp][] = [
+      ...Array.from({ length: DEVICE_PHOTO_COUNT }, (_, i) => [devicePhotoUrl(i + 1), /^image\/svg\+xml/] as [string, RegExp]),
+      ...Array.from({ length: MEETING_PHOTO_COUNT }, (_, i) => [meetingPhotoUrl(i + 1), /^image\/svg\+xml/] as [string, RegExp]),
+      ...Array.from({ length: ACTIVITY_PICTURE_COUNT }, (_, i) => [activityPictureUrl(i + 1), /^image\/svg\+xml/] as [string, RegExp]),
+      ...Array.from({ length: TICKET_PHOTO_COUNT }, (_, i) => [ticketPhotoUrl(i + 1), /^image\/png/] as [string, RegExp]),
+    ]
+    for (const [url, type] of addresses) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type'], url).toMatch(type)
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['content-security-policy'], url).toContain("default-src 'none'")
+      expect(res.body, url).not.toMatch(/<script|\son\w+=/i)
+    }
+    // each folder holds its own pictures: the same name is another picture elsewhere, or none
+    const device = await app.inject({ url: devicePhotoUrl(1) })
+    const meeting = await app.inject({ url: devicePhotoUrl(1).replace('/device/', '/meeting/') })
+    expect(meeting.statusCode).toBe(200)
+    expect(meeting.body).not.toBe(device.body)
+    expect((await app.inject({ url: ticketPhotoUrl(1).replace('/ticket/', '/device/') })).statusCode).toBe(404)
   })
 })
 

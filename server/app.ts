@@ -6,9 +6,9 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { ServerContext } from './context.js'
 import { cipherSettings, loadServerSecret } from './crypto.js'
 import { isBusyError, openDatabase } from './db.js'
-import { requireUser } from './account/auth.js'
+import { refuseLateLoginGuard } from './account/auth.js'
 import { sweepAvatars } from './account/avatars.js'
-import { compressAnswer } from './lib/compress.js'
+import { installCompression } from './lib/compress.js'
 import { BUSY, INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
 import { maskLoggedUrl, maskPhone } from './lib/mask.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
@@ -142,7 +142,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // API answers carry tokens and personal data: never kept by a cache
     if (request.url.startsWith(API_PREFIX) && type.includes('json')) {
       reply.header('Cache-Control', 'no-store')
-      return compressAnswer(request, reply, payload)
     }
     return payload
   })
@@ -168,22 +167,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
 
-  // The login guard runs before the parameters are checked: a caller without a
-  // login learns "log in", never which parameters a route takes.
-  app.addHook('onRoute', (route) => {
-    const pre = route.preHandler
-    const list = Array.isArray(pre) ? pre : pre ? [pre] : []
-    if (!list.includes(requireUser)) return
-    route.preHandler = list.filter((h) => h !== requireUser)
-    const on = route.onRequest
-    const onList = Array.isArray(on) ? on : on ? [on] : []
-    if (!onList.includes(requireUser)) route.onRequest = [requireUser, ...onList]
-  })
+  // the login guard is each route's onRequest hook; one placed later stops the start
+  refuseLateLoginGuard(app)
 
   // menu rights and hidden deposits of every route, from one table (rights.ts)
   installRights(app, API_PREFIX)
 
-  for (const area of areas) if (area.routes) await app.register(area.routes, { prefix: API_PREFIX })
+  await app.register(async (api) => {
+    // compression for the API's answers only: the built app's files come precompressed
+    await installCompression(api)
+    for (const area of areas) if (area.routes) await api.register(area.routes, { prefix: API_PREFIX })
+  })
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'))
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {

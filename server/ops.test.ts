@@ -161,6 +161,18 @@ describe('compression', () => {
     }
   })
 
+  it('sends a built file without a compressed copy as it is: the build compresses, the server does not', async () => {
+    const dist = builtApp()
+    // written after the build's compression, as a file whose copies were left out
+    const late = `export const names = [${Array.from({ length: 300 }, (_, i) => `"站点${i}"`).join(',')}]\n`
+    writeFileSync(join(dist, 'assets', 'late-D4z1SbOo.js'), late)
+    const s = await startServer({ distDir: dist, stationCount: 5 })
+    const res = await s.app.inject({ url: '/assets/late-D4z1SbOo.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(late)
+  })
+
   it('compresses JSON answers above a threshold, never the small ones', async () => {
     const s = await startServer({ stationCount: 30 })
     const token = await tokenFor(s.app, 'admin', 'Admin2026')

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext } from '../context.js'
 import { newToken, sha256Hex } from '../crypto.js'
 import { NOT_LOGGED_IN } from '../lib/envelope.js'
@@ -54,13 +54,30 @@ export function authenticate(request: FastifyRequest): AuthUser | null {
 }
 
 /**
- * preHandler for routes that need a login: without a valid token the answer is
- * HTTP 200 with code 401, which the app turns into a trip to the login screen.
+ * The onRequest hook of routes that need a login: without a valid token the answer is
+ * HTTP 200 with code 401, which the app turns into a trip to the login screen. It runs
+ * first, before the menu rights and the parameters are looked at.
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!authenticate(request)) {
     await reply.code(200).send(NOT_LOGGED_IN)
   }
+}
+
+/**
+ * Makes `app` refuse, at start, a route that runs `requireUser` in a hook after `onRequest`:
+ * there it would come after the body is read and the parameters are checked, and a caller
+ * without a login would learn which parameters the route takes.
+ */
+export function refuseLateLoginGuard(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    for (const hook of ['preParsing', 'preValidation', 'preHandler'] as const) {
+      const list: unknown = route[hook]
+      if ((Array.isArray(list) ? list : [list]).includes(requireUser)) {
+        throw new Error(`${String(route.method)} ${route.url}: requireUser belongs in onRequest, not in ${hook}`)
+      }
+    }
+  })
 }
 
 /** The user of a route guarded by `requireUser`. */

@@ -1,4 +1,6 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { refuseLateLoginGuard, requireUser } from './auth.js'
 import { ACCOUNT_MSG } from './routes.js'
 import { allMenuNames, type MenuEntry } from './menus.js'
 import { DEMO_USERS } from './seed.js'
@@ -195,6 +197,33 @@ describe('sessions', () => {
     expect(json(await api(app, 'GET', '/app/getInfo', tablet)).code).toBe(200)
     expect(json(await api(app, 'GET', '/app/logout', phone)).code).toBe(200)
     expect(json(await api(app, 'GET', '/app/logout')).code).toBe(200)
+  })
+})
+
+describe('the login guard', () => {
+  it.each(['preParsing', 'preValidation', 'preHandler'] as const)(
+    'placed in %s instead of onRequest, where it would come after the parameters, stops the start',
+    async (hook) => {
+      const app = Fastify()
+      refuseLateLoginGuard(app)
+      const routes = app.register(async (scope) => {
+        scope.get('/fine', { onRequest: requireUser }, async () => ({}))
+        scope.get('/late', { [hook]: [requireUser] }, async () => ({}))
+      })
+      await expect(routes).rejects.toThrow(`GET /late: requireUser belongs in onRequest, not in ${hook}`)
+    },
+  )
+
+  it('answers a caller without a login before reading the body', async () => {
+    const { app } = await startServer()
+    // a body that is no JSON at all: a route that parsed it first would answer 400
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/app-api/app/system/user/profile',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"nickName":',
+    })
+    expect(json(res)).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
   })
 })
 

@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { burnPasswordCheck, decryptPassword, hashPassword, verifyPassword } from '../crypto.js'
 import { write } from '../db.js'
-import { bodyOf, fail, ok, okData, text } from '../lib/envelope.js'
+import { fail, ok, okData, text } from '../lib/envelope.js'
 import * as S from '../lib/schemas.js'
 import { PHONE_PATTERN } from '../sms/service.js'
 import {
@@ -120,14 +121,16 @@ const nickBody = S.body({ nickName: S.field(200) })
 const passwordBody = S.body({ oldPassword: S.field(1024), newPassword: S.field(1024) })
 const resetBody = S.body({ phone: S.field(32), password: S.field(1024), msgId: S.field(64), verifyCode: S.field(16) })
 const logoffBody = S.body({ phone: S.field(32), msgId: S.field(64), verifyCode: S.field(16) })
+const avatarParams = S.params({ name: S.text(64) })
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 2 } })
   const guarded = { onRequest: requireUser }
 
   app.post('/app/login', { schema: { body: loginBody } }, async (request) => {
-    const body = bodyOf(request.body)
+    const body = request.body
     const account = text(body.username)
     const password = decryptPassword(body.password, ctx.cipher)
     if (!account || account.length > MAX_ACCOUNT_LENGTH) return fail(ACCOUNT_MSG.loginRefused)
@@ -173,7 +176,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   app.put('/app/system/user/profile', { ...guarded, schema: { body: nickBody } }, async (request) => {
-    const raw = bodyOf(request.body).nickName
+    const raw = request.body.nickName
     const nickName = typeof raw === 'string' ? raw.trim() : ''
     if (!nickName) return fail(ACCOUNT_MSG.nickEmpty)
     if (lengthOf(nickName) > 20) return fail(ACCOUNT_MSG.nickTooLong)
@@ -192,27 +195,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   // Avatars are shown by <img>, which carries no token: the random name is the key.
-  app.get<{ Params: { name: string } }>(
-    '/profile/avatar/:name',
-    { schema: { params: { type: 'object', properties: { name: S.text(64) } } } },
-    async (request, reply) => {
-      const { name } = request.params
-      if (!AVATAR_NAME.test(name)) return reply.callNotFound()
-      let bytes: Buffer
-      try {
-        bytes = await readFile(join(ctx.avatarDir, name))
-      } catch {
-        return reply.callNotFound()
-      }
-      return reply
-        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('Cache-Control', 'private, max-age=86400')
-        .send(bytes)
-    },
-  )
+  app.get('/profile/avatar/:name', { schema: { params: avatarParams } }, async (request, reply) => {
+    const { name } = request.params
+    if (!AVATAR_NAME.test(name)) return reply.callNotFound()
+    let bytes: Buffer
+    try {
+      bytes = await readFile(join(ctx.avatarDir, name))
+    } catch {
+      return reply.callNotFound()
+    }
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(bytes)
+  })
 
   app.post('/app/system/user/profile/updatePwd', { ...guarded, schema: { body: passwordBody } }, async (request) => {
-    const body = bodyOf(request.body)
+    const body = request.body
     const user = userOf(request)
     const u = userById(ctx.db, user.userId)
     if (!u) return fail('用户不存在')
@@ -241,7 +240,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   app.post('/app/system/user/profile/resetPasswordByPhone', { schema: { body: resetBody } }, async (request) => {
-    const body = bodyOf(request.body)
+    const body = request.body
     const phone = text(body.phone)
     if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
     const password = decryptPassword(body.password, ctx.cipher)
@@ -262,7 +261,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   app.post('/app/logoff', { ...guarded, schema: { body: logoffBody } }, async (request) => {
-    const body = bodyOf(request.body)
+    const body = request.body
     const user = userOf(request)
     const phone = text(body.phone)
     if (phone !== user.phonenumber) return fail(ACCOUNT_MSG.phoneMismatch)

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
-import { NOT_FOUND, okData, okRows } from '../lib/envelope.js'
+import { okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
+import { servePictures } from '../lib/pictures.js'
 import * as S from '../lib/schemas.js'
 import { DEVICE_PHOTOS } from './pictures.js'
 import { devicePage, deviceTypeTree } from './queries.js'
@@ -9,18 +11,10 @@ import { devicePage, deviceTypeTree } from './queries.js'
 // Station devices by text, district and type, and the device type tree. Only stations in the
 // token user's districts are answered.
 
-interface ListQuery {
-  nodeNameOrCode?: string
-  typeId?: string
-  districtCode?: string
-  pageNum?: string
-  pageSize?: string
-}
-
 const listQuery = S.query({
   nodeNameOrCode: S.text(100),
   // comma-joined type values; 0 = no device
-  typeId: { type: 'string', maxLength: 200, pattern: '^[0-9,\\s]*$' },
+  typeId: S.shaped(200, '^[0-9,\\s]*$'),
   districtCode: S.districtCode,
   ...S.paging,
 })
@@ -35,25 +29,14 @@ export function typeIdsOf(raw: string | undefined): number[] {
   return [...new Set(ids)]
 }
 
-export default async function deviceRoutes(app: FastifyInstance): Promise<void> {
+export default async function deviceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
 
-  // device photos: <img> cannot send the token, and they show nobody's data
-  app.get<{ Params: { name: string } }>(
-    '/demo/device/:name',
-    { schema: { params: { type: 'object', properties: { name: S.text(64) } } } },
-    async (request, reply) => {
-      const svg = DEVICE_PHOTOS.get(request.params.name)
-      if (!svg) return reply.code(404).send(NOT_FOUND)
-      return reply
-        .type('image/svg+xml')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(svg)
-    },
-  )
+  // device photos (self-provided equipment, inventory pictures)
+  servePictures(app, '/demo/device/', DEVICE_PHOTOS)
 
-  app.get<{ Querystring: ListQuery }>('/app/device/list', { preHandler: requireUser, schema: { querystring: listQuery } }, async (request) => {
+  app.get('/app/device/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
     const q = request.query
     const { rows, total } = devicePage(
       db,
@@ -64,5 +47,5 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     return okRows(rows, total)
   })
 
-  app.get('/admin/devicetype/getDeviceTypeTree', { preHandler: requireUser }, async () => okData(deviceTypeTree(db)))
+  app.get('/admin/devicetype/getDeviceTypeTree', { onRequest: requireUser }, async () => okData(deviceTypeTree(db)))
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Area } from '../area.js'
 import { requireUser } from '../account/auth.js'
 import type { Db, Migration } from '../db.js'
@@ -44,21 +45,14 @@ export function dictsOf(db: Db, types: readonly string[]): Record<string, DictEn
 
 const TYPE_NAME = /^[a-z][a-z0-9_]{0,63}$/
 
-async function dictRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/admin/dictdata/query',
-    {
-      preHandler: requireUser,
-      schema: {
-        querystring: S.query({ dictTypeList: S.text(1000) }, ['dictTypeList']),
-      },
-    },
-    async (request) => {
-      const { dictTypeList } = request.query as { dictTypeList: string }
-      const types = [...new Set(dictTypeList.split(',').filter((t) => TYPE_NAME.test(t)))].slice(0, 20)
-      return okData(dictsOf(app.ctx.db, types))
-    },
-  )
+const dictQuery = S.query({ dictTypeList: S.text(1000) }, ['dictTypeList'])
+
+async function dictRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/admin/dictdata/query', { onRequest: requireUser, schema: { querystring: dictQuery } }, async (request) => {
+    const types = [...new Set(request.query.dictTypeList.split(',').filter((t) => TYPE_NAME.test(t)))].slice(0, 20)
+    return okData(dictsOf(app.ctx.db, types))
+  })
 }
 
 export const dictArea: Area = { name: 'dict', migrations: dictMigrations, routes: dictRoutes }

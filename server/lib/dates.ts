@@ -37,10 +37,8 @@ export function dateParam(value: unknown): string | null {
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d ? d : null
 }
 
-// Dates as the list filters send them: "2024-03-05", or "2024-3-5" from the default ranges.
-
-/** The same pattern for a query schema: a date with one- or two-digit month and day, or nothing. */
-export const looseDateSchema = { type: 'string', maxLength: 10, pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$' } as const
+// Dates as the list filters send them: "2024-03-05", or "2024-3-5" from the default ranges
+// (their query schema is `looseDate` of schemas.ts).
 
 /** "2024-3-5" → "2024-03-05"; '' or absent → ''; a day that does not exist → null. */
 export function looseDate(value: string | undefined): string | null {

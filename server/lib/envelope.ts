@@ -29,11 +29,6 @@ export const INTERNAL_ERROR: Envelope = Object.freeze({ code: 500, msg: '服务�
 export const BUSY: Envelope = Object.freeze({ code: 503, msg: '服务繁忙，请稍后再试' })
 export const NOT_FOUND: Envelope = Object.freeze({ code: 404, msg: '请求的资源不存在' })
 
-/** The JSON body as a plain record; anything else (array, text, none) reads as empty. */
-export function bodyOf(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-}
-
 /** A text field, or '' when absent or not a text. */
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : ''

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
@@ -10,16 +11,7 @@ import { monitorPage, visibleCamera } from './queries.js'
 // Cameras of the stations with their totals, and the play address of a camera on the video
 // platform. Only cameras of stations in the token user's districts are answered.
 
-interface ListQuery {
-  districtCode?: string
-  deviceType?: string
-  deviceOnLineStatus?: string
-  nodeNameOrCodeOrDeviceNo?: string
-  pageNum?: string
-  pageSize?: string
-}
-
-const optionalInt = { type: 'string', maxLength: 4, pattern: '^\\s*-?\\d{0,3}\\s*$' } as const
+const optionalInt = S.shaped(4, '^\\s*-?\\d{0,3}\\s*$')
 
 const listQuery = S.query({
   districtCode: S.districtCode,
@@ -33,7 +25,7 @@ const urlQuery = S.query(
   {
     deviceNo: S.text(64),
     validCode: S.text(64),
-    type: { type: 'string', enum: ['1', '2'] },
+    type: S.oneOf(['1', '2']),
   },
   ['deviceNo', 'type'],
 )
@@ -56,10 +48,11 @@ export const WRONG_CODE_TEXT = '设备验证码错误'
 export const NO_VIDEO_TEXT = '该设备不支持查看视频'
 export const NO_CAMERA_TEXT = '设备不存在'
 
-export default async function monitorRoutes(app: FastifyInstance): Promise<void> {
+export default async function monitorRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
 
-  app.get<{ Querystring: ListQuery }>('/app/monitor/list', { preHandler: requireUser, schema: { querystring: listQuery } }, async (request) => {
+  app.get('/app/monitor/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
     const q = request.query
     const { rows, total, summary } = monitorPage(
       db,
@@ -75,22 +68,18 @@ export default async function monitorRoutes(app: FastifyInstance): Promise<void>
     return ok({ rows, total, data: summary }, '查询成功')
   })
 
-  app.get<{ Querystring: { deviceNo: string; validCode?: string; type: '1' | '2' } }>(
-    '/app/monitor/getHKUrl',
-    { preHandler: requireUser, schema: { querystring: urlQuery } },
-    async (request) => {
-      const { deviceNo, validCode = '', type } = request.query
-      const camera = visibleCamera(db, userOf(request), deviceNo.trim())
-      if (!camera) return fail(NO_CAMERA_TEXT, 404)
-      if (camera.platform !== 1) return fail(NO_VIDEO_TEXT)
-      // a camera without a code streams unencrypted; one with a code needs exactly that code
-      if (!sameCode(camera.validCode, validCode.trim())) return fail(WRONG_CODE_TEXT)
-      const url = signVideoUrl(app.ctx, requestOrigin(request), {
-        deviceNo: camera.deviceNo,
-        mode: type === '1' ? 'live' : 'playback',
-        title: camera.nodeName,
-      })
-      return { code: 200, msg: '操作成功', data: url }
-    },
-  )
+  app.get('/app/monitor/getHKUrl', { onRequest: requireUser, schema: { querystring: urlQuery } }, async (request) => {
+    const { deviceNo, validCode = '', type } = request.query
+    const camera = visibleCamera(db, userOf(request), deviceNo.trim())
+    if (!camera) return fail(NO_CAMERA_TEXT, 404)
+    if (camera.platform !== 1) return fail(NO_VIDEO_TEXT)
+    // a camera without a code streams unencrypted; one with a code needs exactly that code
+    if (!sameCode(camera.validCode, validCode.trim())) return fail(WRONG_CODE_TEXT)
+    const url = signVideoUrl(app.ctx, requestOrigin(request), {
+      deviceNo: camera.deviceNo,
+      mode: type === '1' ? 'live' : 'playback',
+      title: camera.nodeName,
+    })
+    return { code: 200, msg: '操作成功', data: url }
+  })
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
 import { okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
@@ -11,9 +12,10 @@ import { riskLogPage } from './queries.js'
 
 const listQuery = query({ ...paging, nodeId: id, modelType: code })
 
-export default async function riskRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/stage-api/saas/riskLog/list', { preHandler: requireUser, schema: { querystring: listQuery } }, async (request) => {
-    const q = request.query as { nodeId?: string; modelType?: string }
+export default async function riskRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/stage-api/saas/riskLog/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
+    const q = request.query
     const nodeId = q.nodeId === undefined || q.nodeId === '' ? undefined : (idOf(q.nodeId) ?? 0)
     const kind = q.modelType?.trim()
     const modelType = kind === '1' ? 1 : kind === '2' ? 2 : undefined

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
+import { looseDate } from '../lib/dates.js'
 import { fail, NOT_FOUND, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
+import { servePictures } from '../lib/pictures.js'
 import * as S from '../lib/schemas.js'
-import { looseDate, looseDateSchema } from '../lib/dates.js'
 import { TICKET_PHOTOS } from './pictures.js'
 import {
   componentGroups,
@@ -22,31 +24,25 @@ import {
 // result, the station's devices and the bill numbers. Only orders of stations in the token
 // user's districts are answered.
 
-interface ListQuery {
-  nodeNameOrCodeOrTicketName?: string
-  districtCode?: string
-  ticketSubTypeId?: string
-  beginTime?: string
-  endTime?: string
-  status?: string
-  pageNum?: string
-  pageSize?: string
-}
-
-const optionalInt = { type: 'string', maxLength: 9, pattern: '^\\s*\\d{0,8}\\s*$' } as const
+const optionalInt = S.shaped(9, '^\\s*\\d{0,8}\\s*$')
 
 const listQuery = S.query({
   nodeNameOrCodeOrTicketName: S.text(100),
   districtCode: S.districtCode,
   ticketSubTypeId: optionalInt,
-  beginTime: looseDateSchema,
-  endTime: looseDateSchema,
+  beginTime: S.looseDate,
+  endTime: S.looseDate,
   status: optionalInt,
   ...S.paging,
 })
 
+const typeQuery = S.query({ status: optionalInt, enable: optionalInt, level: optionalInt })
+const pageQuery = S.query({ ...S.paging })
+
 /** A bill request's start: a day or a time as the order carries it. */
-const startTime = { type: 'string', maxLength: 19, pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?)?$' } as const
+const startTime = S.shaped(19, '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?)?$')
+const billQuery = S.query({ deviceId: S.id, startTime }, ['deviceId'])
+const outStockQuery = S.query({ deviceTypeCode: S.text(32), beginTime: startTime, nodeId: S.id }, ['deviceTypeCode', 'nodeId'])
 
 const intOf = (raw: string | undefined): number | undefined => {
   const t = (raw ?? '').trim()
@@ -55,22 +51,15 @@ const intOf = (raw: string | undefined): number | undefined => {
 
 const notFound = () => fail(NOT_FOUND.msg, 404)
 
-export default async function ticketRoutes(app: FastifyInstance): Promise<void> {
+export default async function ticketRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
-  const byId = { preHandler: requireUser, schema: { params: S.idParams } }
+  const byId = { onRequest: requireUser, schema: { params: S.idParams } }
 
-  // inspection photos: <img> cannot send the token, and they show nobody's data
-  app.get<{ Params: { name: string } }>(
-    '/demo/ticket/:name',
-    { schema: { params: { type: 'object', properties: { name: S.text(64) } } } },
-    async (request, reply) => {
-      const png = TICKET_PHOTOS.get(request.params.name)
-      if (!png) return reply.code(404).send(NOT_FOUND)
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
-    },
-  )
+  // inspection photos
+  servePictures(app, '/demo/ticket/', TICKET_PHOTOS)
 
-  app.get<{ Querystring: ListQuery }>('/app/ticket/list', { preHandler: requireUser, schema: { querystring: listQuery } }, async (request) => {
+  app.get('/app/ticket/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
     const q = request.query
     const begin = looseDate(q.beginTime)
     const end = looseDate(q.endTime)
@@ -94,77 +83,61 @@ export default async function ticketRoutes(app: FastifyInstance): Promise<void> 
     return okRows(rows, total)
   })
 
-  app.get<{ Querystring: { status?: string; enable?: string; level?: string } }>(
-    '/admin/tickettype/list',
-    { preHandler: requireUser, schema: { querystring: S.query({ status: optionalInt, enable: optionalInt, level: optionalInt }) } },
-    async (request) => {
-      const q = request.query
-      return okData(ticketTypes(db, { status: intOf(q.status), enable: intOf(q.enable), level: intOf(q.level) }))
-    },
-  )
+  app.get('/admin/tickettype/list', { onRequest: requireUser, schema: { querystring: typeQuery } }, async (request) => {
+    const q = request.query
+    return okData(ticketTypes(db, { status: intOf(q.status), enable: intOf(q.enable), level: intOf(q.level) }))
+  })
 
-  app.get<{ Params: { id: string } }>('/app/ticket/:id', byId, async (request) => {
+  app.get('/app/ticket/:id', byId, async (request) => {
     const id = S.idOf(request.params.id)
     const order = id === null ? null : inspectionOrder(db, userOf(request), id)
     return order ? okData(order) : notFound()
   })
 
-  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
-    '/app/ticketdevice/list',
-    { preHandler: requireUser, schema: { querystring: S.query({ ...S.paging }) } },
-    async (request) => {
-      const { rows, total } = inventoryOrderPage(db, userOf(request), parsePaging(request.query))
-      return okRows(rows, total)
-    },
-  )
+  app.get('/app/ticketdevice/list', { onRequest: requireUser, schema: { querystring: pageQuery } }, async (request) => {
+    const { rows, total } = inventoryOrderPage(db, userOf(request), parsePaging(request.query))
+    return okRows(rows, total)
+  })
 
-  app.get<{ Params: { id: string } }>('/app/ticketdevice/:id', byId, async (request) => {
+  app.get('/app/ticketdevice/:id', byId, async (request) => {
     const id = S.idOf(request.params.id)
     const order = id === null ? null : inventoryOrder(db, userOf(request), id)
     return order ? okData(order) : notFound()
   })
 
-  app.get<{ Params: { id: string } }>('/admin/woTicketDetail/detail/:id', byId, async (request) => {
+  app.get('/admin/woTicketDetail/detail/:id', byId, async (request) => {
     const id = S.idOf(request.params.id)
     const result = id === null ? undefined : inventoryResult(db, userOf(request), id)
     // an order without a result yet answers without data
     return result === undefined ? notFound() : okData(result)
   })
 
-  app.get<{ Params: { id: string } }>('/admin/woTicketDetail/getWoDevDeviceListByNodeId/:id', byId, async (request) => {
+  app.get('/admin/woTicketDetail/getWoDevDeviceListByNodeId/:id', byId, async (request) => {
     const id = S.idOf(request.params.id)
     const rows = id === null ? null : stationCurrentDevices(db, userOf(request), id)
     return rows ? okData(rows) : notFound()
   })
 
-  app.get<{ Params: { id: string } }>('/admin/woTicketDetail/:id', byId, async (request) => {
+  app.get('/admin/woTicketDetail/:id', byId, async (request) => {
     const id = S.idOf(request.params.id)
     const groups = id === null ? null : componentGroups(db, userOf(request), id)
     return groups ? okData(groups) : notFound()
   })
 
-  const billQuery = S.query({ deviceId: S.id, startTime }, ['deviceId'])
   for (const [path, kind] of [
     ['/admin/devDeviceDetail/getUnbindBillNo', 'unbind'],
     ['/admin/devDeviceDetail/getReplaceBillNo', 'replace'],
   ] as const) {
-    app.get<{ Querystring: { deviceId: string; startTime?: string } }>(path, { preHandler: requireUser, schema: { querystring: billQuery } }, async (request) => {
+    app.get(path, { onRequest: requireUser, schema: { querystring: billQuery } }, async (request) => {
       const deviceId = S.idOf(request.query.deviceId)
       if (deviceId === null) return okData(null)
       return okData(deviceBills(db, userOf(request), kind, deviceId, request.query.startTime ?? ''))
     })
   }
 
-  app.get<{ Querystring: { deviceTypeCode: string; beginTime?: string; nodeId: string } }>(
-    '/admin/devDeviceDetail/getOutStockNo',
-    {
-      preHandler: requireUser,
-      schema: { querystring: S.query({ deviceTypeCode: S.text(32), beginTime: startTime, nodeId: S.id }, ['deviceTypeCode', 'nodeId']) },
-    },
-    async (request) => {
-      const nodeId = S.idOf(request.query.nodeId)
-      if (nodeId === null) return okData(null)
-      return okData(outStockBills(db, userOf(request), request.query.deviceTypeCode.trim(), nodeId, request.query.beginTime ?? ''))
-    },
-  )
+  app.get('/admin/devDeviceDetail/getOutStockNo', { onRequest: requireUser, schema: { querystring: outStockQuery } }, async (request) => {
+    const nodeId = S.idOf(request.query.nodeId)
+    if (nodeId === null) return okData(null)
+    return okData(outStockBills(db, userOf(request), request.query.deviceTypeCode.trim(), nodeId, request.query.beginTime ?? ''))
+  })
 }
