@@ -44,7 +44,7 @@ export async function startServer(): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmere-e2e-'))
   let app: App
   try {
-    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false, now: testNow })
+    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false, now: testNow, fixtures: true })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (err) {
     await rm(dataDir, { recursive: true, force: true })

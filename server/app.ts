@@ -38,6 +38,8 @@ export interface BuildOptions {
   tokenTtlMs?: number
   /** number of demo stations to seed into a fresh database */
   stationCount?: number
+  /** seed the tests' edge-case records beside the demo data (odd names, missing fields) */
+  fixtures?: boolean
   /** 16 characters each, shared with the app; defaults are the app's */
   passwordCipherKey?: string
   passwordCipherIv?: string
@@ -108,7 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDatabase(dataDir, areas.flatMap((a) => a.migrations ?? []))
   try {
-    seedDatabase(db, { stationCount: options.stationCount, now: now(), modules: areas.flatMap((a) => a.seed ?? []) })
+    seedDatabase(db, { stationCount: options.stationCount, now: now(), fixtures: options.fixtures, modules: areas.flatMap((a) => a.seed ?? []) })
   } catch (err) {
     db.close()
     throw err

@@ -67,6 +67,8 @@ export interface SeedContext {
   stationCount: number
   /** the clock of the server, milliseconds */
   now: number
+  /** the tests' edge-case records (odd names, missing fields) join the data; never in the demo */
+  fixtures: boolean
 }
 
 export interface SeedModule {
@@ -78,6 +80,8 @@ export interface SeedModule {
 export interface SeedOptions {
   stationCount?: number
   now?: number
+  /** seed the tests' edge-case records too @default false */
+  fixtures?: boolean
   /** in dependency order (districts before stations before devices...) */
   modules: SeedModule[]
 }
@@ -94,7 +98,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   for (const mod of options.modules) {
     if (done.has(mod.name)) continue
     db.transaction(() => {
-      mod.run({ db, rng: createRng(`${SEED}/${mod.name}`), stationCount, now })
+      mod.run({ db, rng: createRng(`${SEED}/${mod.name}`), stationCount, now, fixtures: options.fixtures === true })
       record.run(mod.name, new Date(now).toISOString())
     })()
   }

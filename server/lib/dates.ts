@@ -9,6 +9,20 @@ export function chinaDate(ms: number): string {
   return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+/** "YYYY-MM-DD HH:MM:SS" of an instant, in China Standard Time. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/**
+ * A seeded moment ("YYYY-MM-DD HH:MM:SS", China time) that has already happened at `now`: a
+ * later one becomes the minute before `now`, so that no record is dated in the future.
+ */
+export function notAfter(dateTime: string, now: number): string {
+  const past = chinaDateTime(now - 60_000)
+  return dateTime <= past ? dateTime : past
+}
+
 /** Midnight UTC of a YYYY-MM-DD date, for day arithmetic. */
 export const dateMs = (date: string): number => Date.parse(`${date}T00:00:00Z`)
 

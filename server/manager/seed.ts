@@ -54,7 +54,7 @@ function insertManager(db: Db, nodeId: number, m: ManagerFields): void {
   let stmt = managerInserts.get(db)
   if (!stmt) {
     stmt = db.prepare(
-    `INSERT INTO station_managers (node_id, real_name, sex, age, id_card, phone, local_residence, bank_card_number,
+      `INSERT INTO station_managers (node_id, real_name, sex, age, id_card, phone, local_residence, bank_card_number,
        bank_card_owner_name, fixed_phone, residential_address, emergency_contact, emergency_contact_relation,
        emergency_contact_phone, job_industry, business_place, create_time)
      VALUES (@nodeId, @realName, @sex, @age, @idCard, @phone, @localResidence, @bankCardNumber, @bankCardOwnerName,
@@ -80,9 +80,9 @@ export const FIXTURE_STATIONS = {
 
 export const managersSeed: SeedModule = {
   name: 'managers',
-  run({ db, rng, stationCount, now }) {
-    // the edge cases join the demo data only; tests with their own stations stay exact
-    if (stationCount > 0) addFixtureStations(db, rng, now)
+  run({ db, rng, stationCount, now, fixtures }) {
+    // the edge cases are for the tests; tests with their own stations (none seeded) stay exact
+    if (fixtures && stationCount > 0) addFixtureStations(db, rng, now)
 
     const stations = db
       .prepare(
@@ -90,7 +90,16 @@ export const managersSeed: SeedModule = {
                 s.manager_age AS age, s.node_address AS address, s.join_date AS joinDate
            FROM stations s WHERE NOT EXISTS (SELECT 1 FROM station_managers m WHERE m.node_id = s.id) ORDER BY s.id`,
       )
-      .all() as { id: number; district: string; name: string; phone: string; sex: number; age: number | null; address: string; joinDate: string }[]
+      .all() as {
+      id: number
+      district: string
+      name: string
+      phone: string
+      sex: number
+      age: number | null
+      address: string
+      joinDate: string
+    }[]
     const thisYear = new Date(now).getUTCFullYear()
     const agreement = db.prepare('INSERT INTO station_agreements (node_id, business_status, sign_time) VALUES (?, ?, ?)')
 
@@ -156,7 +165,10 @@ function addFixtureStations(db: Db, rng: Rng, now: number): void {
   })
   const b = add('02', FIXTURE_STATIONS.noDevices, -0.006, 0.002, { signStatus: 0, operationStatus: 7, pictureUrl: '' })
   const c = add('03', FIXTURE_STATIONS.long, 0.002, -0.007, { operationStatus: 1, currentBalance: 0, currentCardCount: 0 })
-  for (const id of [a, c]) db.prepare("INSERT INTO devices (node_id, device_no, type_id, type_name, status, out_stock_date) VALUES (?, ?, 1, '智能POS机', 1, ?)").run(id, `SBF${id}`, stamp)
+  for (const id of [a, c])
+    db.prepare(
+      "INSERT INTO devices (node_id, device_no, type_id, type_name, status, out_stock_date) VALUES (?, ?, 1, '智能POS机', 1, ?)",
+    ).run(id, `SBF${id}`, stamp)
 
   // masters on the edges of the masking and code rules
   const edge = (nodeId: number, m: Partial<ManagerFields>) =>

@@ -1,6 +1,6 @@
 import { addDictEntries } from '../dict/index.js'
 import { allCounties } from '../district/seed.js'
-import { addDays, chinaDate, dateMs, DAY_MS, monthEnd } from '../lib/dates.js'
+import { addDays, chinaDate, dateMs, DAY_MS, monthEnd, notAfter } from '../lib/dates.js'
 import type { Rng, SeedModule } from '../seed.js'
 import { MEETING_PHOTO_COUNT, meetingPhotoUrl } from './pictures.js'
 
@@ -95,7 +95,9 @@ export const meetingSeed: SeedModule = {
     const names = new Map(
       allCounties().map(({ province, city, county }) => [county.code, { province: province.name, city: city.name, county: county.name }]),
     )
-    const stations = db.prepare('SELECT id, node_name AS nodeName, manager_name AS managerName, district_code AS districtCode FROM stations ORDER BY id').all() as StationRef[]
+    const stations = db
+      .prepare('SELECT id, node_name AS nodeName, manager_name AS managerName, district_code AS districtCode FROM stations ORDER BY id')
+      .all() as StationRef[]
     const byCounty = new Map<string, StationRef[]>()
     for (const s of stations) {
       const list = byCounty.get(s.districtCode)
@@ -171,7 +173,8 @@ export const meetingSeed: SeedModule = {
       const countyName = place?.county ?? ''
       const station = m.nodeName.replace(countyName, '').replace(/(金融)?服务站$|站$/, '') || m.nodeName
       const name = `${y}年${mo}月${countyName}站长月例会（${station}）${rng.chance(0.05) ? LONG_NAME_TAIL : ''}`
-      const created = clock(rng, addDays(planDate, -rng.int(3, 15)))
+      // a meeting is planned before it is due, and never after the demo's present
+      const created = notAfter(clock(rng, addDays(planDate, -rng.int(3, 15))), now)
 
       // district staff: the county, now and then a neighbour county of the same city
       let regions: string | null
@@ -210,7 +213,9 @@ export const meetingSeed: SeedModule = {
       )
 
       if (held && rng.chance(0.85)) {
-        const photos = rng.chance(0.15) ? '' : Array.from({ length: rng.int(1, 5) }, () => meetingPhotoUrl(rng.int(1, MEETING_PHOTO_COUNT))).join(',')
+        const photos = rng.chance(0.15)
+          ? ''
+          : Array.from({ length: rng.int(1, 5) }, () => meetingPhotoUrl(rng.int(1, MEETING_PHOTO_COUNT))).join(',')
         minutes.run(
           m.id,
           rng.pick(SUBJECTS),
@@ -232,22 +237,44 @@ export const meetingSeed: SeedModule = {
       // drawn without shuffling whole pools: with tens of thousands of stations that was quadratic
       const wanted = m.expected + rng.int(0, 3)
       const fromCounty = sample(rng, byCounty.get(m.districtCode) ?? [], wanted)
-      const pool = fromCounty.length < wanted ? [...fromCounty, ...sample(rng, cityPool(m.districtCode), wanted - fromCounty.length)] : fromCounty
+      const pool =
+        fromCounty.length < wanted ? [...fromCounty, ...sample(rng, cityPool(m.districtCode), wanted - fromCounty.length)] : fromCounty
       const planned = pool.slice(0, m.expected)
       const others = pool.slice(m.expected, wanted)
       // older records keep the flags as texts
       const flag = (v: 0 | 1): number | string => (m.id % 5 === 0 ? String(v) : v)
       const hostDate = m.hostDate ?? planDate
       const showedUp = held ? Math.min(planned.length, m.attended) : 0
-      const attending = new Set(rng.shuffle(planned).slice(0, showedUp).map((s) => s.id))
+      const attending = new Set(
+        rng
+          .shuffle(planned)
+          .slice(0, showedUp)
+          .map((s) => s.id),
+      )
       for (const s of planned) {
         const came = attending.has(s.id)
-        manager.run(m.id, s.id, s.managerName, s.nodeName, came && !rng.chance(0.1) ? clock(rng, hostDate, 8, 9) : '', flag(1), flag(came ? 1 : 0))
+        manager.run(
+          m.id,
+          s.id,
+          s.managerName,
+          s.nodeName,
+          came && !rng.chance(0.1) ? notAfter(clock(rng, hostDate, 8, 9), now) : '',
+          flag(1),
+          flag(came ? 1 : 0),
+        )
       }
       for (const s of others) {
         // walk-ins of a held meeting; the rest were neither asked nor came
         const came = held && rng.chance(0.5)
-        manager.run(m.id, s.id, s.managerName, s.nodeName, came ? clock(rng, hostDate, 8, 10) : '', flag(0), flag(came ? 1 : 0))
+        manager.run(
+          m.id,
+          s.id,
+          s.managerName,
+          s.nodeName,
+          came ? notAfter(clock(rng, hostDate, 8, 10), now) : '',
+          flag(0),
+          flag(came ? 1 : 0),
+        )
       }
     }
   },

@@ -12,21 +12,24 @@ export type RiskKind = (typeof RISK_KINDS)[keyof typeof RISK_KINDS]
 const RISK_TYPES = ['大额取现预警', '频繁交易预警', '账户异常', '现金库存超限', '非营业时间交易', '设备离线告警']
 const EVENT_TYPES = ['设备维修', '站长变更', '营业时间调整', '监控报修', '业务培训', '网点巡检']
 
-const RISK_BRIEFS = [
-  '单日取现金额{n}万元，超过站点限额，请核实客户身份及资金用途。',
-  '同一账户当日发生{n}笔小额交易，疑似拆分交易。',
-  '客户账户连续{n}次密码输入错误，已临时冻结。',
-  '站点备付金余额超出核定上限{n}万元，需及时上缴。',
-  '夜间{n}点后发生交易，与登记营业时间不符。',
-  '助农取款终端离线超过{n}小时，影响正常营业。',
+/** A brief and the range its figure `{n}` is drawn from, so that every figure reads as real. */
+type Brief = readonly [text: string, min: number, max: number]
+
+const RISK_BRIEFS: readonly Brief[] = [
+  ['单日取现金额{n}万元，超过站点限额，请核实客户身份及资金用途。', 5, 50],
+  ['同一账户当日发生{n}笔小额交易，疑似拆分交易。', 8, 30],
+  ['客户账户连续{n}次密码输入错误，已临时冻结。', 3, 6],
+  ['站点备付金余额超出核定上限{n}万元，需及时上缴。', 1, 20],
+  ['夜间{n}点后发生交易，与登记营业时间不符。', 21, 23],
+  ['助农取款终端离线超过{n}小时，影响正常营业。', 2, 48],
 ]
-const EVENT_BRIEFS = [
-  '智能POS机故障，已于{n}日内完成更换。',
-  '原站长因个人原因离任，新任站长已完成岗前培训。',
-  '农忙季节营业时间调整为早7点至晚{n}点。',
-  '站内摄像头画面异常，已提交报修工单。',
-  '组织站长参加反电信诈骗业务培训，共{n}人次。',
-  '支行客户经理到站巡检，检查项目{n}项全部合格。',
+const EVENT_BRIEFS: readonly Brief[] = [
+  ['智能POS机故障，已于{n}日内完成更换。', 1, 3],
+  ['原站长因个人原因离任，新任站长已完成岗前培训。', 0, 0],
+  ['农忙季节营业时间调整为早7点至晚{n}点。', 7, 9],
+  ['站内摄像头画面异常，已提交报修工单。', 0, 0],
+  ['组织站长参加反电信诈骗业务培训，共{n}人次。', 10, 40],
+  ['支行客户经理到站巡检，检查项目{n}项全部合格。', 8, 20],
 ]
 const LONG_BRIEF =
   '客户于柜面连续办理多笔取现业务，累计金额较大且资金去向不明，站长已按规定登记客户身份信息并上报支行，' +
@@ -49,12 +52,13 @@ function timeWithin(rng: Rng, today: string, days: number): string {
   return `${date} ${hh}:${mm}:${ss}`
 }
 
-function briefOf(rng: Rng, templates: readonly string[], index: number): string | null {
+function briefOf(rng: Rng, templates: readonly Brief[], index: number): string | null {
   const r = rng.next()
   if (r < 0.03) return null
   if (r < 0.06) return ''
   if (r < 0.1) return LONG_BRIEF
-  return templates[index].replace('{n}', String(rng.int(2, 20)))
+  const [text, min, max] = templates[index]
+  return text.replace('{n}', String(rng.int(min, max)))
 }
 
 export const riskSeed: SeedModule = {
