@@ -1,6 +1,10 @@
 // npm run bench:api — the demo backend under load: starts `server/main.ts` as its own
-// process with a scaled seed, signs in as a national user and drives each home and
-// list endpoint with 50 connections. Prints requests/s and latency; asserts nothing.
+// process with a scaled seed, signs in as a national user and drives each heavy read (the
+// reports, the performance tables, the whole-station lists, the home figures) with 50
+// connections, after a second of uncounted load. Meanwhile another signed-in user asks for its
+// own session record one request at a time: how long that user waits shows whether the load
+// stalls everybody else.
+// Prints requests/s and latency per endpoint, and the other user's wait; asserts nothing.
 //
 // Settings (environment): SEED_STATIONS (default 2000), CONNECTIONS (default 50),
 // DURATION seconds per endpoint (default 5), ONLY=<text> runs the endpoints whose
@@ -11,6 +15,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { tsImport } from 'tsx/esm/api'
 
@@ -24,6 +29,8 @@ const CONNECTIONS = int('CONNECTIONS', 50)
 const DURATION = int('DURATION', 5)
 // sees every district: the widest queries
 const USER = 'wangwu'
+// a city user whose requests must not queue behind the load
+const OTHER = 'zhangsan'
 
 const { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } = await tsImport('../server/crypto.ts', import.meta.url)
 const { DEMO_USERS } = await tsImport('../server/account/seed.ts', import.meta.url)
@@ -39,14 +46,29 @@ function encipher(clear) {
 }
 
 const ENDPOINTS = [
+  // the report tab, as it opens and as it sorts
+  '/app/bankDataReport/bankDataMonthlyReportlist?pageNum=1&pageSize=10&dataTime=&districtCode=&account=',
+  '/app/bankDataReport/bankDataMonthlyReportlist?pageNum=2&pageSize=10&dataTime=&districtCode=&account=desc',
+  '/app/bankDataReport/bankDataDailyReportlist?pageNum=1&pageSize=10&dataTime=&districtCode=&account=',
+  // the report management tables, by station (the widest grouping)
+  '/stage-api/app/index/queryNodeMonthPerformance?pageNum=1&pageSize=15&date=&groupBy=5',
+  '/stage-api/app/index/queryNodeDailyPerformance?pageNum=1&pageSize=15&date=&groupBy=5',
+  '/stage-api/app/index/queryNodeRanking?pageNum=1&pageSize=20&isAsc=&orderBy=0&orderByColumn=',
+  '/stage-api/app/index/queryResults',
+  '/stage-api/app/index/queryCardResults',
+  '/stage-api/app/index/queryNodeCount',
+  '/stage-api/app/index/queryResultStatistical',
+  // the whole-station lists behind the maps
+  '/app/node/getNodeListByNodeName?nodeName=',
+  '/app/node/getNodeListByGpsAndRadius?nodeName=',
+  '/app/node/list?pageNum=1&pageSize=10&nodeNameOrManageNameOrPhone=&districtCode=',
+  '/app/node/list?pageNum=20&pageSize=10&nodeNameOrManageNameOrPhone=村&districtCode=13',
+  // the home figures
   '/app/home/getBankDataReportAndTicket?districtCode=',
   '/app/home/getDeviceDataStatistics?districtCode=',
   '/app/home/getMonitorDeviceStatistics?districtCode=',
   '/app/home/getMeetingStatistics?districtCode=',
   '/app/home/getActivityDataStatistics?districtCode=',
-  '/app/node/list?pageNum=1&pageSize=10&nodeNameOrManageNameOrPhone=&districtCode=',
-  '/app/node/list?pageNum=20&pageSize=10&nodeNameOrManageNameOrPhone=村&districtCode=13',
-  '/app/node/getNodeListByNodeName?nodeName=',
   '/admin/summary/list?nodeId=1&pageNum=1&pageSize=10',
   '/admin/district/queryTree',
 ].filter((p) => !process.env.ONLY || p.includes(process.env.ONLY))
@@ -76,11 +98,78 @@ function startServer(dir) {
   })
 }
 
-function run(url, headers) {
+async function signIn(base, userName) {
+  const user = DEMO_USERS.find((u) => u.userName === userName)
+  const login = await fetch(`${base}/app-api/app/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: user.userName, password: encipher(user.password) }),
+  }).then((r) => r.json())
+  if (login.code !== 200) throw new Error(`login of ${userName} refused: ${login.msg}`)
+  return { authorization: `Bearer ${login.token}`, token: login.token }
+}
+
+// The other user, in a thread of its own so that the load generator does not delay it: one
+// request at a time, a short pause between them, every latency kept.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+const url = new URL(workerData.url)
+const times = []
+let stop = false
+parentPort.on('message', (m) => {
+  if (m === 'reset') times.length = 0
+  else stop = true
+})
+function once() {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers }, (err, result) => (err ? reject(err) : resolve(result)))
+    const t0 = process.hrtime.bigint()
+    const req = http.get({ hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers: workerData.headers, agent }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(Number(process.hrtime.bigint() - t0) / 1e6))
+    })
+    req.on('error', reject)
   })
 }
+;(async () => {
+  while (!stop) {
+    times.push(await once())
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  agent.destroy()
+  parentPort.postMessage(times)
+})()
+`
+
+/** The other user's probe: `reset` forgets the waits so far, `stop` answers the waits since. */
+function startProbe(url, headers) {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url, headers } })
+  return {
+    reset: () => worker.postMessage('reset'),
+    stop: () =>
+      new Promise((resolve, reject) => {
+        worker.once('message', (times) => {
+          worker.terminate()
+          resolve(times)
+        })
+        worker.once('error', reject)
+        worker.postMessage('stop')
+      }),
+  }
+}
+
+const quantile = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN)
+const ms = (v) => `${Number.isFinite(v) ? v.toFixed(v < 10 ? 1 : 0) : '-'}ms`
+
+function run(url, headers, duration) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: CONNECTIONS, duration, headers }, (err, result) => (err ? reject(err) : resolve(result)))
+  })
+}
+
+/** Seconds of load before each measured run, uncounted: the load and the probe start warm. */
+const WARM_UP = 1
 
 const dir = await mkdtemp(join(tmpdir(), 'quillmere-bench-api-'))
 let server
@@ -90,21 +179,27 @@ try {
   const seedStart = Date.now()
   server = await startServer(dir)
   console.log(`demo server with ${STATIONS} stations at ${server.base} (started and seeded in ${Date.now() - seedStart} ms)`)
-  const user = DEMO_USERS.find((u) => u.userName === USER)
-  const login = await fetch(`${server.base}/app-api/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: user.userName, password: encipher(user.password) }),
-  }).then((r) => r.json())
-  if (login.code !== 200) throw new Error(`login of ${USER} refused: ${login.msg}`)
-  const headers = { authorization: `Bearer ${login.token}`, token: login.token, 'accept-encoding': 'gzip, br' }
-  console.log(`${CONNECTIONS} connections, ${DURATION} s per endpoint, signed in as ${USER} (every district)\n`)
-  console.log(`${'endpoint'.padEnd(82)} ${'req/s'.padStart(8)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  errors`)
+  const headers = { ...(await signIn(server.base, USER)), 'accept-encoding': 'gzip, br' }
+  const otherHeaders = { ...(await signIn(server.base, OTHER)), 'accept-encoding': 'gzip, br' }
+  const otherUrl = `${server.base}/app-api/app/getInfo`
+  console.log(`${CONNECTIONS} connections, ${DURATION} s per endpoint, signed in as ${USER} (every district);`)
+  console.log(`"${OTHER}": ${OTHER}'s own requests (GET /app/getInfo, one at a time) during the load\n`)
+  console.log(
+    `${'endpoint'.padEnd(100)} ${'req/s'.padStart(7)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${'errors'.padStart(6)}   ${`${OTHER} p50`.padStart(14)} ${'p99'.padStart(7)} ${'max'.padStart(7)}`,
+  )
   for (const path of ENDPOINTS) {
-    const r = await run(`${server.base}/app-api${path}`, headers)
+    const url = `${server.base}/app-api${path}`
+    // an answer that is not data (a refusal, a wrong parameter) would measure nothing
+    const first = await fetch(url, { headers }).then((r) => r.json())
+    if (first.code !== 200) console.log(`  ${path}: answered ${first.code} ${first.msg ?? ''}`)
+    const probe = startProbe(otherUrl, otherHeaders)
+    await run(url, headers, WARM_UP)
+    probe.reset()
+    const r = await run(url, headers, DURATION)
+    const waits = (await probe.stop()).sort((a, b) => a - b)
     const bad = r.errors + r.timeouts + r.non2xx
     console.log(
-      `${path.padEnd(82)} ${r.requests.average.toFixed(0).padStart(8)} ${`${r.latency.p50}ms`.padStart(7)} ${`${r.latency.p99}ms`.padStart(7)} ${`${r.latency.max}ms`.padStart(7)}  ${bad}`,
+      `${path.padEnd(100)} ${r.requests.average.toFixed(0).padStart(7)} ${ms(r.latency.p50).padStart(7)} ${ms(r.latency.p99).padStart(7)} ${ms(r.latency.max).padStart(7)} ${String(bad).padStart(6)}   ${ms(quantile(waits, 0.5)).padStart(14)} ${ms(quantile(waits, 0.99)).padStart(7)} ${ms(waits.at(-1)).padStart(7)}`,
     )
   }
 } finally {

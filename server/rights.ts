@@ -291,3 +291,13 @@ export function installRights(app: FastifyInstance, prefix: string): void {
     return hidden ? withoutFields(payload, hidden) : payload
   })
 }
+
+const NOTHING_HIDDEN: ReadonlySet<string> = new Set()
+
+/**
+ * The fields this request's answer goes without. A route that sends its answer as bytes (a kept,
+ * serialized answer) takes them out itself: the hook above only sees answers sent as objects.
+ */
+export function hiddenFor(request: FastifyRequest): ReadonlySet<string> {
+  return hiddenOf.get(request) ?? NOTHING_HIDDEN
+}

@@ -222,6 +222,52 @@ describe('home summaries on a small known set', () => {
     expect(await bank('130121')).toMatchObject({ timePointBalance: '900.00', nodeCount: 1 })
     expect(await bank('13')).toMatchObject({ timePointBalance: '1020.00', nodeCount: 2 })
   })
+
+  it('every summary follows what is written after it was read, and the month of the clock', async () => {
+    const { app, clock } = await startServer({ stationCount: 0 })
+    const db = app.ctx.db
+    fixture(db)
+    let token = await tokenFor(app, 'wangwu', password('wangwu'))
+    // today, as the app asks on opening: no date
+    const now = (which: Summary) => summary(app, token, which, '130123', '')
+    const s1 = (db.prepare("SELECT id FROM stations WHERE node_code = '1301230001'").get() as { id: number }).id
+    const writes: [Summary, string, unknown[], object, object][] = [
+      [
+        'getBankDataReportAndTicket',
+        "INSERT INTO work_orders (ticket_no, node_id, ticket_type, status, create_time) VALUES ('T9', ?, 2, '3', '2026-01-15 08:00:00')",
+        [s1],
+        { totalTicketSum: 2, completedTicketSum: 1 },
+        { totalTicketSum: 3, completedTicketSum: 2 },
+      ],
+      [
+        'getDeviceDataStatistics',
+        "INSERT INTO devices (node_id, device_no, type_id, type_name, out_stock_date) VALUES (?, 'D9', 2, '助农取款终端', '2026-01-15')",
+        [s1],
+        deviceList([2, 0, 0, 1, 0, 0]),
+        deviceList([2, 1, 0, 1, 0, 0]),
+      ],
+      ['getMonitorDeviceStatistics', "UPDATE cameras SET online = 1 WHERE device_no = 'C2'", [], { totalOnlineCount: 2 }, { totalOnlineCount: 3, totalOnlineRate: 100 }],
+      ['getMeetingStatistics', "UPDATE meetings SET status = 1, attend_count = 5 WHERE node_id <> ? AND meet_month = '2026-01'", [s1], { actualHostCount: 1 }, { actualHostCount: 2, coverageRate: 100 }],
+      [
+        'getActivityDataStatistics',
+        "INSERT INTO activities (node_id, activity_name, activity_type, activity_form, activity_date, participant_count) SELECT id, 'y', '1', '1', '2026-01-15', 5 FROM stations WHERE node_code = '1301230002'",
+        [],
+        { activityCount: 2, siteCount: 1 },
+        { activityCount: 3, siteCount: 2, overlapRate: 100 },
+      ],
+    ]
+    for (const [which, statement, params, before, after] of writes) {
+      expect(await now(which), which).toMatchObject(before)
+      db.prepare(statement).run(...params)
+      expect(await now(which), which).toMatchObject(after)
+    }
+    // February: no figures of its own yet, no meetings or activities planned for it
+    clock.advance(17 * 24 * 60 * 60 * 1000)
+    token = await tokenFor(app, 'wangwu', password('wangwu'))
+    expect(await now('getBankDataReportAndTicket')).toMatchObject({ dataTime: '2026-01-20', totalTicketSum: 0, monthNewAddNode: 0 })
+    expect(await now('getMeetingStatistics')).toEqual({ actualHostCount: 0, meetingTotalCount: 0, coverageRate: 0, avgAttendanceRate: 0 })
+    expect(await now('getActivityDataStatistics')).toMatchObject({ activityCount: 0, siteCount: 0 })
+  })
 })
 
 describe('home summaries on the seeded data', () => {

@@ -1,24 +1,23 @@
-import { BUSY_TIMEOUT_MS, isBusyError, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import { scopeWhere } from '../district/scope.js'
 import { addDays, addMonths } from '../lib/dates.js'
-import { DEVICE_KINDS, doubleHundredSql } from '../node/rules.js'
+import { countiesUnder, countyTotals, figureDateOnOrBefore, Sum } from '../node/figures.js'
+import { keptOf, type Source } from '../node/kept.js'
+import { DEVICE_KINDS } from '../node/rules.js'
 
 // The five dashboard summaries of a district. Amounts go out in 万元 as text
 // with two decimals, counts as numbers, rates as percentages without the sign.
+// Every summary is kept per district key (and day) until the data it reads changes.
 
 const wan = (yuan: number): string => (Math.round(yuan / 100) / 100).toFixed(2)
 const percent = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0)
 
-/** A WHERE fragment over the stations table `s` with its bound values. */
-export interface Scope {
-  sql: string
-  params: string[]
-}
+/** A district key: '' for every district, null for none. */
+export type Scope = string | null
 
-function latestFigureDate(db: Db, onOrBefore: string): string | null {
-  const row = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date <= ?').get(onOrBefore) as { d: string | null }
-  return row.d
-}
+/** The summary kept under `name` and `key` (which names everything it depends on). */
+const kept = <V>(db: Db, name: string, sources: readonly Source[], key: unknown[], make: () => V): V =>
+  keptOf<V>(db, `home-${name}`, sources, { max: 256 }).get(JSON.stringify(key), make)
 
 interface Totals {
   balance: number
@@ -26,70 +25,36 @@ interface Totals {
   doubleHundred: number
 }
 
-const NO_TOTALS: Totals = { balance: 0, cards: 0, doubleHundred: 0 }
-
-/**
- * Makes the county totals of one date when they are missing or out of date.
- * False when another connection holds the write lock: the caller then sums the
- * figures directly, without waiting.
- */
-function ensureTotals(db: Db, date: string): boolean {
-  if (db.prepare('SELECT 1 FROM figure_total_dates WHERE stat_date = ?').get(date)) return true
-  db.pragma('busy_timeout = 0')
-  try {
-    db.transaction(() => {
-      db.prepare('DELETE FROM figure_totals WHERE stat_date = ?').run(date)
-      db.prepare(
-        `INSERT INTO figure_totals (stat_date, district_code, balance, card_count, double_hundred)
-         SELECT f.stat_date, s.district_code, SUM(f.balance), SUM(f.card_count), SUM(${doubleHundredSql('f.balance', 'f.card_count')})
-           FROM station_figures f JOIN stations s ON s.id = f.node_id
-          WHERE f.stat_date = ? GROUP BY s.district_code`,
-      ).run(date)
-      db.prepare('INSERT INTO figure_total_dates (stat_date) VALUES (?)').run(date)
-    }).immediate()
-    return true
-  } catch (err) {
-    if (isBusyError(err)) return false
-    throw err
-  } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+/** The summed figures of the stations in scope on one statistics date, from the kept county sums. */
+function totalsOn(db: Db, scope: Scope, date: string | null): Totals {
+  if (date === null || scope === null) return { balance: 0, cards: 0, doubleHundred: 0 }
+  const balance = new Sum()
+  const cards = new Sum()
+  const doubleHundred = new Sum()
+  for (const f of countiesUnder(countyTotals(db, [date]).get(date)!, scope)) {
+    balance.add(f.balance)
+    cards.add(f.cards)
+    doubleHundred.add(f.dh)
   }
-}
-
-/** The summed figures of the stations in scope on one statistics date. */
-function totalsOn(db: Db, scope: string | null, date: string | null): Totals {
-  if (date === null) return NO_TOTALS
-  if (ensureTotals(db, date)) {
-    const w = scopeWhere('t.district_code', scope)
-    return db
-      .prepare(
-        `SELECT COALESCE(SUM(balance), 0) AS balance, COALESCE(SUM(card_count), 0) AS cards, COALESCE(SUM(double_hundred), 0) AS doubleHundred
-           FROM figure_totals t WHERE t.stat_date = ? AND ${w.sql}`,
-      )
-      .get(date, ...w.params) as Totals
-  }
-  const w = scopeWhere('s.district_code', scope)
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(f.balance), 0) AS balance, COALESCE(SUM(f.card_count), 0) AS cards,
-              COALESCE(SUM(${doubleHundredSql('f.balance', 'f.card_count')}), 0) AS doubleHundred
-         FROM station_figures f JOIN stations s ON s.id = f.node_id WHERE f.stat_date = ? AND ${w.sql}`,
-    )
-    .get(date, ...w.params) as Totals
+  return { balance: balance.value, cards: cards.value, doubleHundred: doubleHundred.value }
 }
 
 /**
  * The bank summary of the districts in `scope` (a district key, districtKey) on
  * `day`: the figures of the latest statistics date on or before it, compared with
  * the month-end before that date and the same date a year earlier. Figures are
- * read from the kept county totals, so the cost does not grow with the stations.
+ * added up from the kept county sums, so the cost does not grow with the stations.
  */
-export function bankSummary(db: Db, scope: string | null, day: string) {
+export function bankSummary(db: Db, scope: Scope, day: string) {
+  return kept(db, 'bank', ['figures', 'stations', 'tickets'], [scope, day], () => bankSummaryNow(db, scope, day))
+}
+
+function bankSummaryNow(db: Db, scope: Scope, day: string) {
   const month = day.slice(0, 7)
   const monthStart = `${month}-01`
-  const report = latestFigureDate(db, day)
-  const previous = report ? latestFigureDate(db, addDays(`${report.slice(0, 7)}-01`, -1)) : null
-  const yearAgo = report ? latestFigureDate(db, `${Number(report.slice(0, 4)) - 1}${report.slice(4)}`) : null
+  const report = figureDateOnOrBefore(db, day)
+  const previous = report ? figureDateOnOrBefore(db, addDays(`${report.slice(0, 7)}-01`, -1)) : null
+  const yearAgo = report ? figureDateOnOrBefore(db, `${Number(report.slice(0, 4)) - 1}${report.slice(4)}`) : null
   const f = totalsOn(db, scope, report)
   const p = totalsOn(db, scope, previous)
   const y = totalsOn(db, scope, yearAgo)
@@ -121,6 +86,32 @@ export function bankSummary(db: Db, scope: string | null, day: string) {
 }
 
 export function deviceCounts(db: Db, scope: Scope) {
+  return kept(db, 'devices', ['devices', 'stations'], [scope], () => deviceCountsNow(db, scopeWhere('s.district_code', scope)))
+}
+
+export function cameraSummary(db: Db, scope: Scope) {
+  return kept(db, 'cameras', ['devices', 'stations'], [scope], () => cameraSummaryNow(db, scopeWhere('s.district_code', scope)))
+}
+
+export function meetingSummary(db: Db, scope: Scope, day: string) {
+  const month = day.slice(0, 7)
+  return kept(db, 'meetings', ['meetings', 'stations'], [scope, month], () => meetingSummaryNow(db, scopeWhere('s.district_code', scope), month))
+}
+
+export function activitySummary(db: Db, scope: Scope, day: string) {
+  const month = day.slice(0, 7)
+  return kept(db, 'activities', ['activities', 'stations'], [scope, month], () =>
+    activitySummaryNow(db, scopeWhere('s.district_code', scope), month),
+  )
+}
+
+/** A WHERE fragment over the stations table `s` with its bound values. */
+interface ScopeSql {
+  sql: string
+  params: string[]
+}
+
+function deviceCountsNow(db: Db, scope: ScopeSql) {
   const rows = db
     .prepare(
       `SELECT d.type_id AS typeId, COUNT(*) AS n FROM devices d JOIN stations s ON s.id = d.node_id
@@ -132,7 +123,7 @@ export function deviceCounts(db: Db, scope: Scope) {
   return DEVICE_KINDS.map((label, i) => ({ label, value: String(counts.get(i + 1) ?? 0) }))
 }
 
-export function cameraSummary(db: Db, scope: Scope) {
+function cameraSummaryNow(db: Db, scope: ScopeSql) {
   const r = db
     .prepare(
       `SELECT COUNT(*) AS total, COALESCE(SUM(c.online), 0) AS online
@@ -142,8 +133,7 @@ export function cameraSummary(db: Db, scope: Scope) {
   return { totalCount: r.total, totalOnlineCount: r.online, totalOnlineRate: percent(r.online, r.total) }
 }
 
-export function meetingSummary(db: Db, scope: Scope, day: string) {
-  const month = day.slice(0, 7)
+function meetingSummaryNow(db: Db, scope: ScopeSql, month: string) {
   const r = db
     .prepare(
       `SELECT COUNT(*) AS total, COALESCE(SUM(m.status = 1), 0) AS held,
@@ -159,8 +149,7 @@ export function meetingSummary(db: Db, scope: Scope, day: string) {
   }
 }
 
-export function activitySummary(db: Db, scope: Scope, day: string) {
-  const month = day.slice(0, 7)
+function activitySummaryNow(db: Db, scope: ScopeSql, month: string) {
   const a = db
     .prepare(
       `SELECT COUNT(*) AS activities, COUNT(DISTINCT a.node_id) AS sites

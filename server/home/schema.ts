@@ -1,8 +1,8 @@
 import type { Migration } from '../db.js'
 
-// The dashboard's bank figures summed per statistics date and county. A date's
-// totals are made on first use (queries.ts) and dropped by these triggers whenever
-// a figure of that date, or a station's county, changes.
+// home-001 kept the dashboard's bank figures summed per statistics date and county
+// in tables of their own. The county sums are kept in memory now, for the reports
+// as well (node/figures.ts): home-002 drops the tables and their triggers.
 
 export const homeMigrations: Migration[] = [
   {
@@ -32,6 +32,17 @@ export const homeMigrations: Migration[] = [
       CREATE TRIGGER figure_totals_move AFTER UPDATE OF district_code ON stations BEGIN
         DELETE FROM figure_total_dates;
       END;
+    `,
+  },
+  {
+    id: 'home-002-drop-figure-totals',
+    sql: `
+      DROP TRIGGER IF EXISTS figure_totals_insert;
+      DROP TRIGGER IF EXISTS figure_totals_update;
+      DROP TRIGGER IF EXISTS figure_totals_delete;
+      DROP TRIGGER IF EXISTS figure_totals_move;
+      DROP TABLE IF EXISTS figure_totals;
+      DROP TABLE IF EXISTS figure_total_dates;
     `,
   },
 ]

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../db.js'
@@ -6,7 +7,7 @@ import { allCounties } from '../district/seed.js'
 import { insertStation, type StationSeed } from '../node/queries.js'
 import { DEMO_USERS } from '../account/seed.js'
 import { FIXTURE_STATION_COUNT, isFixtureStation } from '../manager/seed.js'
-import { api, json, startServer, tokenFor } from '../test-support.js'
+import { api, auth, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
@@ -110,6 +111,54 @@ describe('stations around a position', () => {
     expect(ids((await get(app, token, '/app/node/getNodeListByGpsAndRadius', { nodeName: '南楼' })).data)).toEqual([b])
     expect(ids((await get(app, token, '/app/node/getNodeListByNodeName', { nodeName: '南楼' })).data)).toEqual([b])
   })
+})
+
+// ---- the whole-station lists, kept -------------------------------------------------------------
+
+describe('whole-station lists', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
+
+  it.each(['/app/node/getNodeListByNodeName?nodeName=', '/app/node/getNodeListByGpsAndRadius?nodeName=', '/app/node/getNodeListByNodeName?nodeName=村'])(
+    '%s: compressed once for every client, 304 for a client that holds it, a new list once a station changes',
+    async (path) => {
+      const { app, db, token } = await fresh('wangwu', 40)
+      const ask = (headers: Record<string, string> = {}, who = token) => app.inject({ method: 'GET', url: `/app-api${path}`, headers: { ...auth(who), ...headers } })
+      const first = await ask()
+      const etag = String(first.headers.etag)
+      expect(etag).toMatch(/^W\/"[\w-]+"$/)
+      const body = first.json() as { code: number; data: Row[] }
+      expect(body.code).toBe(200)
+      expect(body.data.length).toBeGreaterThan(1)
+      expect(first.headers['cache-control']).toBe('no-store')
+      for (const encoding of ['br', 'gzip', 'none']) {
+        const res = await ask({ 'accept-encoding': encoding === 'none' ? 'identity' : encoding })
+        expect(res.headers['content-encoding'], encoding).toBe(encoding === 'none' ? undefined : encoding)
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+        expect(res.headers.etag).toBe(etag)
+        expect(JSON.parse(decode[encoding](res.rawPayload).toString()), encoding).toEqual(body)
+      }
+      const held = await ask({ 'if-none-match': etag })
+      expect(held.statusCode).toBe(304)
+      expect(held.body).toBe('')
+      expect(held.headers).toMatchObject({ etag, 'cache-control': 'no-store' })
+
+      // a new station: the client's list is out of date
+      const added = addStation(db, { nodeName: '正定县新开村金融服务站' })
+      const after = await ask({ 'if-none-match': etag })
+      expect(after.statusCode).toBe(200)
+      expect(after.headers.etag).not.toBe(etag)
+      expect(ids(after.json().data)).toEqual([...ids(body.data), added].sort((a, b) => a - b))
+
+      // another user's tag is no way to another user's list: a county user gets the own county's
+      const county = await tokenFor(app, 'admin', password('admin'))
+      const narrow = await ask({ 'if-none-match': String(after.headers.etag) }, county)
+      expect(narrow.statusCode).toBe(200)
+      const own = narrow.json().data as Row[]
+      expect(own.length).toBeGreaterThan(0)
+      expect(own.length).toBeLessThan(after.json().data.length)
+      expect(ids(own)).toContain(added)
+    },
+  )
 })
 
 // ---- range filters -----------------------------------------------------------------------------

@@ -34,5 +34,4 @@ function stationPicture(n: number): string {
 export const PICTURES = new Map<string, string>(
   Array.from({ length: STATION_PICTURE_COUNT }, (_, i) => [`station-${i + 1}.svg`, stationPicture(i + 1)]),
 )
-export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'"
 

@@ -288,12 +288,13 @@ export function nearby(db: Db, user: AuthUser, { lat, long, radius, balanceRange
 }
 
 /**
- * Stations with a position whose name contains `name` (all of them for ''). The map's form
- * carries only what a marker needs (the whole list is tens of thousands of entries); the name
- * search's matches also carry the station code.
+ * Stations with a position whose name contains `name` (all of them for ''), inside a district
+ * key. The map's form carries only what a marker needs (the whole list is tens of thousands of
+ * entries); the name search's matches also carry the station code.
  */
-export function byName(db: Db, user: AuthUser, name: string, form: 'map' | 'matches' = 'matches') {
-  const w = new Where().scope(user, '').add('s.gps_lat IS NOT NULL AND s.gps_long IS NOT NULL')
+export function byName(db: Db, scope: string | null, name: string, form: 'map' | 'matches' = 'matches') {
+  const s = scopeWhere('s.district_code', scope)
+  const w = new Where().add(s.sql, ...s.params).add('s.gps_lat IS NOT NULL AND s.gps_long IS NOT NULL')
   if (name) w.add("s.node_name LIKE ? ESCAPE '\\'", likeContains(name))
   const code = form === 'map' ? '' : 's.node_code AS nodeCode, '
   return db

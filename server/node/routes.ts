@@ -1,35 +1,20 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
+import { effectiveScope } from '../district/scope.js'
 import { chinaDate } from '../lib/dates.js'
 import { fail, NOT_FOUND, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
+import { servePictures } from '../lib/pictures.js'
 import * as S from '../lib/schemas.js'
-import { PICTURE_CSP, PICTURES } from './pictures.js'
+import { keptOf, sendKept, type SerializedAnswer } from './kept.js'
+import { PICTURES } from './pictures.js'
 import { byName, figurePage, nearby, registerDistance, stationList, trend, visibleStation } from './queries.js'
 
 // Stations: the list, the record, the nearby search and the figures of one
 // station. Every query is limited to the districts of the token's user.
 
 const trimmed = (v: string | undefined): string => (v ?? '').trim()
-
-interface ListQuery {
-  districtCode?: string
-  nodeNameOrManageNameOrPhone?: string
-  currentBalance?: string
-  currentCardCount?: string
-  pageNum?: string
-  pageSize?: string
-}
-
-interface MapQuery {
-  gpsLat?: string
-  gpsLong?: string
-  radius?: string
-  performanceRange?: string
-  cardcountRange?: string
-  nodeName?: string
-  dataTime?: string
-}
 
 const listQuery = S.query({
   districtCode: S.districtCode,
@@ -51,26 +36,28 @@ const mapQuery = S.query({
 
 const nodeQuery = S.query({ nodeId: S.id, ...S.paging })
 
-export default async function nodeRoutes(app: FastifyInstance): Promise<void> {
+export default async function nodeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
   registerDistance(db)
 
-  // station pictures: <img> cannot send the token, and they show nothing personal
-  app.get<{ Params: { name: string } }>(
-    '/demo/img/:name',
-    { schema: { params: { type: 'object', properties: { name: S.text(64) } } } },
-    async (request, reply) => {
-      const svg = PICTURES.get(request.params.name)
-      if (!svg) return reply.code(404).send(NOT_FOUND)
-      return reply
-        .type('image/svg+xml')
-        .header('Content-Security-Policy', PICTURE_CSP)
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(svg)
-    },
-  )
+  // The station lists by name are the largest answers (every station of the user's districts
+  // for an empty name): kept serialized and compressed per district, name and form until a
+  // station changes, with an entity tag so that a client holding the same list gets 304.
+  const byNameKept = keptOf<SerializedAnswer>(db, 'node-by-name', ['stations'], {
+    max: 64,
+    weigh: (answer) => answer.body.length,
+    maxWeight: 32 * 1024 * 1024,
+  })
+  const byNameAnswer = (request: FastifyRequest, reply: FastifyReply, name: string, form: 'map' | 'matches') => {
+    const scope = effectiveScope(userOf(request), '')
+    return sendKept(request, reply, byNameKept, JSON.stringify([scope, name, form]), () => okData(byName(db, scope, name, form)))
+  }
 
-  app.get<{ Querystring: ListQuery }>('/app/node/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
+  // station pictures: <img> cannot send the token, and they show nothing personal
+  servePictures(app, '/demo/img/', PICTURES)
+
+  app.get('/app/node/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
     const q = request.query
     const { limit, offset } = parsePaging(q)
     const { rows, total } = stationList(db, userOf(request), {
@@ -84,13 +71,13 @@ export default async function nodeRoutes(app: FastifyInstance): Promise<void> {
     return okRows(rows, total)
   })
 
-  app.get<{ Querystring: MapQuery }>(
+  app.get(
     '/app/node/getNodeListByGpsAndRadius',
     { onRequest: requireUser, schema: { querystring: mapQuery } },
     async (request, reply) => {
       const q = request.query
       const user = userOf(request)
-      if (q.gpsLat === undefined && q.gpsLong === undefined) return okData(byName(db, user, trimmed(q.nodeName), 'map'))
+      if (q.gpsLat === undefined && q.gpsLong === undefined) return byNameAnswer(request, reply, trimmed(q.nodeName), 'map')
       const lat = trimmed(q.gpsLat) === '' ? NaN : Number(q.gpsLat)
       const long = trimmed(q.gpsLong) === '' ? NaN : Number(q.gpsLong)
       const radius = trimmed(q.radius) === '' ? 5 : Number(q.radius)
@@ -99,19 +86,19 @@ export default async function nodeRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: MapQuery }>(
+  app.get(
     '/app/node/getNodeListByNodeName',
     { onRequest: requireUser, schema: { querystring: mapQuery } },
-    async (request) => okData(byName(db, userOf(request), trimmed(request.query.nodeName))),
+    async (request, reply) => byNameAnswer(request, reply, trimmed(request.query.nodeName), 'matches'),
   )
 
-  app.get<{ Params: { id: string } }>('/app/node/:id', { onRequest: requireUser, schema: { params: S.idParams } }, async (request) => {
+  app.get('/app/node/:id', { onRequest: requireUser, schema: { params: S.idParams } }, async (request) => {
     const station = visibleStation(db, userOf(request), S.idOf(request.params.id))
     if (!station) return fail(NOT_FOUND.msg, 404)
     return okData({ ...station, isDoubleHundred: station.isDoubleHundred === 1 })
   })
 
-  app.get<{ Querystring: { nodeId?: string; pageNum?: string; pageSize?: string } }>(
+  app.get(
     '/admin/summary/list',
     { onRequest: requireUser, schema: { querystring: nodeQuery } },
     async (request) => {
@@ -123,7 +110,7 @@ export default async function nodeRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { nodeId?: string } }>(
+  app.get(
     '/admin/summary/getNodePerformanceData',
     { onRequest: requireUser, schema: { querystring: nodeQuery } },
     async (request) => {

@@ -1,8 +1,44 @@
 import type { Migration } from '../db.js'
+import { doubleHundredSql } from './rules.js'
 
 // Stations and everything that hangs off them: bank figures (daily for the last
 // weeks, month-ends for two years), devices, cameras, monthly meetings,
 // marketing activities and work orders.
+
+/**
+ * The tables whose changes move a version of data_versions, and the version they move. Part of
+ * node-002: never edited; a table added later gets its triggers in a migration of its own.
+ */
+const VERSIONED: readonly [table: string, source: string][] = [
+  ['stations', 'stations'],
+  ['station_figures', 'figures'],
+  ['districts', 'districts'],
+  ['devices', 'devices'],
+  ['cameras', 'devices'],
+  ['meetings', 'meetings'],
+  ['activities', 'activities'],
+  ['work_orders', 'tickets'],
+]
+
+const versionTriggers = (table: string, source: string): string =>
+  (['INSERT', 'UPDATE', 'DELETE'] as const)
+    .map(
+      (event) => `      CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+        UPDATE data_versions SET version = version + 1 WHERE name = '${source}';
+      END;`,
+    )
+    .join('\n')
+
+/** Sums every date's figures per county into county_figures, all dates marked current. */
+export const FILL_COUNTY_FIGURES = `
+      DELETE FROM county_figures;
+      DELETE FROM county_figure_dates;
+      INSERT INTO county_figures (stat_date, district_code, n, dh, cards, balance, ya)
+        SELECT f.stat_date, s.district_code, COUNT(*), SUM(${doubleHundredSql('f.balance', 'f.card_count')}),
+               SUM(f.card_count), SUM(f.balance), SUM(f.year_average)
+          FROM station_figures f JOIN stations s ON s.id = f.node_id
+         GROUP BY f.stat_date, s.district_code;
+      INSERT INTO county_figure_dates (stat_date) SELECT DISTINCT stat_date FROM station_figures;`
 
 export const stationMigrations: Migration[] = [
   {
@@ -121,6 +157,54 @@ export const stationMigrations: Migration[] = [
         finish_time  TEXT
       );
       CREATE INDEX work_orders_time ON work_orders(create_time);
+    `,
+  },
+  {
+    // one version per group of tables, moved by every change of a row (kept.ts)
+    id: 'node-002-data-versions',
+    sql: `
+      CREATE TABLE data_versions (
+        name     TEXT PRIMARY KEY,
+        version  INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      INSERT INTO data_versions (name) VALUES
+        ('stations'), ('figures'), ('districts'), ('devices'), ('meetings'), ('activities'), ('tickets');
+${VERSIONED.map(([table, source]) => versionTriggers(table, source)).join('\n')}
+    `,
+  },
+  {
+    // The figures summed per statistics date and county (figures.ts). Filled here for a database
+    // seeded before, and by the seed for a new one; a change of a figure, or of a station's
+    // county, takes its dates out of county_figure_dates, and those dates are summed afresh.
+    id: 'node-003-county-figures',
+    sql: `
+      CREATE TABLE county_figures (
+        stat_date      TEXT NOT NULL,
+        district_code  TEXT NOT NULL,
+        n              INTEGER NOT NULL,
+        dh             INTEGER NOT NULL,
+        cards          INTEGER NOT NULL,
+        balance        REAL NOT NULL,
+        ya             REAL NOT NULL,
+        PRIMARY KEY (stat_date, district_code)
+      ) WITHOUT ROWID;
+      -- the dates whose rows in county_figures are complete and current
+      CREATE TABLE county_figure_dates (
+        stat_date  TEXT PRIMARY KEY
+      ) WITHOUT ROWID;
+      CREATE TRIGGER county_figures_insert AFTER INSERT ON station_figures BEGIN
+        DELETE FROM county_figure_dates WHERE stat_date = NEW.stat_date;
+      END;
+      CREATE TRIGGER county_figures_update AFTER UPDATE ON station_figures BEGIN
+        DELETE FROM county_figure_dates WHERE stat_date IN (OLD.stat_date, NEW.stat_date);
+      END;
+      CREATE TRIGGER county_figures_delete AFTER DELETE ON station_figures BEGIN
+        DELETE FROM county_figure_dates WHERE stat_date = OLD.stat_date;
+      END;
+      CREATE TRIGGER county_figures_move AFTER UPDATE OF district_code ON stations BEGIN
+        DELETE FROM county_figure_dates;
+      END;
+      ${FILL_COUNTY_FIGURES}
     `,
   },
 ]

@@ -1,8 +1,10 @@
-import type { Rng, SeedModule } from '../seed.js'
+import type { Db } from '../db.js'
+import type { Rng, SeedContext, SeedModule } from '../seed.js'
 import { addDays, addMonths, chinaDate, DAY_MS, dateMs, monthEnd } from '../lib/dates.js'
 import { allCounties, type County } from '../district/seed.js'
 import { insertStation, seedStatements } from './queries.js'
 import { DEVICE_KINDS, STATION_PICTURE_COUNT, stationPictureUrl } from './rules.js'
+import { FILL_COUNTY_FIGURES } from './schema.js'
 
 // Demo stations with their figures, devices, cameras, meetings, activities and
 // work orders, sized by the station count setting.
@@ -70,159 +72,193 @@ const EVENT_MONTHS = 3
 
 export const stationsSeed: SeedModule = {
   name: 'stations',
-  run({ db, rng, stationCount, now }) {
-    const today = chinaDate(now)
-    const latest = addDays(today, -1)
-    const thisMonth = today.slice(0, 7)
-    const counties = allCounties()
-    // the demo county users work in gets a larger share
-    const weights = counties.map(({ county }) => (county.code === '130123' ? 3 : 1))
-    const weightSum = weights.reduce((a, b) => a + b, 0)
-    const pickCounty = () => {
-      let x = rng.next() * weightSum
-      for (let i = 0; i < counties.length; i++) {
-        x -= weights[i]
-        if (x < 0) return counties[i]
-      }
-      return counties[counties.length - 1]
+  run(context) {
+    // millions of rows at the larger seeds: the triggers that tell readers of a change have no
+    // reader yet, so they are put aside and the versions moved once at the end
+    withoutTriggers(context.db, STATION_TABLES, () => seedStations(context))
+    context.db.prepare("UPDATE data_versions SET version = version + 1 WHERE name IN ('stations', 'figures', 'devices', 'meetings', 'activities', 'tickets')").run()
+  },
+}
+
+/** The tables the station seed fills. */
+const STATION_TABLES = ['stations', 'station_figures', 'devices', 'cameras', 'meetings', 'activities', 'work_orders']
+
+/**
+ * Runs `fn` with the triggers of `tables` dropped, and creates them again afterwards: inside the
+ * seed's transaction, so that a failure leaves them as they were.
+ */
+function withoutTriggers(db: Db, tables: readonly string[], fn: () => void): void {
+  const triggers = db
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`)
+    .all(...tables) as { name: string; sql: string }[]
+  for (const t of triggers) db.exec(`DROP TRIGGER "${t.name.replace(/"/g, '""')}"`)
+  try {
+    fn()
+  } finally {
+    for (const t of triggers) db.exec(t.sql)
+  }
+}
+
+function seedStations({ db, rng, stationCount, now }: SeedContext): void {
+  const today = chinaDate(now)
+  const latest = addDays(today, -1)
+  const thisMonth = today.slice(0, 7)
+  const counties = allCounties()
+  // the demo county users work in gets a larger share
+  const weights = counties.map(({ county }) => (county.code === '130123' ? 3 : 1))
+  const weightSum = weights.reduce((a, b) => a + b, 0)
+  const pickCounty = () => {
+    let x = rng.next() * weightSum
+    for (let i = 0; i < counties.length; i++) {
+      x -= weights[i]
+      if (x < 0) return counties[i]
+    }
+    return counties[counties.length - 1]
+  }
+
+  const { figure, device, camera, meeting, activity, ticket } = seedStatements(db)
+
+  // statistics dates: month-ends for two years, then every day of the last weeks
+  const dateSet = new Set<string>()
+  for (let m = MONTHLY_FIGURE_MONTHS; m >= 1; m--) dateSet.add(monthEnd(addMonths(thisMonth, -m)))
+  for (let d = DAILY_FIGURE_DAYS - 1; d >= 0; d--) dateSet.add(addDays(latest, -d))
+  const figureDates = [...dateSet]
+    .filter((date) => date <= latest)
+    .sort()
+    .map((date) => ({ date, k: (dateMs(latest) - dateMs(date)) / DAY_MS }))
+
+  const usedNames = new Set<string>()
+  const usedPhones = new Set<string>()
+  const perCounty = new Map<string, number>()
+  let ticketSeq = 0
+
+  for (let i = 0; i < stationCount; i++) {
+    const { province, city, county } = pickCounty()
+    let village = ''
+    for (let tries = 0; tries < 50 && (!village || usedNames.has(county.code + village)); tries++) {
+      village = rng.pick(VILLAGE_HEAD) + rng.pick(VILLAGE_BODY) + rng.pick(VILLAGE_TAIL)
+    }
+    if (usedNames.has(county.code + village)) village += String(i)
+    usedNames.add(county.code + village)
+    const town = rng.pick(VILLAGE_HEAD) + rng.pick(VILLAGE_BODY) + rng.pick(TOWN_TAIL)
+
+    let phone = ''
+    do phone = rng.pick(['135', '138', '139', '150', '151', '157', '187', '188']) + String(rng.int(0, 99_999_999)).padStart(8, '0')
+    while (usedPhones.has(phone))
+    usedPhones.add(phone)
+
+    const seq = (perCounty.get(county.code) ?? 0) + 1
+    perCounty.set(county.code, seq)
+    const nodeCode = `${county.code}${String(seq).padStart(4, '0')}`
+    const pos = scatter(rng, county, 10)
+
+    // a few joined this month, the rest over the last six years
+    const joinDate =
+      rng.chance(0.04) && today.slice(8) !== '01'
+        ? `${thisMonth}-${String(rng.int(1, Number(latest.slice(8)) || 1)).padStart(2, '0')}`
+        : addDays(`${addMonths(thisMonth, -1)}-01`, -rng.int(0, 6 * 365))
+    const balance = balanceOf(rng)
+    const cards = cardsOf(rng)
+    const growth = rng.float(0.003, 0.025)
+    const cardGrowth = rng.float(0.001, 0.012)
+    const bank = province.code === '13' ? rng.pick(['冀中农商银行', '冀中农商银行', '燕赵村镇银行']) : '晋阳农商银行'
+    const total = rng.chance(0.1) ? null : rng.int(800, 6000)
+
+    const id = insertStation(db, {
+      nodeCode,
+      helpNodeCode: `${province.code === '13' ? 'HB' : 'SX'}${county.code.slice(2)}${String(rng.int(1000, 9999))}`,
+      nodeName: `${county.name}${village}村金融服务站`,
+      nodeAddress: `${province.name}${city.name}${county.name}${town}${village}村`,
+      districtCode: county.code,
+      gpsLat: pos.lat,
+      gpsLong: pos.long,
+      pictureUrl: rng.chance(0.85) ? stationPictureUrl(rng.int(1, STATION_PICTURE_COUNT)) : '',
+      managerName: personName(rng),
+      managerPhone: phone,
+      managerSex: rng.chance(0.55) ? 1 : 2,
+      managerAge: rng.int(28, 62),
+      chargeUserName: personName(rng),
+      settleBankName: rng.chance(0.1) ? '' : bank,
+      bankBranchName: `${bank}${shortCounty(county.name)}支行`,
+      joinDate,
+      importDate: `${latest} 06:30:00`,
+      operationStatus: rng.chance(0.92) ? 3 : rng.pick([1, 2, 4]),
+      signStatus: rng.chance(0.85) ? 1 : 0,
+      signDate: joinDate,
+      currentBalance: balance,
+      currentCardCount: cards,
+      villageName: `${village}村`,
+      totalPopulation: total,
+      plantBreedCharacter: rng.chance(0.05) ? '' : pickOrNull(rng, CROPS, 0.12),
+      villageMerchantNumber: rng.int(3, 60),
+      villageFspType: rng.pick(FSP_TYPES),
+      villageRoad: pickOrNull(rng, ROADS, 0.15),
+      isScenicSpot: rng.pick(['1', '0', '0', '0', '0', '']),
+      villageCollectiveEconomy: pickOrNull(rng, COLLECTIVE, 0.2),
+      houseHold: rng.int(200, 1800),
+      residentPopulation: total === null || rng.chance(0.1) ? null : Math.round(total * rng.float(0.55, 0.9)),
+      incomeSource: pickOrNull(rng, INCOME, 0.15),
+      villageFspNumber: rng.int(1, 4),
+      villageBankDistance: rng.chance(0.05) ? 0 : Math.round(rng.float(0.5, 15) * 10) / 10,
+      isMarket: rng.pick(['1', '1', '0', '0', '0', '']),
+      expressService: pickOrNull(rng, EXPRESS, 0.15),
+      featuredIndustries: pickOrNull(rng, INDUSTRY, 0.25),
+    })
+
+    // Figures grow towards today's balance: k days before the latest date
+    // the balance is about balance / (1 + growth)^(k / 30).
+    for (const { date, k } of figureDates) {
+      if (date < joinDate) continue
+      const noise = k === 0 ? 1 : rng.float(0.994, 1.006)
+      const b = balance / Math.pow(1 + growth, k / 30)
+      figure.run(id, date, round2(b * noise), Math.round(cards / Math.pow(1 + cardGrowth, k / 30)), round2((b / Math.pow(1 + growth, 6)) * noise))
     }
 
-    const { figure, device, camera, meeting, activity, ticket } = seedStatements(db)
+    // devices: always a POS, a few more kinds
+    const kinds = [0, ...rng.shuffle([1, 2, 3, 4, 5]).slice(0, rng.int(1, 4))].sort()
+    for (const k of kinds) {
+      device.run(id, `SB${nodeCode}${k + 1}`, k + 1, DEVICE_KINDS[k], rng.chance(0.93) ? 1 : 2, joinDate)
+    }
+    const cameraCount = rng.pick([0, 1, 1, 1, 2, 2])
+    for (let c = 0; c < cameraCount; c++) {
+      const platform = rng.chance(0.6) ? 1 : 2
+      const no = platform === 1 ? `F${nodeCode}${c}` : `YSY${nodeCode}${c}`
+      camera.run(id, no, platform, rng.chance(0.82) ? 1 : 0, joinDate)
+    }
 
-    // statistics dates: month-ends for two years, then every day of the last weeks
-    const dateSet = new Set<string>()
-    for (let m = MONTHLY_FIGURE_MONTHS; m >= 1; m--) dateSet.add(monthEnd(addMonths(thisMonth, -m)))
-    for (let d = DAILY_FIGURE_DAYS - 1; d >= 0; d--) dateSet.add(addDays(latest, -d))
-    const figureDates = [...dateSet]
-      .filter((date) => date <= latest)
-      .sort()
-      .map((date) => ({ date, k: (dateMs(latest) - dateMs(date)) / DAY_MS }))
+    // meetings, activities, work orders of this month and the two before
+    for (let m = 0; m < EVENT_MONTHS; m++) {
+      const month = addMonths(thisMonth, -m)
+      const lastDay = m === 0 ? today : monthEnd(month)
+      if (lastDay < joinDate) continue
+      const firstDay = joinDate > `${month}-01` ? joinDate : `${month}-01`
+      const span = Math.round((dateMs(lastDay) - dateMs(firstDay)) / DAY_MS)
+      const dayIn = () => addDays(firstDay, rng.int(0, span))
 
-    const usedNames = new Set<string>()
-    const usedPhones = new Set<string>()
-    const perCounty = new Map<string, number>()
-    let ticketSeq = 0
+      const held = rng.chance(m === 0 ? 0.5 : 0.88)
+      const expected = rng.int(8, 25)
+      meeting.run(id, month, held ? 1 : 0, held ? dayIn() : null, expected, held ? Math.round(expected * rng.float(0.6, 1)) : 0)
 
-    for (let i = 0; i < stationCount; i++) {
-      const { province, city, county } = pickCounty()
-      let village = ''
-      for (let tries = 0; tries < 50 && (!village || usedNames.has(county.code + village)); tries++) {
-        village = rng.pick(VILLAGE_HEAD) + rng.pick(VILLAGE_BODY) + rng.pick(VILLAGE_TAIL)
-      }
-      if (usedNames.has(county.code + village)) village += String(i)
-      usedNames.add(county.code + village)
-      const town = rng.pick(VILLAGE_HEAD) + rng.pick(VILLAGE_BODY) + rng.pick(TOWN_TAIL)
-
-      let phone = ''
-      do phone = rng.pick(['135', '138', '139', '150', '151', '157', '187', '188']) + String(rng.int(0, 99_999_999)).padStart(8, '0')
-      while (usedPhones.has(phone))
-      usedPhones.add(phone)
-
-      const seq = (perCounty.get(county.code) ?? 0) + 1
-      perCounty.set(county.code, seq)
-      const nodeCode = `${county.code}${String(seq).padStart(4, '0')}`
-      const pos = scatter(rng, county, 10)
-
-      // a few joined this month, the rest over the last six years
-      const joinDate =
-        rng.chance(0.04) && today.slice(8) !== '01'
-          ? `${thisMonth}-${String(rng.int(1, Number(latest.slice(8)) || 1)).padStart(2, '0')}`
-          : addDays(`${addMonths(thisMonth, -1)}-01`, -rng.int(0, 6 * 365))
-      const balance = balanceOf(rng)
-      const cards = cardsOf(rng)
-      const growth = rng.float(0.003, 0.025)
-      const cardGrowth = rng.float(0.001, 0.012)
-      const bank = province.code === '13' ? rng.pick(['冀中农商银行', '冀中农商银行', '燕赵村镇银行']) : '晋阳农商银行'
-      const total = rng.chance(0.1) ? null : rng.int(800, 6000)
-
-      const id = insertStation(db, {
-        nodeCode,
-        helpNodeCode: `${province.code === '13' ? 'HB' : 'SX'}${county.code.slice(2)}${String(rng.int(1000, 9999))}`,
-        nodeName: `${county.name}${village}村金融服务站`,
-        nodeAddress: `${province.name}${city.name}${county.name}${town}${village}村`,
-        districtCode: county.code,
-        gpsLat: pos.lat,
-        gpsLong: pos.long,
-        pictureUrl: rng.chance(0.85) ? stationPictureUrl(rng.int(1, STATION_PICTURE_COUNT)) : '',
-        managerName: personName(rng),
-        managerPhone: phone,
-        managerSex: rng.chance(0.55) ? 1 : 2,
-        managerAge: rng.int(28, 62),
-        chargeUserName: personName(rng),
-        settleBankName: rng.chance(0.1) ? '' : bank,
-        bankBranchName: `${bank}${shortCounty(county.name)}支行`,
-        joinDate,
-        importDate: `${latest} 06:30:00`,
-        operationStatus: rng.chance(0.92) ? 3 : rng.pick([1, 2, 4]),
-        signStatus: rng.chance(0.85) ? 1 : 0,
-        signDate: joinDate,
-        currentBalance: balance,
-        currentCardCount: cards,
-        villageName: `${village}村`,
-        totalPopulation: total,
-        plantBreedCharacter: rng.chance(0.05) ? '' : pickOrNull(rng, CROPS, 0.12),
-        villageMerchantNumber: rng.int(3, 60),
-        villageFspType: rng.pick(FSP_TYPES),
-        villageRoad: pickOrNull(rng, ROADS, 0.15),
-        isScenicSpot: rng.pick(['1', '0', '0', '0', '0', '']),
-        villageCollectiveEconomy: pickOrNull(rng, COLLECTIVE, 0.2),
-        houseHold: rng.int(200, 1800),
-        residentPopulation: total === null || rng.chance(0.1) ? null : Math.round(total * rng.float(0.55, 0.9)),
-        incomeSource: pickOrNull(rng, INCOME, 0.15),
-        villageFspNumber: rng.int(1, 4),
-        villageBankDistance: rng.chance(0.05) ? 0 : Math.round(rng.float(0.5, 15) * 10) / 10,
-        isMarket: rng.pick(['1', '1', '0', '0', '0', '']),
-        expressService: pickOrNull(rng, EXPRESS, 0.15),
-        featuredIndustries: pickOrNull(rng, INDUSTRY, 0.25),
-      })
-
-      // Figures grow towards today's balance: k days before the latest date
-      // the balance is about balance / (1 + growth)^(k / 30).
-      for (const { date, k } of figureDates) {
-        if (date < joinDate) continue
-        const noise = k === 0 ? 1 : rng.float(0.994, 1.006)
-        const b = balance / Math.pow(1 + growth, k / 30)
-        figure.run(id, date, round2(b * noise), Math.round(cards / Math.pow(1 + cardGrowth, k / 30)), round2((b / Math.pow(1 + growth, 6)) * noise))
+      const acts = rng.pick([0, 0, 0, 0, 0, 1, 1, 1, 2, 3])
+      for (let a = 0; a < acts; a++) {
+        activity.run(id, rng.pick(ACTIVITY_NAMES), String(rng.int(1, 4)), String(rng.int(1, 3)), dayIn(), rng.int(10, 120))
       }
 
-      // devices: always a POS, a few more kinds
-      const kinds = [0, ...rng.shuffle([1, 2, 3, 4, 5]).slice(0, rng.int(1, 4))].sort()
-      for (const k of kinds) {
-        device.run(id, `SB${nodeCode}${k + 1}`, k + 1, DEVICE_KINDS[k], rng.chance(0.93) ? 1 : 2, joinDate)
-      }
-      const cameraCount = rng.pick([0, 1, 1, 1, 2, 2])
-      for (let c = 0; c < cameraCount; c++) {
-        const platform = rng.chance(0.6) ? 1 : 2
-        const no = platform === 1 ? `F${nodeCode}${c}` : `YSY${nodeCode}${c}`
-        camera.run(id, no, platform, rng.chance(0.82) ? 1 : 0, joinDate)
-      }
-
-      // meetings, activities, work orders of this month and the two before
-      for (let m = 0; m < EVENT_MONTHS; m++) {
-        const month = addMonths(thisMonth, -m)
-        const lastDay = m === 0 ? today : monthEnd(month)
-        if (lastDay < joinDate) continue
-        const firstDay = joinDate > `${month}-01` ? joinDate : `${month}-01`
-        const span = Math.round((dateMs(lastDay) - dateMs(firstDay)) / DAY_MS)
-        const dayIn = () => addDays(firstDay, rng.int(0, span))
-
-        const held = rng.chance(m === 0 ? 0.5 : 0.88)
-        const expected = rng.int(8, 25)
-        meeting.run(id, month, held ? 1 : 0, held ? dayIn() : null, expected, held ? Math.round(expected * rng.float(0.6, 1)) : 0)
-
-        const acts = rng.pick([0, 0, 0, 0, 0, 1, 1, 1, 2, 3])
-        for (let a = 0; a < acts; a++) {
-          activity.run(id, rng.pick(ACTIVITY_NAMES), String(rng.int(1, 4)), String(rng.int(1, 3)), dayIn(), rng.int(10, 120))
-        }
-
-        const tickets = rng.pick([0, 0, 1, 1, 2])
-        for (let t = 0; t < tickets; t++) {
-          const created = timeOn(rng, dayIn())
-          const status = rng.chance(m === 0 ? 0.55 : 0.92) ? '3' : rng.pick(['1', '2'])
-          ticketSeq++
-          ticket.run(`GD${created.slice(0, 10).replace(/-/g, '')}${String(ticketSeq).padStart(5, '0')}`, id, rng.chance(0.6) ? 1 : 2, status, created, status === '3' ? created : null)
-        }
+      const tickets = rng.pick([0, 0, 1, 1, 2])
+      for (let t = 0; t < tickets; t++) {
+        const created = timeOn(rng, dayIn())
+        const status = rng.chance(m === 0 ? 0.55 : 0.92) ? '3' : rng.pick(['1', '2'])
+        ticketSeq++
+        ticket.run(`GD${created.slice(0, 10).replace(/-/g, '')}${String(ticketSeq).padStart(5, '0')}`, id, rng.chance(0.6) ? 1 : 2, status, created, status === '3' ? created : null)
       }
     }
+  }
+}
+
+/** After the stations and their figures: the figures summed per date and county (figures.ts). */
+export const countyFiguresSeed: SeedModule = {
+  name: 'county-figures',
+  run({ db }) {
+    db.exec(FILL_COUNTY_FIGURES)
   },
 }

@@ -48,7 +48,7 @@ async function fixture() {
   }
   const county = await tokenFor(server.app, 'admin', password('admin'))
   const national = await tokenFor(server.app, 'wangwu', password('wangwu'))
-  return { app: server.app, ids, county, national }
+  return { app: server.app, clock: server.clock, ids, county, national }
 }
 
 function get(app: FastifyInstance, token: string | undefined, path: string, query: Record<string, string | number | undefined> = {}) {
@@ -183,6 +183,41 @@ describe('performance figures', () => {
     const dec = await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2025-12', groupBy: 1 })
     expect(dec.rows).toEqual([expect.objectContaining({ yesterdayBalance: 1500, yesterdayCardCount: 750, snapshotDate: '2025-12-31' })])
     expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2026-02', groupBy: 1 })).toMatchObject({ rows: [], total: 0 })
+  })
+
+  it('kept figures follow a corrected figure, a new station and the day of the clock', async () => {
+    const { app, clock, ids } = await fixture()
+    const db = app.ctx.db
+    let county = await tokenFor(app, 'admin', password('admin'))
+    const ranks = async () =>
+      (await get(app, county, 'queryNodeRanking', { pageNum: 1, pageSize: 20 })).rows.map((r: Record<string, unknown>) => [r.nodeId, r.nodeRk, r.nodeRkChange])
+    const table = async () => (await get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, groupBy: 1 })).rows[0]
+    const headline = async () => (await get(app, county, 'queryResults')).data
+    expect((await ranks()).slice(0, 2)).toEqual([
+      [ids.E, 1, 0],
+      [ids.A, 2, 1],
+    ])
+    expect(await table()).toMatchObject({ yesterdayBalance: 1570 })
+    expect(await headline()).toMatchObject({ nodeCount: 5, currentBalance: 0.16 })
+
+    // B reported ten million on the latest day: first, one place above its rank at the end of December
+    db.prepare("UPDATE station_figures SET balance = 10000000 WHERE node_id = ? AND stat_date = '2026-01-14'").run(ids.B)
+    expect((await ranks()).slice(0, 2)).toEqual([
+      [ids.B, 1, 1],
+      [ids.E, 2, -1],
+    ])
+    expect(await table()).toMatchObject({ yesterdayBalance: 2370 })
+    // a station that joins today counts at once; its figures come with the next import
+    station(db, '13012306', '130123', '2026-01-15', {})
+    expect(await headline()).toMatchObject({ nodeCount: 6, currentBalance: 0.24 })
+
+    // February: a month later the twelve chart months move on by one
+    const months = async () => (await get(app, county, 'queryCardResults')).data.Line.categories
+    expect((await months()).at(-1)).toBe('2026-01')
+    clock.advance(18 * 24 * 60 * 60 * 1000)
+    county = await tokenFor(app, 'admin', password('admin'))
+    expect((await months()).slice(-2)).toEqual(['2026-01', '2026-02'])
+    expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '', groupBy: 1 })).toMatchObject({ rows: [], total: 0 })
   })
 
   it('reads unreadable parameters as their defaults, never as SQL', async () => {

@@ -1,27 +1,33 @@
 import type { Db } from '../db.js'
+import { scopeWhere } from '../district/scope.js'
 import { addMonths, monthEnd } from '../lib/dates.js'
+import { countiesUnder, countyTotals, figureDateBefore, figureDateOnOrBefore, figureDates, Sum } from '../node/figures.js'
+import { keptOf } from '../node/kept.js'
 import { BALANCE_RANGES, doubleHundredSql } from '../node/rules.js'
 
 // Network figures for the performance screens, computed from the stations and
 // their daily figures. Every function takes the caller's district scope as a
-// WHERE fragment over `s.district_code` with its bound parameters.
+// district key ('' every district, null none). The answers are kept (node/kept.ts)
+// per scope, day and parameters until the stations or their figures change; the
+// lists are kept whole and paged from there.
 
-export interface Scope {
-  sql: string
-  params: string[]
-}
+/** A district key: '' for every district, null for none. */
+export type Scope = string | null
 
 const round2 = (n: number): number => Math.round(n * 100) / 100
 
-/** The latest statistics date on or before `day`, or null. */
-export function figureDateOnOrBefore(db: Db, day: string): string | null {
-  return (db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date <= ?').get(day) as { d: string | null }).d
-}
+const FIGURES = ['figures', 'stations'] as const
 
-/** The latest statistics date before `day`, or null. */
-export function figureDateBefore(db: Db, day: string): string | null {
-  return (db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date < ?').get(day) as { d: string | null }).d
-}
+/** Rows held by the kept lists of one kind, at most: a few lists of tens of thousands of stations. */
+const MAX_KEPT_ROWS = 250_000
+
+/** The value kept under `name` and `key` (which must name everything the value depends on). */
+const kept = <V>(db: Db, name: string, key: unknown[], make: () => V): V =>
+  keptOf<V>(db, `performance-${name}`, FIGURES, {
+    max: 256,
+    weigh: (v) => (Array.isArray(v) ? v.length : 1),
+    maxWeight: MAX_KEPT_ROWS,
+  }).get(JSON.stringify(key), make)
 
 // ---- headline figures and charts ------------------------------------------------------------
 
@@ -35,6 +41,10 @@ export interface Headline {
 }
 
 export function headline(db: Db, scope: Scope, today: string): Headline {
+  return kept(db, 'headline', [scope, today], () => headlineNow(db, scopeWhere('s.district_code', scope), today))
+}
+
+function headlineNow(db: Db, scope: { sql: string; params: string[] }, today: string): Headline {
   const day = figureDateOnOrBefore(db, today)
   const r = db
     .prepare(
@@ -69,35 +79,44 @@ export function chartMonths(today: string): string[] {
   return Array.from({ length: CHART_MONTHS }, (_, i) => addMonths(month, i - CHART_MONTHS + 1))
 }
 
-/** Cards (万张) and performance (亿元) at the last statistics date of each month. */
+/** Cards (万张) and performance (亿元) at the last statistics date of each month, from the kept county sums. */
 export function cardsAndBalanceByMonth(db: Db, scope: Scope, today: string): ChartRecord {
-  const months = chartMonths(today)
-  const rows = db
-    .prepare(
-      `WITH snap AS (
-         SELECT substr(stat_date, 1, 7) AS month, MAX(stat_date) AS d
-           FROM station_figures WHERE stat_date >= ? AND stat_date <= ? GROUP BY month
-       )
-       SELECT snap.month AS month, COALESCE(SUM(f.card_count), 0) AS cards, COALESCE(SUM(f.balance), 0) AS balance
-         FROM snap
-         JOIN station_figures f ON f.stat_date = snap.d
-         JOIN stations s ON s.id = f.node_id
-        WHERE ${scope.sql}
-        GROUP BY snap.month`,
-    )
-    .all(`${months[0]}-01`, today, ...scope.params) as { month: string; cards: number; balance: number }[]
-  const byMonth = new Map(rows.map((r) => [r.month, r]))
-  return {
-    categories: months,
-    series: [
-      { name: '卡量（万张）', data: months.map((m) => round2((byMonth.get(m)?.cards ?? 0) / 10_000)) },
-      { name: '业绩（亿元）', data: months.map((m) => round2((byMonth.get(m)?.balance ?? 0) / 100_000_000)) },
-    ],
-  }
+  return kept(db, 'cards-balance', [scope, today], () => {
+    const months = chartMonths(today)
+    // the last statistics date of each month since the first chart month, up to today
+    const snaps = new Map<string, string>()
+    for (const d of figureDates(db)) if (d >= `${months[0]}-01` && d <= today) snaps.set(d.slice(0, 7), d)
+    const totals = countyTotals(db, [...snaps.values()])
+    const byMonth = new Map<string, { cards: number; balance: number }>()
+    if (scope !== null) {
+      for (const [month, d] of snaps) {
+        const counties = countiesUnder(totals.get(d)!, scope)
+        if (counties.length === 0) continue
+        const cards = new Sum()
+        const balance = new Sum()
+        for (const f of counties) {
+          cards.add(f.cards)
+          balance.add(f.balance)
+        }
+        byMonth.set(month, { cards: cards.value, balance: balance.value })
+      }
+    }
+    return {
+      categories: months,
+      series: [
+        { name: '卡量（万张）', data: months.map((m) => round2((byMonth.get(m)?.cards ?? 0) / 10_000)) },
+        { name: '业绩（亿元）', data: months.map((m) => round2((byMonth.get(m)?.balance ?? 0) / 100_000_000)) },
+      ],
+    }
+  })
 }
 
 /** Stations that joined in each month, signed and not yet signed stacked. */
 export function newStationsByMonth(db: Db, scope: Scope, today: string): ChartRecord {
+  return kept(db, 'new-stations', [scope, today], () => newStationsNow(db, scopeWhere('s.district_code', scope), today))
+}
+
+function newStationsNow(db: Db, scope: { sql: string; params: string[] }, today: string): ChartRecord {
   const months = chartMonths(today)
   const rows = db
     .prepare(
@@ -125,7 +144,16 @@ export const RANGE_NAMES: Record<string, string> = {
 }
 
 /** How many stations' latest balance lies in each range, every range listed. */
-export function stationsByRange(db: Db, scope: Scope, today: string): { resultStatisticalName: string; resultStatistical: number }[] {
+export function stationsByRange(db: Db, scope: Scope, today: string): readonly RangeCount[] {
+  return kept(db, 'ranges', [scope, today], () => stationsByRangeNow(db, scopeWhere('s.district_code', scope), today))
+}
+
+export interface RangeCount {
+  resultStatisticalName: string
+  resultStatistical: number
+}
+
+function stationsByRangeNow(db: Db, scope: { sql: string; params: string[] }, today: string): RangeCount[] {
   const day = figureDateOnOrBefore(db, today)
   const cases = Object.entries(BALANCE_RANGES)
     .map(([key, [lo, hi]]) => {
@@ -163,17 +191,80 @@ export interface RankRow {
 export type RankBy = 0 | 1
 export type RankOrderColumn = '' | 'nodeRk' | 'currentBalance' | 'currentCardCount'
 
-const RANK_VALUE: Record<RankBy, string> = { 0: 'f.balance', 1: 'f.card_count' }
-const ORDER_COLUMN: Record<RankOrderColumn, string> = {
-  '': 'c.rk',
-  nodeRk: 'c.rk',
-  currentBalance: 'c.balance',
-  currentCardCount: 'c.cards',
+
+interface Ranked {
+  row: RankRow
+  /** the unrounded figures the columns sort by */
+  balance: number
+  cards: number
+}
+
+/** RANK() OVER (ORDER BY value DESC): 1 + how many have a greater value; equal values share a rank. */
+function ranksBy<T>(items: readonly T[], value: (item: T) => number): Map<T, number> {
+  const sorted = [...items].sort((a, b) => value(b) - value(a))
+  const ranks = new Map<T, number>()
+  sorted.forEach((item, i) => ranks.set(item, i > 0 && value(sorted[i - 1]) === value(item) ? ranks.get(sorted[i - 1])! : i + 1))
+  return ranks
+}
+
+/** The whole ranking in rank order (equal ranks by station id), with what its columns sort by. */
+function rankedStations(db: Db, scope: Scope, today: string, by: RankBy): readonly Ranked[] {
+  return kept(db, 'ranking', [scope, today, by], () => {
+    const current = figureDateOnOrBefore(db, today)
+    if (!current) return []
+    const previous = figureDateBefore(db, `${current.slice(0, 7)}-01`)
+    const w = scopeWhere('s.district_code', scope)
+    type Figure = { nodeId: number; nodeCode: string; nodeName: string; balance: number; cards: number; currentBalance: number }
+    const figuresOn = (day: string | null): Figure[] =>
+      day === null
+        ? []
+        : (db
+            .prepare(
+              `SELECT s.id AS nodeId, s.node_code AS nodeCode, s.node_name AS nodeName, f.balance, f.card_count AS cards,
+                      ROUND(f.balance / 10000.0, 2) AS currentBalance
+                 FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ?
+                WHERE ${w.sql}`,
+            )
+            .all(day, ...w.params) as Figure[])
+    const value = (f: Figure) => (by === 0 ? f.balance : f.cards)
+    const now = figuresOn(current)
+    const rank = ranksBy(now, value)
+    const before = figuresOn(previous)
+    const rankBefore = ranksBy(before, value)
+    const placeBefore = new Map(before.map((f) => [f.nodeId, rankBefore.get(f)!]))
+    return now
+      .map((f): Ranked => {
+        const rk = rank.get(f)!
+        const was = placeBefore.get(f.nodeId)
+        return {
+          row: {
+            nodeId: f.nodeId,
+            nodeCode: f.nodeCode,
+            nodeName: f.nodeName,
+            nodeRk: rk,
+            nodeRkChange: was === undefined ? null : was - rk,
+            currentBalance: f.currentBalance,
+            currentCardCount: f.cards,
+          },
+          balance: f.balance,
+          cards: f.cards,
+        }
+      })
+      .sort((a, b) => a.row.nodeRk - b.row.nodeRk || a.row.nodeId - b.row.nodeId)
+  })
+}
+
+const SORT_KEY: Record<RankOrderColumn, (r: Ranked) => number> = {
+  '': (r) => r.row.nodeRk,
+  nodeRk: (r) => r.row.nodeRk,
+  currentBalance: (r) => r.balance,
+  currentCardCount: (r) => r.cards,
 }
 
 /**
  * The stations ranked by their figure at the latest statistics date, against their rank at the
- * last date of the previous month. Equal figures share a rank and keep the station order.
+ * last date of the previous month. Equal figures share a rank and keep the station order. The
+ * ranking is kept whole, in each order asked for, and paged from there.
  */
 export function ranking(
   db: Db,
@@ -181,30 +272,19 @@ export function ranking(
   today: string,
   opts: { by: RankBy; column: RankOrderColumn; ascending: boolean | null; limit: number; offset: number },
 ): { rows: RankRow[]; total: number } {
-  const current = figureDateOnOrBefore(db, today)
-  if (!current) return { rows: [], total: 0 }
-  const previous = figureDateBefore(db, `${current.slice(0, 7)}-01`)
-  const value = RANK_VALUE[opts.by]
-  const ranked = (alias: string) =>
-    `${alias} AS (
-       SELECT s.id, s.node_code, s.node_name, f.balance, f.card_count AS cards, RANK() OVER (ORDER BY ${value} DESC) AS rk
-         FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ?
-        WHERE ${scope.sql}
-     )`
-  const column = ORDER_COLUMN[opts.column]
+  const column = opts.column === '' ? 'nodeRk' : opts.column
   // the rank order is best first; a column asked for without a direction sorts as the ranking does
-  const ascending = opts.ascending ?? (column === 'c.rk')
-  const sql = `WITH ${ranked('c')}, ${ranked('p')}
-    SELECT c.id AS nodeId, c.node_code AS nodeCode, c.node_name AS nodeName, c.rk AS nodeRk,
-           p.rk - c.rk AS nodeRkChange, ROUND(c.balance / 10000.0, 2) AS currentBalance, c.cards AS currentCardCount
-      FROM c LEFT JOIN p ON p.id = c.id
-     ORDER BY ${column} ${ascending ? 'ASC' : 'DESC'}, c.rk, c.id
-     LIMIT ? OFFSET ?`
-  const rows = db.prepare(sql).all(current, ...scope.params, previous, ...scope.params, opts.limit, opts.offset) as RankRow[]
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM stations s JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ? WHERE ${scope.sql}`)
-    .get(current, ...scope.params) as { total: number }
-  return { rows, total }
+  const ascending = opts.ascending ?? column === 'nodeRk'
+  const sorted = kept(db, 'ranking-order', [scope, today, opts.by, column, ascending], () => {
+    const all = rankedStations(db, scope, today, opts.by)
+    const key = SORT_KEY[column]
+    const dir = ascending ? 1 : -1
+    // then by rank and station, as the ranking itself
+    return [...all]
+      .sort((a, b) => (key(a) - key(b)) * dir || a.row.nodeRk - b.row.nodeRk || a.row.nodeId - b.row.nodeId)
+      .map((r) => r.row)
+  })
+  return { rows: sorted.slice(opts.offset, opts.offset + opts.limit), total: sorted.length }
 }
 
 // ---- report management tables ----------------------------------------------------------------
@@ -248,10 +328,9 @@ function grouped(
   scope: Scope,
   level: GroupLevel,
   dates: { current: string; previous: string | null; yearStart: string | null },
-  limit: number,
-  offset: number,
-): { rows: GroupedRow[]; total: number } {
+): GroupedRow[] {
   const key = GROUP_KEY[level]
+  const w = scopeWhere('s.district_code', scope)
   const base = `base AS (
       SELECT s.node_code, s.node_name, s.district_code, f.balance, f.card_count AS cards,
              COALESCE(p.balance, 0) AS prevBalance, COALESCE(p.card_count, 0) AS prevCards,
@@ -260,10 +339,10 @@ function grouped(
         JOIN station_figures f ON f.node_id = s.id AND f.stat_date = ?
         LEFT JOIN station_figures p ON p.node_id = s.id AND p.stat_date = ?
         LEFT JOIN station_figures y ON y.node_id = s.id AND y.stat_date = ?
-       WHERE ${scope.sql}
+       WHERE ${w.sql}
     )`
-  const params = [dates.current, dates.previous, dates.yearStart, ...scope.params]
-  const rows = db
+  const params = [dates.current, dates.previous, dates.yearStart, ...w.params]
+  return db
     .prepare(
       `WITH ${base}, g AS (
          SELECT ${key} AS k, MIN(b.district_code) AS districtCode, MIN(b.node_name) AS nodeName,
@@ -279,13 +358,16 @@ function grouped(
          LEFT JOIN districts pr ON pr.code = substr(g.districtCode, 1, 2)
          LEFT JOIN districts ci ON ci.code = substr(g.districtCode, 1, 4)
          LEFT JOIN districts co ON co.code = g.districtCode
-        ORDER BY g.k
-        LIMIT ? OFFSET ?`,
+        ORDER BY g.k`,
     )
-    .all(...params, limit, offset) as GroupedRow[]
-  const { total } = db.prepare(`WITH ${base} SELECT COUNT(DISTINCT ${key}) AS total FROM base b`).get(...params) as { total: number }
-  return { rows, total }
+    .all(...params) as GroupedRow[]
 }
+
+/** One page of a whole list, and the number of its rows. */
+const pageOf = <T>(all: readonly T[], limit: number, offset: number): { rows: T[]; total: number } => ({
+  rows: all.slice(offset, offset + limit),
+  total: all.length,
+})
 
 /** The name columns a level fills; the others go out empty. */
 function names(r: GroupedRow, level: GroupLevel) {
@@ -314,21 +396,25 @@ export interface DailyRow {
 
 /** The daily report of a day: the figures of its latest statistics date against the one before. */
 export function dailyReport(db: Db, scope: Scope, level: GroupLevel, day: string, limit: number, offset: number): { rows: DailyRow[]; total: number } {
+  return pageOf(
+    kept(db, 'daily', [scope, level, day], () => dailyRows(db, scope, level, day)),
+    limit,
+    offset,
+  )
+}
+
+function dailyRows(db: Db, scope: Scope, level: GroupLevel, day: string): DailyRow[] {
   const current = figureDateOnOrBefore(db, day)
-  if (!current) return { rows: [], total: 0 }
+  if (!current) return []
   const previous = figureDateBefore(db, current)
-  const { rows, total } = grouped(db, scope, level, { current, previous, yearStart: null }, limit, offset)
-  return {
-    total,
-    rows: rows.map((r) => ({
-      ...names(r, level),
-      cardCount: r.cards,
-      yesterdayBalance: wan(r.balance),
-      resultChange: r.resultChange,
-      cardCountChange: r.cardCountChange,
-      snapshotDate: current,
-    })),
-  }
+  return grouped(db, scope, level, { current, previous, yearStart: null }).map((r) => ({
+    ...names(r, level),
+    cardCount: r.cards,
+    yesterdayBalance: wan(r.balance),
+    resultChange: r.resultChange,
+    cardCountChange: r.cardCountChange,
+    snapshotDate: current,
+  }))
 }
 
 export interface MonthlyRow {
@@ -358,24 +444,28 @@ export function monthlyReport(
   limit: number,
   offset: number,
 ): { rows: MonthlyRow[]; total: number } {
+  return pageOf(
+    kept(db, 'monthly', [scope, level, month, today], () => monthlyRows(db, scope, level, month, today)),
+    limit,
+    offset,
+  )
+}
+
+function monthlyRows(db: Db, scope: Scope, level: GroupLevel, month: string, today: string): MonthlyRow[] {
   const end = monthEnd(month) < today ? monthEnd(month) : today
   const current = figureDateOnOrBefore(db, end)
-  if (!current || current < `${month}-01`) return { rows: [], total: 0 }
+  if (!current || current < `${month}-01`) return []
   const previous = figureDateBefore(db, `${month}-01`)
   const yearStart = figureDateBefore(db, `${month.slice(0, 4)}-01-01`)
-  const { rows, total } = grouped(db, scope, level, { current, previous, yearStart }, limit, offset)
-  return {
-    total,
-    rows: rows.map((r) => ({
-      ...names(r, level),
-      yesterdayCardCount: r.cards,
-      yesterdayBalance: wan(r.balance),
-      resultChange: r.resultChange,
-      cardCountChange: r.cardCountChange,
-      currentPoor: wan(r.balance - r.yearBalance),
-      card: r.cards - r.yearCards,
-      snapshotDate: current,
-    })),
-  }
+  return grouped(db, scope, level, { current, previous, yearStart }).map((r) => ({
+    ...names(r, level),
+    yesterdayCardCount: r.cards,
+    yesterdayBalance: wan(r.balance),
+    resultChange: r.resultChange,
+    cardCountChange: r.cardCountChange,
+    currentPoor: wan(r.balance - r.yearBalance),
+    card: r.cards - r.yearCards,
+    snapshotDate: current,
+  }))
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
-import { effectiveScope, scopeWhere } from '../district/scope.js'
+import { effectiveScope } from '../district/scope.js'
 import { chinaDate, dateParam } from '../lib/dates.js'
 import { okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
@@ -21,7 +22,8 @@ import {
 // The score situation, the ranking and the report management tables. Every
 // figure covers the districts of the token's user; a guest gets code 401.
 
-const scopeOf = (request: FastifyRequest) => scopeWhere('s.district_code', effectiveScope(userOf(request), undefined))
+/** The user's own districts, as a district key. */
+const scopeOf = (request: FastifyRequest) => effectiveScope(userOf(request), undefined)
 const todayOf = (request: FastifyRequest) => chinaDate(request.server.ctx.now())
 
 /** 1..5 as a level; anything else groups by 1, as the screen does. */
@@ -45,7 +47,8 @@ const schemas = {
   table: query({ ...paging, groupBy: code, date }),
 }
 
-export default async function performanceRoutes(app: FastifyInstance): Promise<void> {
+export default async function performanceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
   app.addHook('onRequest', requireUser)
 
@@ -66,7 +69,7 @@ export default async function performanceRoutes(app: FastifyInstance): Promise<v
   )
 
   app.get('/stage-api/app/index/queryNodeRanking', { schema: { querystring: schemas.ranking } }, async (request) => {
-    const q = request.query as { isAsc?: string; orderBy?: string; orderByColumn?: string }
+    const q = request.query
     const { limit, offset } = parsePaging(request.query, 20)
     const dir = q.isAsc?.trim().toLowerCase() ?? ''
     const ascending = dir === 'asc' || dir === 'ascending' ? true : dir === 'desc' || dir === 'descending' ? false : null
@@ -83,7 +86,7 @@ export default async function performanceRoutes(app: FastifyInstance): Promise<v
   })
 
   app.get('/stage-api/app/index/queryNodeDailyPerformance', { schema: { querystring: schemas.table } }, async (request) => {
-    const q = request.query as { date?: string; groupBy?: string }
+    const q = request.query
     const day = dateParam(q.date) ?? todayOf(request)
     const { limit, offset } = parsePaging(request.query, 15)
     const { rows, total } = dailyReport(db, scopeOf(request), levelOf(q.groupBy), day, limit, offset)
@@ -91,7 +94,7 @@ export default async function performanceRoutes(app: FastifyInstance): Promise<v
   })
 
   app.get('/stage-api/app/index/queryNodeMonthPerformance', { schema: { querystring: schemas.table } }, async (request) => {
-    const q = request.query as { date?: string; groupBy?: string }
+    const q = request.query
     const today = todayOf(request)
     const { limit, offset } = parsePaging(request.query, 15)
     const month = monthOf(q.date) ?? today.slice(0, 7)

@@ -1,12 +1,24 @@
 import type { Db } from '../db.js'
 import { addDays, addMonths, monthEnd } from '../lib/dates.js'
-import { doubleHundredSql } from '../node/rules.js'
+import {
+  countiesUnder,
+  countyTotals,
+  figureDateBefore,
+  figureDateOnOrBefore,
+  figureDates,
+  figureDatesBetween,
+  Sum,
+  type CountyTotals,
+} from '../node/figures.js'
+import { keptOf } from '../node/kept.js'
 
 // Every query of the report area: the district reports, one station's bank business and its
-// devices. Scopes arrive as WHERE fragments over `s.district_code` with their bound parameters.
+// devices. The reports take the scope as a district key ('' every district, null none); the
+// station lookups as a WHERE fragment over `s.district_code` with its bound parameters.
 
 // The bank data reports of the report tab: one row per district (the chosen one and every
-// district below it, down to the counties), summed from the stations' daily figures.
+// district below it, down to the counties), added up from the kept county sums of each
+// statistics date (node/figures.ts).
 // Monthly rows compare the month's last figures with the previous month's; daily rows compare a
 // day's figures with the last month-end before it ("this month's additions" as of that day).
 
@@ -67,11 +79,6 @@ export interface ReportQuery {
 const round2 = (n: number): number => Math.round(n * 100) / 100
 const wan = (yuan: number): number => round2(yuan / 10_000)
 
-const latestOnOrBefore = (db: Db, day: string): string | null =>
-  (db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date <= ?').get(day) as { d: string | null }).d
-const latestBefore = (db: Db, day: string): string | null =>
-  (db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date < ?').get(day) as { d: string | null }).d
-
 interface PeriodDates {
   /** figures reported */
   current: string
@@ -89,130 +96,132 @@ export function reportDates(db: Db, kind: ReportKind, period: string, today: str
   let current: string | null
   if (kind === 'monthly') {
     const end = monthEnd(month)
-    current = latestOnOrBefore(db, end < today ? end : today)
+    current = figureDateOnOrBefore(db, end < today ? end : today)
     if (current === null || current < monthStart) return null
   } else {
     // a day without figures of its own reports the latest before it; a future day has none
     if (period.length !== 10 || period > today) return null
-    current = latestOnOrBefore(db, period)
+    current = figureDateOnOrBefore(db, period)
     if (current === null) return null
   }
-  return { current, previous: latestBefore(db, `${current.slice(0, 7)}-01`), monthStart: `${current.slice(0, 7)}-01` }
+  return { current, previous: figureDateBefore(db, `${current.slice(0, 7)}-01`), monthStart: `${current.slice(0, 7)}-01` }
 }
 
-/** Districts of the list: the scope's own district and every one below it that has stations. */
-function districtsCte(scope: string): { sql: string; params: (string | number)[] } {
-  return {
-    sql: `ds AS (
-      SELECT d.code, d.level FROM districts d
-       WHERE d.code LIKE ? AND length(d.code) >= ?
-         AND EXISTS (SELECT 1 FROM stations s WHERE substr(s.district_code, 1, length(d.code)) = d.code)
-    )`,
-    params: [`${scope}%`, scope.length],
-  }
-}
-
-const countyFigures = (dateList: string) => `
-  SELECT s.district_code AS dc, f.stat_date AS day, COUNT(*) AS n,
-         SUM(${doubleHundredSql('f.balance', 'f.card_count')}) AS dh,
-         SUM(f.card_count) AS cards, SUM(f.balance) AS balance, SUM(f.year_average) AS ya
-    FROM station_figures f JOIN stations s ON s.id = f.node_id
-   WHERE f.stat_date IN (${dateList})
-   GROUP BY s.district_code, f.stat_date`
-
-interface RawRow {
+interface District {
   code: string
-  level: number
-  n: number
-  dh: number
-  cards: number
-  balance: number
-  ya: number | null
-  pn: number
-  pdh: number
-  pcards: number
-  pbalance: number
-  avgSum: number | null
-  provinceName: string | null
-  cityName: string | null
-  countyName: string | null
+  provinceName: string
+  cityName: string
+  countyName: string
 }
 
-/** One page of report rows and the number of rows of the whole list. */
-export function reportPage(db: Db, q: ReportQuery): { rows: ReportRow[]; total: number } {
-  if (q.scope === null) return { rows: [], total: 0 }
-  const dates = reportDates(db, q.kind, q.period, q.today)
-  if (!dates) return { rows: [], total: 0 }
-  const ds = districtsCte(q.scope)
-  const { total } = db.prepare(`WITH ${ds.sql} SELECT COUNT(*) AS total FROM ds`).get(...ds.params) as { total: number }
-  if (total === 0) return { rows: [], total: 0 }
-
-  // the month average: the district's total balance averaged over the figure dates of the month so far
-  const averaged = (
-    db.prepare('SELECT DISTINCT stat_date AS d FROM station_figures WHERE stat_date >= ? AND stat_date <= ? ORDER BY d').all(dates.monthStart, dates.current) as {
-      d: string
-    }[]
-  ).map((r) => r.d)
-  const dayList = [...new Set([dates.current, ...(dates.previous ? [dates.previous] : []), ...averaged])]
-  const order =
-    q.sort === '' ? 'r.code' : `(r.balance - r.pbalance) ${q.sort === 'asc' ? 'ASC' : 'DESC'}, r.code`
-  const sql = `
-    WITH ${ds.sql},
-    cf AS (${countyFigures(dayList.map(() => '?').join(', '))}),
-    r AS (
-      SELECT ds.code, ds.level,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.n END), 0) AS n,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.dh END), 0) AS dh,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.cards END), 0) AS cards,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.balance END), 0) AS balance,
-             SUM(CASE WHEN cf.day = ? THEN cf.ya END) AS ya,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.n END), 0) AS pn,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.dh END), 0) AS pdh,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.cards END), 0) AS pcards,
-             COALESCE(SUM(CASE WHEN cf.day = ? THEN cf.balance END), 0) AS pbalance,
-             SUM(CASE WHEN cf.day >= ? AND cf.day <= ? THEN cf.balance END) AS avgSum
-        FROM ds LEFT JOIN cf ON substr(cf.dc, 1, length(ds.code)) = ds.code
-       GROUP BY ds.code, ds.level
+/**
+ * Districts of the list, in code order: the scope's own district and every one below it that
+ * has stations, with the names of the province, city and county they lie in.
+ */
+function reportDistricts(db: Db, scope: string): readonly District[] {
+  const all = keptOf<readonly District[]>(db, 'report-districts', ['districts', 'stations'], { max: 1 }).get('', () => {
+    const counties = db.prepare('SELECT DISTINCT district_code FROM stations ORDER BY district_code').pluck().all() as string[]
+    const names = new Map(
+      (db.prepare('SELECT code, name FROM districts').raw().all() as [string, string][]).map(([code, name]) => [code, name]),
     )
-    SELECT r.*, pr.name AS provinceName, ci.name AS cityName, co.name AS countyName
-      FROM r
-      LEFT JOIN districts pr ON pr.code = substr(r.code, 1, 2)
-      LEFT JOIN districts ci ON ci.code = substr(r.code, 1, 4) AND length(r.code) >= 4
-      LEFT JOIN districts co ON co.code = substr(r.code, 1, 6) AND length(r.code) >= 6
-     ORDER BY ${order}
-     LIMIT ? OFFSET ?`
-  const cur = dates.current
-  const prev = dates.previous ?? ''
-  const raw = db
-    .prepare(sql)
-    .all(...ds.params, ...dayList, cur, cur, cur, cur, cur, prev, prev, prev, prev, dates.monthStart, cur, q.limit, q.offset) as RawRow[]
+    const codes = db.prepare('SELECT code FROM districts ORDER BY code').pluck().all() as string[]
+    return codes
+      .filter((code) => counties.some((c) => c.startsWith(code)))
+      .map((code) => ({
+        code,
+        provinceName: names.get(code.slice(0, 2)) ?? '',
+        cityName: code.length >= 4 ? (names.get(code.slice(0, 4)) ?? '') : '',
+        countyName: code.length >= 6 ? (names.get(code.slice(0, 6)) ?? '') : '',
+      }))
+  })
+  return all.filter((d) => d.code.startsWith(scope))
+}
 
-  const importDate = q.kind === 'monthly' ? `${addDays(cur, 1)} 06:30:00` : cur
-  const six = q.kind === 'monthly' ? sixMonths(db, q.scope, cur, raw.map((r) => r.code)) : null
-  const rows = raw.map((r): ReportRow => {
-    const row: ReportRow = {
-      districtCode: r.code,
-      provinceName: r.provinceName ?? '',
-      cityName: r.cityName ?? '',
-      countyName: r.countyName ?? '',
-      bankName: q.bankName,
-      effectiveImportDate: importDate,
-      effectiveDataNodeAddition: r.n - r.pn,
-      doubleHundredMonthlyAddition: r.dh - r.pdh,
-      effectiveMonthlyCardAddition: r.cards - r.pcards,
-      effectiveMonthlyBalanceAddition: wan(r.balance - r.pbalance),
-      effectiveNodeCount: r.n,
-      doubleHundredCount: r.dh,
-      effectiveCardCount: r.cards,
-      effectiveBalance: wan(r.balance),
-      monthAverage: r.avgSum === null || averaged.length === 0 ? null : wan(r.avgSum / averaged.length),
-      yearAverage: r.ya === null ? null : wan(r.ya),
-      comprehensiveConversionRate: r.n === 0 ? null : `${round2((r.dh / r.n) * 100)}%`,
+/** A district's sums on one date (zeros without figures; `ya` null then, as SQL's SUM). */
+function sumsOn(totals: CountyTotals | undefined, code: string) {
+  const n = new Sum()
+  const dh = new Sum()
+  const cards = new Sum()
+  const balance = new Sum()
+  const ya = new Sum()
+  if (totals) {
+    for (const f of countiesUnder(totals, code)) {
+      n.add(f.n)
+      dh.add(f.dh)
+      cards.add(f.cards)
+      balance.add(f.balance)
+      ya.add(f.ya)
     }
-    if (six) row.bankMonthlyReportSixMonthData = six.get(r.code)
+  }
+  return { n: n.value, dh: dh.value, cards: cards.value, balance: balance.value, ya: ya.orNull }
+}
+
+/** Every row of a report, in its order; `bankName` is filled in per request. */
+function reportRows(db: Db, kind: ReportKind, scope: string, period: string, today: string, sort: ReportSort): readonly ReportRow[] {
+  const dates = reportDates(db, kind, period, today)
+  if (!dates) return []
+  const districts = reportDistricts(db, scope)
+  if (districts.length === 0) return []
+  // the month average: the district's total balance averaged over the figure dates of the month so far
+  const averaged = figureDatesBetween(db, dates.monthStart, dates.current)
+  const cur = dates.current
+  const prev = dates.previous
+  const totals = countyTotals(db, [cur, ...(prev ? [prev] : []), ...averaged])
+  const raw = districts.map((d) => {
+    const now = sumsOn(totals.get(cur), d.code)
+    const before = prev ? sumsOn(totals.get(prev), d.code) : sumsOn(undefined, d.code)
+    const avg = new Sum()
+    for (const day of averaged) for (const f of countiesUnder(totals.get(day)!, d.code)) avg.add(f.balance)
+    return { d, now, before, avgSum: avg.orNull, addition: now.balance - before.balance }
+  })
+  if (sort !== '') {
+    const dir = sort === 'asc' ? 1 : -1
+    raw.sort((a, b) => (a.addition === b.addition ? (a.d.code < b.d.code ? -1 : 1) : a.addition < b.addition ? -dir : dir))
+  }
+  const importDate = kind === 'monthly' ? `${addDays(cur, 1)} 06:30:00` : cur
+  const six = kind === 'monthly' ? sixMonths(db, cur, raw.map((r) => r.d.code)) : null
+  return raw.map(({ d, now, before, avgSum }): ReportRow => {
+    const row: ReportRow = {
+      districtCode: d.code,
+      provinceName: d.provinceName,
+      cityName: d.cityName,
+      countyName: d.countyName,
+      bankName: '',
+      effectiveImportDate: importDate,
+      effectiveDataNodeAddition: now.n - before.n,
+      doubleHundredMonthlyAddition: now.dh - before.dh,
+      effectiveMonthlyCardAddition: now.cards - before.cards,
+      effectiveMonthlyBalanceAddition: wan(now.balance - before.balance),
+      effectiveNodeCount: now.n,
+      doubleHundredCount: now.dh,
+      effectiveCardCount: now.cards,
+      effectiveBalance: wan(now.balance),
+      monthAverage: avgSum === null || averaged.length === 0 ? null : wan(avgSum / averaged.length),
+      yearAverage: now.ya === null ? null : wan(now.ya),
+      comprehensiveConversionRate: now.n === 0 ? null : `${round2((now.dh / now.n) * 100)}%`,
+    }
+    if (six) row.bankMonthlyReportSixMonthData = six.get(d.code)
     return row
   })
-  return { rows, total }
+}
+
+/**
+ * One page of report rows and the number of rows of the whole list. The whole list is kept per
+ * district, period, day and order, so that paging through it and other users of the same
+ * districts read it without adding anything up again.
+ */
+export function reportPage(db: Db, q: ReportQuery): { rows: ReportRow[]; total: number } {
+  if (q.scope === null) return { rows: [], total: 0 }
+  const scope = q.scope
+  const all = keptOf<readonly ReportRow[]>(db, 'report-rows', ['figures', 'stations', 'districts'], {
+    max: 512,
+    weigh: (rows) => rows.length,
+    maxWeight: 100_000,
+  }).get(
+    JSON.stringify([q.kind, scope, q.period, q.today, q.sort]),
+    () => reportRows(db, q.kind, scope, q.period, q.today, q.sort),
+  )
+  return { rows: all.slice(q.offset, q.offset + q.limit).map((r) => ({ ...r, bankName: q.bankName })), total: all.length }
 }
 
 export const SIX_MONTHS = 6
@@ -221,32 +230,22 @@ export const SIX_MONTHS = 6
  * The additions of the six months up to the report's, per district: each month's last figures
  * against the month before's.
  */
-function sixMonths(db: Db, scope: string, current: string, codes: string[]): Map<string, SixMonthData> {
+function sixMonths(db: Db, current: string, codes: string[]): Map<string, SixMonthData> {
   const out = new Map<string, SixMonthData>()
   if (codes.length === 0) return out
   const month = current.slice(0, 7)
   const months = Array.from({ length: SIX_MONTHS }, (_, i) => addMonths(month, i - SIX_MONTHS + 1))
   // the figures each month ends with, and the month-end before the first
-  const ends = [addMonths(month, -SIX_MONTHS), ...months].map((m) => (m === month ? current : latestOnOrBefore(db, monthEnd(m))))
-  const days = [...new Set(ends.filter((d): d is string => d !== null))]
-  const ds = districtsCte(scope)
-  const rows = db
-    .prepare(
-      `WITH ${ds.sql}, cf AS (${countyFigures(days.map(() => '?').join(', ') || "''")})
-       SELECT ds.code, cf.day, SUM(cf.n) AS n, SUM(cf.dh) AS dh, SUM(cf.cards) AS cards, SUM(cf.balance) AS balance
-         FROM ds JOIN cf ON substr(cf.dc, 1, length(ds.code)) = ds.code
-        WHERE ds.code IN (${codes.map(() => '?').join(', ')})
-        GROUP BY ds.code, cf.day`,
-    )
-    .all(...ds.params, ...days, ...codes) as { code: string; day: string; n: number; dh: number; cards: number; balance: number }[]
-  const at = new Map(rows.map((r) => [`${r.code}|${r.day}`, r]))
-  const zero = { n: 0, dh: 0, cards: 0, balance: 0 }
+  const ends = [addMonths(month, -SIX_MONTHS), ...months].map((m) => (m === month ? current : figureDateOnOrBefore(db, monthEnd(m))))
+  const totals = countyTotals(db, ends.filter((d): d is string => d !== null))
+  const xData = months.map((m) => `${Number(m.slice(5))}月`)
+  const toolTipData = months.map((m) => `${m.slice(0, 4)}年${m.slice(5)}月`)
   for (const code of codes) {
-    const fig = (i: number) => (ends[i] ? (at.get(`${code}|${ends[i]}`) ?? zero) : zero)
-    const diff = (i: number, key: keyof typeof zero) => fig(i + 1)[key] - fig(i)[key]
+    const fig = ends.map((d) => sumsOn(d ? totals.get(d) : undefined, code))
+    const diff = (i: number, key: 'n' | 'dh' | 'cards' | 'balance') => fig[i + 1][key] - fig[i][key]
     out.set(code, {
-      xData: months.map((m) => `${Number(m.slice(5))}月`),
-      toolTipData: months.map((m) => `${m.slice(0, 4)}年${m.slice(5)}月`),
+      xData,
+      toolTipData,
       dataData: months.map((_, i) => diff(i, 'n')),
       doubleData: months.map((_, i) => diff(i, 'dh')),
       scoreData: months.map((_, i) => wan(diff(i, 'balance'))),
@@ -287,13 +286,8 @@ export function stationPerformance(db: Db, nodeId: number): StationPerformance {
 
 /** The last thirty figure days up to `today` (a day before the station joined counts 0). */
 export function thirtyDays(db: Db, nodeId: number, today: string): LineData {
-  const days = (
-    db.prepare('SELECT DISTINCT stat_date AS d FROM station_figures WHERE stat_date <= ? ORDER BY stat_date DESC LIMIT ?').all(today, THIRTY_DAYS) as {
-      d: string
-    }[]
-  )
-    .map((r) => r.d)
-    .reverse()
+  const upTo = figureDates(db).filter((d) => d <= today)
+  const days = upTo.slice(Math.max(0, upTo.length - THIRTY_DAYS))
   if (days.length === 0) return { categories: [], series: [{ name: '时点余额（万元）', data: [] }] }
   const figures = db
     .prepare('SELECT stat_date AS d, balance FROM station_figures WHERE node_id = ? AND stat_date >= ? AND stat_date <= ?')
@@ -305,29 +299,23 @@ export function thirtyDays(db: Db, nodeId: number, today: string): LineData {
   }
 }
 
-/** Month-end balance of every station in scope over the last twelve months (this month: its latest figures). */
-export function twelveMonths(db: Db, scope: { sql: string; params: string[] }, today: string): LineData {
+/**
+ * Month-end balance of every station in scope (a district key; null sees nothing) over the last
+ * twelve months (this month: its latest figures), from the kept county sums.
+ */
+export function twelveMonths(db: Db, scope: string | null, today: string): LineData {
   const month = today.slice(0, 7)
   const months = Array.from({ length: TWELVE_MONTHS }, (_, i) => addMonths(month, i - TWELVE_MONTHS + 1))
-  const latest = db.prepare('SELECT MAX(stat_date) AS d FROM station_figures WHERE stat_date <= ?')
   const ends = months.map((m) => {
     const end = monthEnd(m) < today ? monthEnd(m) : today
-    const d = (latest.get(end) as { d: string | null }).d
+    const d = figureDateOnOrBefore(db, end)
     return d !== null && d >= `${m}-01` ? d : null
   })
-  const days = ends.filter((d): d is string => d !== null)
-  const sums = days.length
-    ? (db
-        .prepare(
-          `SELECT f.stat_date AS d, SUM(f.balance) AS balance FROM station_figures f JOIN stations s ON s.id = f.node_id
-            WHERE f.stat_date IN (${days.map(() => '?').join(', ')}) AND ${scope.sql} GROUP BY f.stat_date`,
-        )
-        .all(...days, ...scope.params) as { d: string; balance: number }[])
-    : []
-  const byDay = new Map(sums.map((r) => [r.d, r.balance]))
+  const totals = countyTotals(db, ends.filter((d): d is string => d !== null))
+  const balanceOn = (d: string): number => (scope === null ? 0 : sumsOn(totals.get(d), scope).balance)
   return {
     categories: months,
-    series: [{ name: '辖区时点余额（万元）', data: ends.map((d) => (d ? round2((byDay.get(d) ?? 0) / 10_000) : 0)) }],
+    series: [{ name: '辖区时点余额（万元）', data: ends.map((d) => (d ? round2(balanceOn(d) / 10_000) : 0)) }],
   }
 }
 

@@ -48,7 +48,7 @@ function direct(app: FastifyInstance, code: string, day: string) {
 }
 
 describe('district reports', () => {
-  it('lists every district of the user with its figures and this month’s additions, paged and sorted in SQL', async () => {
+  it('lists every district of the user with its figures and this month’s additions, paged and sorted', async () => {
     // the test clock stands on 2026-01-15 in China: the last figures are of 2026-01-14
     const { app } = await startServer({ stationCount: 150 })
     const token = await tokenFor(app, 'wangwu', password('wangwu'))
@@ -131,6 +131,39 @@ describe('district reports', () => {
     ] as const) {
       expect((await list(app, token, path, q(dataTime))).code, dataTime).toBe(400)
     }
+  })
+
+  it('a report read before follows a corrected figure, a station moved away and the month of the clock', async () => {
+    const { app, clock } = await startServer({ stationCount: 60 })
+    const db = app.ctx.db
+    let token = await tokenFor(app, 'wangwu', password('wangwu'))
+    const q = { dataTime: '', districtCode: '130123', account: '', pageNum: 1, pageSize: 10 }
+    const county = async (path: string) => (await list(app, token, path, q)).rows.find((r) => r.districtCode === '130123')!
+    const monthly = await county(MONTHLY)
+    const daily = await county(DAILY)
+    const { id } = db
+      .prepare("SELECT s.id FROM stations s JOIN station_figures f ON f.node_id = s.id WHERE s.district_code = '130123' AND f.stat_date = '2026-01-14' LIMIT 1")
+      .get() as { id: number }
+    // a million more on the latest day: 100 万元 more, all of it added this month
+    db.prepare("UPDATE station_figures SET balance = balance + 1000000 WHERE node_id = ? AND stat_date = '2026-01-14'").run(id)
+    for (const [path, before] of [
+      [MONTHLY, monthly],
+      [DAILY, daily],
+    ] as const) {
+      const after = await county(path)
+      expect(after.effectiveBalance, path).toBeCloseTo(before.effectiveBalance + 100, 2)
+      expect(after.effectiveMonthlyBalanceAddition, path).toBeCloseTo(before.effectiveMonthlyBalanceAddition + 100, 2)
+    }
+    // the station moves to another county, its figures with it
+    db.prepare("UPDATE stations SET district_code = '130121' WHERE id = ?").run(id)
+    expect((await county(MONTHLY)).effectiveNodeCount).toBe(monthly.effectiveNodeCount - 1)
+
+    // on the first of February the report of today is February's, which has no figures yet
+    clock.advance(17 * 24 * 60 * 60 * 1000)
+    token = await tokenFor(app, 'wangwu', password('wangwu'))
+    expect(await list(app, token, MONTHLY, q)).toMatchObject({ code: 200, rows: [], total: 0 })
+    db.prepare("INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) SELECT id, '2026-02-01', 100000, 10, 0 FROM stations WHERE district_code = '130123'").run()
+    expect(await county(MONTHLY)).toMatchObject({ effectiveImportDate: '2026-02-02 06:30:00', effectiveNodeCount: direct(app, '130123', '2026-02-01').n })
   })
 
   it('keeps every user inside their districts', async () => {

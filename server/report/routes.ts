@@ -1,36 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
 import { effectiveScope, scopeWhere } from '../district/scope.js'
 import { chinaDate, dateParam } from '../lib/dates.js'
 import { fail, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
-import * as schemas from '../lib/schemas.js'
+import * as S from '../lib/schemas.js'
 import { requestOrigin, signVideoUrl } from '../video/index.js'
 import { reportPage, stationByCode, stationDevices, stationPerformance, thirtyDays, twelveMonths, type ReportKind, type ReportSort } from './queries.js'
 
 // The report tab's district reports and the station screens behind the station detail: bank
 // business, devices. Everything is limited to the districts of the token's user.
 
-const reportQuery = {
-  type: 'object',
-  properties: {
-    ...schemas.paging,
-    // '' (today), YYYY-MM or YYYY-MM-DD
-    dataTime: { type: 'string', maxLength: 10, pattern: '^(\\d{4}-\\d{2}(-\\d{2})?)?$' },
-    districtCode: schemas.districtCode,
-    account: { type: 'string', enum: ['', 'desc', 'asc'] },
-  },
-} as const
+const reportQuery = S.query({
+  ...S.paging,
+  // '' (today), YYYY-MM or YYYY-MM-DD
+  dataTime: S.shaped(10, '^(\\d{4}-\\d{2}(-\\d{2})?)?$'),
+  districtCode: S.districtCode,
+  account: S.oneOf(['', 'desc', 'asc'] satisfies ReportSort[]),
+})
 
-const nodeIdParams = { type: 'object', properties: { nodeId: schemas.id }, required: ['nodeId'] } as const
 // an unreadable id or code finds no station, as everywhere else
-const nodeCodeParams = {
-  type: 'object',
-  properties: { nodeCode: schemas.text(32) },
-  required: ['nodeCode'],
-} as const
+const nodeIdParams = S.params({ nodeId: S.id })
+const nodeCodeParams = S.params({ nodeCode: S.text(32) })
 
-const BAD_DATE = schemas.BAD_PARAMETER
+const BAD_DATE = S.BAD_PARAMETER
 const NO_STATION = fail('站点不存在', 404)
 
 const userScope = (request: FastifyRequest) => scopeWhere('s.district_code', effectiveScope(userOf(request), undefined))
@@ -43,7 +37,8 @@ function periodOf(kind: ReportKind, raw: string | undefined, today: string): str
   return dateParam(v)
 }
 
-export default async function reportRoutes(app: FastifyInstance): Promise<void> {
+export default async function reportRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
   app.addHook('onRequest', requireUser)
 
@@ -54,7 +49,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     ['daily', '/app/bankDataReport/bankDataDailyReportlist'],
   ] as const) {
     app.get(path, { schema: { querystring: reportQuery } }, async (request) => {
-      const q = request.query as { dataTime?: string; districtCode?: string; account?: ReportSort }
+      const q = request.query
       const user = userOf(request)
       const today = chinaDate(app.ctx.now())
       const period = periodOf(kind, q.dataTime, today)
@@ -81,24 +76,24 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   }
 
   app.get('/stage-api/app/node/queryNodePerformance/:nodeId', { schema: { params: nodeIdParams } }, async (request) => {
-    const nodeId = schemas.idOf((request.params as { nodeId: string }).nodeId)
+    const nodeId = S.idOf(request.params.nodeId)
     if (nodeId === null || !stationInScope(request, nodeId)) return NO_STATION
     return okData(stationPerformance(db, nodeId))
   })
 
   app.get('/stage-api/app/node/queryNodeMonthResults/:nodeId', { schema: { params: nodeIdParams } }, async (request) => {
-    const nodeId = schemas.idOf((request.params as { nodeId: string }).nodeId)
+    const nodeId = S.idOf(request.params.nodeId)
     if (nodeId === null || !stationInScope(request, nodeId)) return NO_STATION
     return okData({ Line: thirtyDays(db, nodeId, chinaDate(app.ctx.now())) })
   })
 
   // carries no station: the bank's backend defines it over the user's districts
-  app.get('/stage-api/app/node/queryNodeYearResults', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) =>
-    okData({ Line: twelveMonths(db, userScope(request), chinaDate(app.ctx.now())) }),
+  app.get('/stage-api/app/node/queryNodeYearResults', { schema: { querystring: S.query({}) } }, async (request) =>
+    okData({ Line: twelveMonths(db, effectiveScope(userOf(request), undefined), chinaDate(app.ctx.now())) }),
   )
 
   app.get('/stage-api/app/device/listByNodeCode/:nodeCode', { schema: { params: nodeCodeParams } }, async (request) => {
-    const { nodeCode } = request.params as { nodeCode: string }
+    const { nodeCode } = request.params
     const station = stationByCode(db, nodeCode, userScope(request))
     if (!station) return okData([])
     const origin = requestOrigin(request)
