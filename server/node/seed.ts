@@ -1,6 +1,6 @@
 import type { Db } from '../db.js'
 import type { Rng, SeedContext, SeedModule } from '../seed.js'
-import { addDays, addMonths, chinaDate, DAY_MS, dateMs, monthEnd } from '../lib/dates.js'
+import { addDays, addMonths, chinaDate, chinaDateTime, DAY_MS, dateMs, monthEnd, notAfter } from '../lib/dates.js'
 import { allCounties, type County } from '../district/seed.js'
 import { insertStation, seedStatements } from './queries.js'
 import { DEVICE_KINDS, STATION_PICTURE_COUNT, stationPictureUrl } from './rules.js'
@@ -12,7 +12,38 @@ import { FILL_COUNTY_FIGURES } from './schema.js'
 // ---- generated demo data ------------------------------------------------------------------
 
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙马胡朱郭何罗高林郑梁谢宋唐许韩冯邓曹彭曾田董'
-const GIVEN = ['建国', '秀英', '志强', '桂兰', '海燕', '立新', '春梅', '国庆', '红霞', '永刚', '丽娜', '晓东', '玉珍', '振华', '淑芬', '文杰', '彩云', '保平', '凤英', '长青', '明', '磊', '静', '伟', '娟', '军', '芳', '勇', '敏', '洋']
+const GIVEN = [
+  '建国',
+  '秀英',
+  '志强',
+  '桂兰',
+  '海燕',
+  '立新',
+  '春梅',
+  '国庆',
+  '红霞',
+  '永刚',
+  '丽娜',
+  '晓东',
+  '玉珍',
+  '振华',
+  '淑芬',
+  '文杰',
+  '彩云',
+  '保平',
+  '凤英',
+  '长青',
+  '明',
+  '磊',
+  '静',
+  '伟',
+  '娟',
+  '军',
+  '芳',
+  '勇',
+  '敏',
+  '洋',
+]
 const VILLAGE_HEAD = ['东', '西', '南', '北', '前', '后', '大', '小', '上', '下', '新', '高']
 const VILLAGE_BODY = ['王', '李', '张', '刘', '杨', '赵', '孟', '韩', '柏', '杜', '牛', '郝', '吕', '冯', '曹', '邢']
 const VILLAGE_TAIL = ['庄', '营', '屯', '寨', '堡', '店', '家庄', '家营', '官庄', '城铺', '楼', '桥']
@@ -65,6 +96,9 @@ function timeOn(rng: Rng, date: string): string {
   return `${date} ${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`
 }
 
+/** When a day's figures are imported, the next morning (China time). */
+export const IMPORT_TIME = '06:30:00'
+
 /** Days of the past figures kept day by day; older figures are month-ends. */
 export const DAILY_FIGURE_DAYS = 35
 const MONTHLY_FIGURE_MONTHS = 24
@@ -76,7 +110,11 @@ export const stationsSeed: SeedModule = {
     // millions of rows at the larger seeds: the triggers that tell readers of a change have no
     // reader yet, so they are put aside and the versions moved once at the end
     withoutTriggers(context.db, STATION_TABLES, () => seedStations(context))
-    context.db.prepare("UPDATE data_versions SET version = version + 1 WHERE name IN ('stations', 'figures', 'devices', 'meetings', 'activities', 'tickets')").run()
+    context.db
+      .prepare(
+        "UPDATE data_versions SET version = version + 1 WHERE name IN ('stations', 'figures', 'devices', 'meetings', 'activities', 'tickets')",
+      )
+      .run()
   },
 }
 
@@ -89,7 +127,9 @@ const STATION_TABLES = ['stations', 'station_figures', 'devices', 'cameras', 'me
  */
 function withoutTriggers(db: Db, tables: readonly string[], fn: () => void): void {
   const triggers = db
-    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`)
+    .prepare(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`,
+    )
     .all(...tables) as { name: string; sql: string }[]
   for (const t of triggers) db.exec(`DROP TRIGGER "${t.name.replace(/"/g, '""')}"`)
   try {
@@ -101,7 +141,8 @@ function withoutTriggers(db: Db, tables: readonly string[], fn: () => void): voi
 
 function seedStations({ db, rng, stationCount, now }: SeedContext): void {
   const today = chinaDate(now)
-  const latest = addDays(today, -1)
+  // yesterday's figures are imported at 06:30: before that, the latest are the day before's
+  const latest = addDays(today, chinaDateTime(now).slice(11) >= IMPORT_TIME ? -1 : -2)
   const thisMonth = today.slice(0, 7)
   const counties = allCounties()
   // the demo county users work in gets a larger share
@@ -181,7 +222,7 @@ function seedStations({ db, rng, stationCount, now }: SeedContext): void {
       settleBankName: rng.chance(0.1) ? '' : bank,
       bankBranchName: `${bank}${shortCounty(county.name)}支行`,
       joinDate,
-      importDate: `${latest} 06:30:00`,
+      importDate: `${latest} ${IMPORT_TIME}`,
       operationStatus: rng.chance(0.92) ? 3 : rng.pick([1, 2, 4]),
       signStatus: rng.chance(0.85) ? 1 : 0,
       signDate: joinDate,
@@ -211,7 +252,13 @@ function seedStations({ db, rng, stationCount, now }: SeedContext): void {
       if (date < joinDate) continue
       const noise = k === 0 ? 1 : rng.float(0.994, 1.006)
       const b = balance / Math.pow(1 + growth, k / 30)
-      figure.run(id, date, round2(b * noise), Math.round(cards / Math.pow(1 + cardGrowth, k / 30)), round2((b / Math.pow(1 + growth, 6)) * noise))
+      figure.run(
+        id,
+        date,
+        round2(b * noise),
+        Math.round(cards / Math.pow(1 + cardGrowth, k / 30)),
+        round2((b / Math.pow(1 + growth, 6)) * noise),
+      )
     }
 
     // devices: always a POS, a few more kinds
@@ -246,10 +293,17 @@ function seedStations({ db, rng, stationCount, now }: SeedContext): void {
 
       const tickets = rng.pick([0, 0, 1, 1, 2])
       for (let t = 0; t < tickets; t++) {
-        const created = timeOn(rng, dayIn())
+        const created = notAfter(timeOn(rng, dayIn()), now)
         const status = rng.chance(m === 0 ? 0.55 : 0.92) ? '3' : rng.pick(['1', '2'])
         ticketSeq++
-        ticket.run(`GD${created.slice(0, 10).replace(/-/g, '')}${String(ticketSeq).padStart(5, '0')}`, id, rng.chance(0.6) ? 1 : 2, status, created, status === '3' ? created : null)
+        ticket.run(
+          `GD${created.slice(0, 10).replace(/-/g, '')}${String(ticketSeq).padStart(5, '0')}`,
+          id,
+          rng.chance(0.6) ? 1 : 2,
+          status,
+          created,
+          status === '3' ? created : null,
+        )
       }
     }
   }
