@@ -41,7 +41,7 @@ const follow = (app: FastifyInstance, token: string, body: Record<string, unknow
   api(app, 'POST', '/stage-api/app/userFocusNode/addFocusNode', token, body).then(json)
 
 describe('follows', () => {
-  it('flips the token user\'s follow state and the detail record and list follow it', async () => {
+  it("flips the token user's follow state and the detail record and list follow it", async () => {
     const { app, db, tokens } = await fresh()
     const s = addStation(db)
     const detail = () => get(app, tokens.admin, `/app/node/detail?nodeId=${s.id}&userId=1`)
@@ -52,14 +52,19 @@ describe('follows', () => {
     expect(((await detail()).data as { isUserFocus: number }).isUserFocus).toBe(1)
     const list = await get(app, tokens.admin, '/stage-api/app/userFocusNode/list?userId=1&pageNum=1&pageSize=10')
     expect(list).toMatchObject({ code: 200, total: 1 })
-    expect((list.rows as Record<string, unknown>[])[0]).toMatchObject({ nodeId: s.id, nodeCode: s.code, nodeName: '测试' + seq + '村金融服务站', signStatus: 1 })
+    expect((list.rows as Record<string, unknown>[])[0]).toMatchObject({
+      nodeId: s.id,
+      nodeCode: s.code,
+      nodeName: '测试' + seq + '村金融服务站',
+      signStatus: 1,
+    })
 
     const off = await follow(app, tokens.admin, { nodeCode: s.code, userId: 1 })
     expect(off).toMatchObject({ code: 200, data: { isUserFocus: 0 } })
     expect(await get(app, tokens.admin, '/stage-api/app/userFocusNode/list?pageNum=1&pageSize=10')).toMatchObject({ total: 0, rows: [] })
   })
 
-  it('ignores a userId naming someone else: reads and changes are the token user\'s own', async () => {
+  it("ignores a userId naming someone else: reads and changes are the token user's own", async () => {
     const { app, db, tokens } = await fresh()
     const s = addStation(db)
     // lisi (user 3) asks in admin's name (user 1)
@@ -72,7 +77,7 @@ describe('follows', () => {
     expect((seenByAdmin.data as { isUserFocus: number }).isUserFocus).toBe(0)
   })
 
-  it('refuses stations outside the user\'s districts and malformed requests', async () => {
+  it("refuses stations outside the user's districts and malformed requests", async () => {
     const { app, db, tokens } = await fresh()
     const taiyuan = addStation(db, '140105')
     const cases: [string, () => Promise<Record<string, unknown>>, number][] = [
@@ -146,6 +151,23 @@ describe('station detail record', () => {
     expect(bare.riskLog).toBe('')
     expect(bare.bizNode).toMatchObject({ signStatus: 0, operationStatus: 7, nodePictureUrl: '' })
   })
+
+  it('counts the devices the station’s device screen lists, cameras included', async () => {
+    const { app, db, tokens } = await fresh(40)
+    const station = db
+      .prepare(
+        `SELECT s.id, s.node_code AS code FROM stations s WHERE s.district_code = '130123'
+            AND EXISTS (SELECT 1 FROM cameras c WHERE c.node_id = s.id) AND EXISTS (SELECT 1 FROM devices d WHERE d.node_id = s.id) LIMIT 1`,
+      )
+      .get() as { id: number; code: string }
+    const detail = (await get(app, tokens.admin, `/app/node/detail?nodeId=${station.id}`)).data as Record<string, any>
+    const screen = (await get(app, tokens.admin, `/stage-api/app/device/listByNodeCode/${station.code}`)).data as Record<string, any>[]
+    const listed = screen[0].devDeviceList as { deviceNo: string }[]
+    expect(listed.some((d) => d.deviceNo.length > 0)).toBe(true)
+    expect((detail.deviceVoList[0].devDeviceList as { deviceNo: string }[]).map((d) => d.deviceNo).sort()).toEqual(
+      listed.map((d) => d.deviceNo).sort(),
+    )
+  })
 })
 
 describe('station master record', () => {
@@ -175,7 +197,9 @@ describe('station master record', () => {
     const elsewhere = db
       .prepare("SELECT m.id FROM station_managers m JOIN stations s ON s.id = m.node_id WHERE s.district_code NOT LIKE '1301%' LIMIT 1")
       .get() as { id: number } | undefined
-    const home = db.prepare("SELECT m.id FROM station_managers m JOIN stations s ON s.id = m.node_id WHERE s.district_code = '130123' LIMIT 1").get() as { id: number }
+    const home = db
+      .prepare("SELECT m.id FROM station_managers m JOIN stations s ON s.id = m.node_id WHERE s.district_code = '130123' LIMIT 1")
+      .get() as { id: number }
     expect((await get(app, tokens.admin, `/stage-api/app/manager/${home.id}`)).code).toBe(200)
     if (elsewhere) expect((await get(app, tokens.zhangsan, `/stage-api/app/manager/${elsewhere.id}`)).code).toBe(404)
     expect((await get(app, tokens.admin, '/stage-api/app/manager/abc')).code).toBe(404)

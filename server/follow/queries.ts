@@ -12,7 +12,8 @@ function scope(user: AuthUser) {
 /** Id of the station with this code when the user may see it. */
 export function visibleStationByCode(db: Db, user: AuthUser, nodeCode: string): number | undefined {
   const w = scope(user)
-  const row = db.prepare(`SELECT s.id FROM stations s WHERE s.node_code = ? AND ${w.sql}`).get(nodeCode, ...w.params) as { id: number } | undefined
+  const row = db.prepare(`SELECT s.id FROM stations s WHERE s.node_code = ? AND ${w.sql}`).get(nodeCode, ...w.params) as
+    { id: number } | undefined
   return row?.id
 }
 
@@ -93,16 +94,23 @@ export function stationDetail(db: Db, user: AuthUser, nodeId: number) {
     .get(nodeId, ...w.params) as DetailRow | undefined
   if (!s) return undefined
   const manager = db.prepare('SELECT id, sex, age FROM station_managers WHERE node_id = ?').get(s.id) as
-    | { id: number; sex: number | null; age: number | null }
-    | undefined
+    { id: number; sex: number | null; age: number | null } | undefined
   const agreements = db
     .prepare('SELECT id, business_status AS businessStatus, sign_time AS signTime FROM station_agreements WHERE node_id = ? ORDER BY id')
     .all(s.id) as { id: number; businessStatus: number | null; signTime: string }[]
-  const risk = db.prepare('SELECT risk_log AS riskLog FROM station_risk_flags WHERE node_id = ?').get(s.id) as { riskLog: string } | undefined
+  const risk = db.prepare('SELECT risk_log AS riskLog FROM station_risk_flags WHERE node_id = ?').get(s.id) as
+    { riskLog: string } | undefined
   const riskLog = risk?.riskLog ?? riskCount(db, s.id)
+  // the devices, then the cameras: the same list the station's device screen shows
   const devices = db
-    .prepare('SELECT id, device_no AS deviceNo, type_name AS typeName, status FROM devices WHERE node_id = ? ORDER BY id')
-    .all(s.id)
+    .prepare(
+      `SELECT id, device_no AS deviceNo, type_name AS typeName, status FROM (
+         SELECT id, device_no, type_name, status, 0 AS grp FROM devices WHERE node_id = ?
+         UNION ALL
+         SELECT id, device_no, '监控摄像机', NULL, 1 FROM cameras WHERE node_id = ?
+       ) ORDER BY grp, id`,
+    )
+    .all(s.id, s.id)
 
   const { household, totalPopulation, currentBalance, currentCardCount, districtCode: _district, ...bizNode } = s
   return {
