@@ -280,7 +280,15 @@ async function startOwnServer(): Promise<OwnServer> {
     },
   })
   // debug: one log line per request, so that the check below sees every request the flow made
-  const app = await buildApp({ dataDir, distDir, demoMode: true, logStream, logLevel: 'debug', now: () => testNow() + offset, fixtures: true })
+  const app = await buildApp({
+    dataDir,
+    distDir,
+    demoMode: true,
+    logStream,
+    logLevel: 'debug',
+    now: () => testNow() + offset,
+    fixtures: true,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return {

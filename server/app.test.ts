@@ -52,13 +52,16 @@ describe('headers and errors', () => {
     }
   })
 
-  it.each(['/app-api/nothing/here', '/app-api/app/getInfo/extra', '/nothing.html', '/app-api/'])('%s is a 404 with a JSON envelope', async (url) => {
-    const { app } = await startServer()
-    const res = await app.inject({ url })
-    expect(res.statusCode).toBe(404)
-    expect(json(res)).toMatchObject({ code: 404 })
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['/app-api/nothing/here', '/app-api/app/getInfo/extra', '/nothing.html', '/app-api/'])(
+    '%s is a 404 with a JSON envelope',
+    async (url) => {
+      const { app } = await startServer()
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(json(res)).toMatchObject({ code: 404 })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 
   it('a wrong method on a known path is a 404 too', async () => {
     const { app } = await startServer()

@@ -55,7 +55,7 @@ export const APP_CSP = [
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
-  'img-src \'self\' data: blob: https: http:',
+  "img-src 'self' data: blob: https: http:",
   "style-src 'self' 'unsafe-inline'",
   // the kit's icon font is inlined as a data: URL
   "font-src 'self' data:",
@@ -108,9 +108,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   })
 
-  const db = openDatabase(dataDir, areas.flatMap((a) => a.migrations ?? []))
+  const db = openDatabase(
+    dataDir,
+    areas.flatMap((a) => a.migrations ?? []),
+  )
   try {
-    seedDatabase(db, { stationCount: options.stationCount, now: now(), fixtures: options.fixtures, modules: areas.flatMap((a) => a.seed ?? []) })
+    seedDatabase(db, {
+      stationCount: options.stationCount,
+      now: now(),
+      fixtures: options.fixtures,
+      modules: areas.flatMap((a) => a.seed ?? []),
+    })
   } catch (err) {
     db.close()
     throw err

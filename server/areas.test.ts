@@ -9,7 +9,9 @@ import { areas } from './areas.js'
 
 const SERVER = join(REPO_ROOT, 'server')
 /** What each area may import besides lib/ and the top-level modules, as the import rules have it. */
-const { SERVER_AREAS } = (await import(pathToFileURL(join(REPO_ROOT, 'eslint.config.js')).href)) as { SERVER_AREAS: Record<string, string[]> }
+const { SERVER_AREAS } = (await import(pathToFileURL(join(REPO_ROOT, 'eslint.config.js')).href)) as {
+  SERVER_AREAS: Record<string, string[]>
+}
 
 /** The folders of server/ that are areas: those with an index.ts. */
 const folders = readdirSync(SERVER, { withFileTypes: true })
@@ -30,8 +32,7 @@ function mayImport(readme: string): string[] | null {
     // an area is named by a path (`district/`, `node/rules.ts`); `db`, `areas.ts` are top-level
     if (i % 2 === 1) {
       if (piece.includes('/')) names.push(piece.split('/')[0])
-    }
-    else if (i > 0 && piece.includes('.')) break
+    } else if (i > 0 && piece.includes('.')) break
   }
   return [...new Set(names.filter((n) => n !== 'lib'))].sort()
 }
@@ -49,10 +50,9 @@ describe('the areas of the demo backend', () => {
   })
 
   it('reads the line the way the READMEs write it', () => {
-    expect(mayImport('# x\n\nMay import: `lib/`, the top-level modules (`db`), `account/auth.ts`, `district/`. New tables: `node/`.\n')).toEqual([
-      'account',
-      'district',
-    ])
+    expect(
+      mayImport('# x\n\nMay import: `lib/`, the top-level modules (`db`), `account/auth.ts`, `district/`. New tables: `node/`.\n'),
+    ).toEqual(['account', 'district'])
     expect(mayImport('May import: `lib/`. Nothing imports it but `areas.ts`.')).toEqual([])
     expect(mayImport('# no line')).toBeNull()
   })

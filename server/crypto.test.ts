@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  cipherSettings,
-  decryptPassword,
-  hashPassword,
-  newToken,
-  parsePasswordHash,
-  verifyPassword,
-} from './crypto.js'
+import { cipherSettings, decryptPassword, hashPassword, newToken, parsePasswordHash, verifyPassword } from './crypto.js'
 import { encipher, startServer } from './test-support.js'
 
 describe('password hashes', () => {

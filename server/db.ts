@@ -13,9 +13,7 @@ export interface Migration {
 /** Applies each schema change once per database, in the order given; ids already applied are skipped. */
 export function migrate(db: Db, list: Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`)
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  )
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id))
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   for (const m of list) {
     if (applied.has(m.id)) continue

@@ -77,7 +77,8 @@ function call(app: FastifyInstance, r: RouteEntry, token?: string, extra: { payl
 }
 
 /** Traces of the inside: stack frames, source files, SQL, driver names. */
-const LEAK = /\bat [\w.<>]+ \(|\.(ts|js):\d+|node_modules|SQLITE|sqlite|better-sqlite|\bSELECT\b|\bINSERT\b|\bUPDATE\b|\bDELETE\b|\bFROM\b|\bWHERE\b|syntax error|TypeError|ReferenceError|stack/i
+const LEAK =
+  /\bat [\w.<>]+ \(|\.(ts|js):\d+|node_modules|SQLITE|sqlite|better-sqlite|\bSELECT\b|\bINSERT\b|\bUPDATE\b|\bDELETE\b|\bFROM\b|\bWHERE\b|syntax error|TypeError|ReferenceError|stack/i
 
 function expectNoLeak(res: LightMyRequestResponse, what: string) {
   expect(res.statusCode, `${what}: status`).toBeLessThan(500)
@@ -125,7 +126,8 @@ describe('response headers', () => {
         if (!/^(no-referrer|same-origin|strict-origin|strict-origin-when-cross-origin)$/.test(String(h['referrer-policy'] ?? ''))) {
           failures.push(`${who}: Referrer-Policy ${String(h['referrer-policy'])}`)
         }
-        if (isJson(res) && !/\bno-store\b/.test(String(h['cache-control'] ?? ''))) failures.push(`${who}: Cache-Control ${String(h['cache-control'])}`)
+        if (isJson(res) && !/\bno-store\b/.test(String(h['cache-control'] ?? '')))
+          failures.push(`${who}: Cache-Control ${String(h['cache-control'])}`)
         if (res.statusCode >= 500) failures.push(`${who}: status ${res.statusCode}`)
       }
     }
@@ -291,8 +293,18 @@ describe('SQL-ish input', () => {
       const calls: [string, 'POST' | 'PUT', unknown, boolean][] = [
         ['/app/system/user/profile/updatePwd', 'POST', { oldPassword: encipher(p), newPassword: encipher('Abc12345') }, true],
         ['/app/system/user/profile/updatePwd', 'POST', { oldPassword: p, newPassword: p }, true],
-        ['/app/system/user/profile/resetPasswordByPhone', 'POST', { phone: p, password: encipher('Abc12345'), msgId: p, verifyCode: p }, false],
-        ['/app/system/user/profile/resetPasswordByPhone', 'POST', { phone: '13930110002', password: encipher('Abc12345'), msgId: p, verifyCode: p }, false],
+        [
+          '/app/system/user/profile/resetPasswordByPhone',
+          'POST',
+          { phone: p, password: encipher('Abc12345'), msgId: p, verifyCode: p },
+          false,
+        ],
+        [
+          '/app/system/user/profile/resetPasswordByPhone',
+          'POST',
+          { phone: '13930110002', password: encipher('Abc12345'), msgId: p, verifyCode: p },
+          false,
+        ],
         ['/sms/sendSmsAuthCode', 'POST', { phone: p }, false],
         ['/app/logoff', 'POST', { phone: p, msgId: p, verifyCode: p }, true],
         ['/app/logoff', 'POST', { phone: '13930110001', msgId: p, verifyCode: p }, true],
@@ -313,8 +325,21 @@ describe('SQL-ish input', () => {
     const s = await startServer()
     const token = await tokenFor(s.app, 'admin', 'Admin2026')
     const names = [
-      'districtCode', 'dataTime', 'nodeNameOrManageNameOrPhone', 'nodeName', 'currentBalance', 'currentCardCount',
-      'performanceRange', 'cardcountRange', 'pageNum', 'pageSize', 'gpsLat', 'gpsLong', 'radius', 'nodeId', 'phone',
+      'districtCode',
+      'dataTime',
+      'nodeNameOrManageNameOrPhone',
+      'nodeName',
+      'currentBalance',
+      'currentCardCount',
+      'performanceRange',
+      'cardcountRange',
+      'pageNum',
+      'pageSize',
+      'gpsLat',
+      'gpsLong',
+      'radius',
+      'nodeId',
+      'phone',
     ]
     for (const r of routesOf(s.app).filter((r) => r.method === 'GET' && !ENDS_SESSION.has(key(r)))) {
       for (const p of SQLISH) {
@@ -345,7 +370,9 @@ describe('SQL-ish input', () => {
     const literal = (column: string) =>
       (s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM stations WHERE instr(${column}, ?) > 0`).get(p) as { n: number }).n
     const holding = s.app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM stations WHERE instr(node_name, ?) > 0 OR instr(manager_name, ?) > 0 OR instr(manager_phone, ?) > 0')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM stations WHERE instr(node_name, ?) > 0 OR instr(manager_name, ?) > 0 OR instr(manager_phone, ?) > 0',
+      )
       .get(p, p, p) as { n: number }
     expect(res.total).toBe(holding.n)
     expect(res.total).toBeLessThan(all.total as number)
@@ -358,54 +385,50 @@ describe('session tokens', () => {
   // scrypt makes a login cost ~0.1 s; four run at a time on the thread pool (~30 s in all)
   const LOGINS = 1000
 
-  it(
-    `${LOGINS} logins give ${LOGINS} different tokens of at least 128 random bits`,
-    async () => {
-      const s = await startServer()
-      const tokens: string[] = []
-      const batch = 8
-      for (let i = 0; i < LOGINS; i += batch) {
-        const answers = await Promise.all(
-          Array.from({ length: Math.min(batch, LOGINS - i) }, () => login(s.app, 'admin', 'Admin2026').then(json)),
-        )
-        for (const a of answers) {
-          expect(a.code).toBe(200)
-          tokens.push(a.token as string)
-        }
+  it(`${LOGINS} logins give ${LOGINS} different tokens of at least 128 random bits`, async () => {
+    const s = await startServer()
+    const tokens: string[] = []
+    const batch = 8
+    for (let i = 0; i < LOGINS; i += batch) {
+      const answers = await Promise.all(
+        Array.from({ length: Math.min(batch, LOGINS - i) }, () => login(s.app, 'admin', 'Admin2026').then(json)),
+      )
+      for (const a of answers) {
+        expect(a.code).toBe(200)
+        tokens.push(a.token as string)
       }
-      expect(new Set(tokens).size).toBe(LOGINS)
-      for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]+$/)
-      // base64url: 6 bits a character; the shortest token must hold 128 bits
-      const shortest = Math.min(...tokens.map((t) => t.length))
-      expect(shortest * 6).toBeGreaterThanOrEqual(128)
+    }
+    expect(new Set(tokens).size).toBe(LOGINS)
+    for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]+$/)
+    // base64url: 6 bits a character; the shortest token must hold 128 bits
+    const shortest = Math.min(...tokens.map((t) => t.length))
+    expect(shortest * 6).toBeGreaterThanOrEqual(128)
 
-      // random, not a counter or a clock: every position takes many values, and the
-      // characters as a whole are spread evenly over the alphabet
-      const len = shortest
-      for (let i = 0; i < len - 1; i++) {
-        const seen = new Set(tokens.map((t) => t[i]))
-        expect(seen.size, `position ${i}`).toBeGreaterThan(40)
-      }
-      const counts = new Map<string, number>()
-      for (const t of tokens) for (const c of t.slice(0, len - 1)) counts.set(c, (counts.get(c) ?? 0) + 1)
-      expect(counts.size).toBe(64)
-      const expected = (tokens.length * (len - 1)) / 64
-      for (const [c, n] of counts) expect(Math.abs(n - expected) / expected, `character ${c}`).toBeLessThan(0.25)
+    // random, not a counter or a clock: every position takes many values, and the
+    // characters as a whole are spread evenly over the alphabet
+    const len = shortest
+    for (let i = 0; i < len - 1; i++) {
+      const seen = new Set(tokens.map((t) => t[i]))
+      expect(seen.size, `position ${i}`).toBeGreaterThan(40)
+    }
+    const counts = new Map<string, number>()
+    for (const t of tokens) for (const c of t.slice(0, len - 1)) counts.set(c, (counts.get(c) ?? 0) + 1)
+    expect(counts.size).toBe(64)
+    const expected = (tokens.length * (len - 1)) / 64
+    for (const [c, n] of counts) expect(Math.abs(n - expected) / expected, `character ${c}`).toBeLessThan(0.25)
 
-      // no two tokens share a long prefix (a time or counter part would)
-      const prefixes = new Set(tokens.map((t) => t.slice(0, 6)))
-      expect(prefixes.size).toBe(LOGINS)
+    // no two tokens share a long prefix (a time or counter part would)
+    const prefixes = new Set(tokens.map((t) => t.slice(0, 6)))
+    expect(prefixes.size).toBe(LOGINS)
 
-      // the database keeps hashes only
-      const stored = s.app.ctx.db.prepare('SELECT token_hash AS h FROM sessions').all() as { h: string }[]
-      const storedSet = new Set(stored.map((r) => r.h))
-      for (const t of tokens.slice(0, 20)) expect(storedSet.has(t)).toBe(false)
-      // each token is its own session: one logout ends one (older logins than the newest ten are gone)
-      const [newest, second] = [tokens[LOGINS - 1], tokens[LOGINS - 2]]
-      expect(json(await api(s.app, 'GET', '/app/logout', newest)).code).toBe(200)
-      expect(json(await api(s.app, 'GET', '/app/getInfo', newest)).code).toBe(401)
-      expect(json(await api(s.app, 'GET', '/app/getInfo', second)).code).toBe(200)
-    },
-    180_000,
-  )
+    // the database keeps hashes only
+    const stored = s.app.ctx.db.prepare('SELECT token_hash AS h FROM sessions').all() as { h: string }[]
+    const storedSet = new Set(stored.map((r) => r.h))
+    for (const t of tokens.slice(0, 20)) expect(storedSet.has(t)).toBe(false)
+    // each token is its own session: one logout ends one (older logins than the newest ten are gone)
+    const [newest, second] = [tokens[LOGINS - 1], tokens[LOGINS - 2]]
+    expect(json(await api(s.app, 'GET', '/app/logout', newest)).code).toBe(200)
+    expect(json(await api(s.app, 'GET', '/app/getInfo', newest)).code).toBe(401)
+    expect(json(await api(s.app, 'GET', '/app/getInfo', second)).code).toBe(200)
+  }, 180_000)
 })

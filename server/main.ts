@@ -62,11 +62,7 @@ function ensureBuilt(distDir: string): void {
     console.warn('index.html not found: the app is not built')
     return
   }
-  const sources = Math.max(
-    newestMtime(join(REPO_ROOT, 'src')),
-    newestMtime(entry),
-    newestMtime(join(REPO_ROOT, 'vite.config.ts')),
-  )
+  const sources = Math.max(newestMtime(join(REPO_ROOT, 'src')), newestMtime(entry), newestMtime(join(REPO_ROOT, 'vite.config.ts')))
   const built = existsSync(join(distDir, 'index.html')) ? newestMtime(distDir) : 0
   if (built >= sources) return
   console.log('Building the app (npx vite build)...')

@@ -67,7 +67,12 @@ describe('files on disk', () => {
     const s = await startServer({ dataDir, stationCount: 5 })
     const token = await tokenFor(s.app, 'admin', 'Admin2026')
     const { payload, headers } = multipart([{ field: 'avatarfile', filename: 'a.png', type: 'image/png', content: PNG_1x1 }])
-    const up = await s.app.inject({ method: 'POST', url: '/app-api/app/system/user/profile/avatar', payload, headers: { ...headers, ...auth(token) } })
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/app-api/app/system/user/profile/avatar',
+      payload,
+      headers: { ...headers, ...auth(token) },
+    })
     const name = (json(up).imgUrl as string).split('/').pop() as string
     expect(modeOf(dataDir)).toBe(0o700)
     for (const file of ['quillmere.db', 'quillmere.db-wal', 'quillmere.db-shm', 'server-secret']) {
@@ -108,7 +113,10 @@ describe('the log', () => {
     await api(s.app, 'GET', `/app/node/list?nodeNameOrManageNameOrPhone=${PHONE}`, token)
     await api(s.app, 'POST', '/sms/sendSmsAuthCode', undefined, { phone: PHONE })
     await api(s.app, 'GET', `/demo/sms/last?phone=${PHONE}`)
-    const lines = s.logs().split('\n').filter((l) => l.includes('"msg":"request"'))
+    const lines = s
+      .logs()
+      .split('\n')
+      .filter((l) => l.includes('"msg":"request"'))
     expect(lines.length).toBeGreaterThanOrEqual(4)
     expect(lines.some((l) => l.includes('nodeNameOrManageNameOrPhone=139****0002'))).toBe(true)
     expect(s.logs()).not.toContain(PHONE)
@@ -119,8 +127,14 @@ describe('compression', () => {
   function builtApp(): string {
     const dist = tempDir()
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>Quillmere</title></head><body>${'<div>站点</div>'.repeat(200)}</body></html>`)
-    writeFileSync(join(dist, 'assets', 'index-B2x9QzLm.js'), `export const rows = [${Array.from({ length: 400 }, (_, i) => `{id:${i},name:"站点${i}"}`).join(',')}]\n`)
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><title>Quillmere</title></head><body>${'<div>站点</div>'.repeat(200)}</body></html>`,
+    )
+    writeFileSync(
+      join(dist, 'assets', 'index-B2x9QzLm.js'),
+      `export const rows = [${Array.from({ length: 400 }, (_, i) => `{id:${i},name:"站点${i}"}`).join(',')}]\n`,
+    )
     writeFileSync(join(dist, 'assets', 'tiny-C3y0RaNn.css'), 'a{color:red}')
     precompressDir(dist)
     return dist
@@ -155,7 +169,8 @@ describe('compression', () => {
       expect(res.headers['content-encoding'], url).toBe(encoding)
       expect(res.headers['cache-control'], url).toBe(cache)
       expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
-      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      const body =
+        encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
       expect(body.equals(readFileSync(join(dist, file))), url).toBe(true)
       if (file === 'index.html') expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     }

@@ -58,15 +58,19 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s sent to the npm process: exit code 0 and the port free', async (signal) => {
-    const server = start({ PORT: '0' })
-    const port = await server.port
-    expect((await fetch(`http://127.0.0.1:${port}/app-api/app/getInfo`)).status).toBe(200)
-    expect(await portIsFree(port)).toBe(false)
-    server.child.kill(signal)
-    expect(await server.exited).toBe(0)
-    expect(await portIsFree(port)).toBe(true)
-  }, 60_000)
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops on %s sent to the npm process: exit code 0 and the port free',
+    async (signal) => {
+      const server = start({ PORT: '0' })
+      const port = await server.port
+      expect((await fetch(`http://127.0.0.1:${port}/app-api/app/getInfo`)).status).toBe(200)
+      expect(await portIsFree(port)).toBe(false)
+      server.child.kill(signal)
+      expect(await server.exited).toBe(0)
+      expect(await portIsFree(port)).toBe(true)
+    },
+    60_000,
+  )
 
   it('names the PORT setting when the port is taken', async () => {
     const taken = createServer()
@@ -76,7 +80,10 @@ describe('npm start', () => {
       const server = start({ PORT: String(port) })
       await server.port.catch(() => undefined)
       expect(await server.exited).toBe(1)
-      const lines = server.errors().split('\n').filter((l) => l.trim() !== '' && !l.startsWith('>'))
+      const lines = server
+        .errors()
+        .split('\n')
+        .filter((l) => l.trim() !== '' && !l.startsWith('>'))
       expect(lines).toEqual([expect.stringMatching(new RegExp(`Port ${port} is already in use.*PORT=`))])
     } finally {
       taken.close()

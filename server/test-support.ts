@@ -40,7 +40,15 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     },
   })
   // demo mode on unless a test says otherwise: most tests read SMS codes back
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), now: clock.now, logStream, demoMode: true, fixtures: true, ...options })
+  const app = await buildApp({
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    now: clock.now,
+    logStream,
+    demoMode: true,
+    fixtures: true,
+    ...options,
+  })
   onTestFinished(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -61,7 +61,14 @@ describe('login', () => {
 
   it('tells nothing from a body that is not a record: a parameter error, whatever the account', async () => {
     const { app } = await startServer()
-    for (const payload of ['[]', '"admin"', 'null', '{"username": {"$ne": ""}, "password": "x"}', '{"username": "admin", "password": {"a": 1}}', '{"username": "admin\\u0000", "password": "x"}']) {
+    for (const payload of [
+      '[]',
+      '"admin"',
+      'null',
+      '{"username": {"$ne": ""}, "password": "x"}',
+      '{"username": "admin", "password": {"a": 1}}',
+      '{"username": "admin\\u0000", "password": "x"}',
+    ]) {
       const res = await app.inject({ method: 'POST', url: '/app-api/app/login', headers: { 'content-type': 'application/json' }, payload })
       expect(json(res), payload).toEqual({ code: 400, msg: '请求参数错误' })
       expect(json(res).token).toBeUndefined()

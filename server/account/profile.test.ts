@@ -6,7 +6,22 @@ import { ACCOUNT_MSG, AVATAR_MAX_BYTES } from './routes.js'
 import { DEMO_USERS } from './seed.js'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { api, auth, encipher, JPEG_SMALL, json, login, multipart, PNG_1x1, pngChunk, pngOfSize, pngWith, startServer, tokenFor, type FilePart } from '../test-support.js'
+import {
+  api,
+  auth,
+  encipher,
+  JPEG_SMALL,
+  json,
+  login,
+  multipart,
+  PNG_1x1,
+  pngChunk,
+  pngOfSize,
+  pngWith,
+  startServer,
+  tokenFor,
+  type FilePart,
+} from '../test-support.js'
 
 const admin = DEMO_USERS[0]
 const zhangsan = DEMO_USERS[1]
@@ -43,7 +58,12 @@ describe('profile', () => {
   it('PUT changes nothing but the nickname', async () => {
     const { app } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
-    await api(app, 'PUT', '/app/system/user/profile', token, { nickName: '改名', phonenumber: '13000000000', bankInfoId: '1000000039', userId: 2 })
+    await api(app, 'PUT', '/app/system/user/profile', token, {
+      nickName: '改名',
+      phonenumber: '13000000000',
+      bankInfoId: '1000000039',
+      userId: 2,
+    })
     const u = json(await api(app, 'GET', '/app/getInfo', token)).user
     expect(u).toMatchObject({ userId: 1, nickName: '改名', phonenumber: admin.phonenumber, bankInfoId: admin.bankInfoId })
   })
@@ -51,7 +71,10 @@ describe('profile', () => {
 
 describe('password change', () => {
   const change = (app: FastifyInstance, token: string, oldPassword: string, newPassword: string) =>
-    api(app, 'POST', '/app/system/user/profile/updatePwd', token, { oldPassword: encipher(oldPassword), newPassword: encipher(newPassword) }).then(json)
+    api(app, 'POST', '/app/system/user/profile/updatePwd', token, {
+      oldPassword: encipher(oldPassword),
+      newPassword: encipher(newPassword),
+    }).then(json)
 
   it('checks the old password, then ends every session of the user', async () => {
     const { app } = await startServer()
@@ -97,7 +120,8 @@ describe('password change', () => {
     const { app } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
     for (let i = 0; i < 3; i++) expect(json(await login(app, 'admin', 'Wrong2026')).code).toBe(500)
-    for (let i = 0; i < 2; i++) expect(await change(app, token, 'Wrong2026', 'Fresh2027')).toEqual({ code: 500, msg: ACCOUNT_MSG.oldPwdWrong })
+    for (let i = 0; i < 2; i++)
+      expect(await change(app, token, 'Wrong2026', 'Fresh2027')).toEqual({ code: 500, msg: ACCOUNT_MSG.oldPwdWrong })
     expect(await change(app, token, 'Wrong2026', 'Fresh2027')).toEqual({ code: 500, msg: ACCOUNT_MSG.loginLocked })
     expect(json(await api(app, 'GET', '/app/getInfo', token)).code).toBe(401)
   })
@@ -106,7 +130,10 @@ describe('password change', () => {
     const { app } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
     expect(await change(app, token, admin.password, admin.password)).toEqual({ code: 500, msg: ACCOUNT_MSG.pwdSame })
-    const res = await api(app, 'POST', '/app/system/user/profile/updatePwd', token, { oldPassword: 'bm90IGNpcGhlcg==', newPassword: encipher('Fresh2027') })
+    const res = await api(app, 'POST', '/app/system/user/profile/updatePwd', token, {
+      oldPassword: 'bm90IGNpcGhlcg==',
+      newPassword: encipher('Fresh2027'),
+    })
     expect(res.statusCode).toBe(200)
     expect(json(res)).toEqual({ code: 500, msg: ACCOUNT_MSG.oldPwdWrong })
   })
@@ -122,7 +149,12 @@ describe('avatar upload', () => {
     const { payload, headers } = multipart(parts)
     return app.inject({ method: 'POST', url: '/app-api/app/system/user/profile/avatar', payload, headers: { ...headers, ...auth(token) } })
   }
-  const file = (content: Buffer, filename = 'a.png', type = 'image/png', field = 'avatarfile'): FilePart => ({ field, filename, type, content })
+  const file = (content: Buffer, filename = 'a.png', type = 'image/png', field = 'avatarfile'): FilePart => ({
+    field,
+    filename,
+    type,
+    content,
+  })
 
   it.each([
     ['PNG', PNG_1x1, 'image/png'],
@@ -163,15 +195,31 @@ describe('avatar upload', () => {
     ['SVG with script', [file(SVG, 'x.svg', 'image/svg+xml')], ACCOUNT_MSG.uploadType],
     ['a PNG signature cut short', [file(PNG_1x1.subarray(0, 5))], ACCOUNT_MSG.uploadType],
     ['a PNG signature followed by HTML', [file(Buffer.concat([PNG_1x1.subarray(0, 8), HTML]))], ACCOUNT_MSG.uploadBroken],
-    ['a PNG with a ZIP behind it', [file(Buffer.concat([PNG_1x1, Buffer.from('PK\x03\x04'), Buffer.alloc(64, 7)]))], ACCOUNT_MSG.uploadBroken],
-    ['a PNG whose picture data is broken', [file(Buffer.concat([PNG_1x1.subarray(0, 40), Buffer.alloc(20, 0xee), PNG_1x1.subarray(60)]))], ACCOUNT_MSG.uploadBroken],
-    ['a JPEG start followed by HTML', [file(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), HTML]), 'x.jpg', 'image/jpeg')], ACCOUNT_MSG.uploadBroken],
+    [
+      'a PNG with a ZIP behind it',
+      [file(Buffer.concat([PNG_1x1, Buffer.from('PK\x03\x04'), Buffer.alloc(64, 7)]))],
+      ACCOUNT_MSG.uploadBroken,
+    ],
+    [
+      'a PNG whose picture data is broken',
+      [file(Buffer.concat([PNG_1x1.subarray(0, 40), Buffer.alloc(20, 0xee), PNG_1x1.subarray(60)]))],
+      ACCOUNT_MSG.uploadBroken,
+    ],
+    [
+      'a JPEG start followed by HTML',
+      [file(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), HTML]), 'x.jpg', 'image/jpeg')],
+      ACCOUNT_MSG.uploadBroken,
+    ],
     ['a JPEG cut in half', [file(JPEG_SMALL.subarray(0, JPEG_SMALL.length >> 1), 'x.jpg', 'image/jpeg')], ACCOUNT_MSG.uploadBroken],
     ['two files', [file(PNG_1x1), file(PNG_1x1, 'b.png')], ACCOUNT_MSG.uploadMany],
     ['three files', [file(PNG_1x1), file(PNG_1x1, 'b.png'), file(PNG_1x1, 'c.png')], ACCOUNT_MSG.uploadMany],
     ['another field name', [file(PNG_1x1, 'a.png', 'image/png', 'file')], ACCOUNT_MSG.uploadNone],
     ['no file at all', [{ field: 'avatarfile', value: 'not a file' }], ACCOUNT_MSG.uploadNone],
-    ['one byte over 2 MB', [file(Buffer.concat([PNG_1x1, Buffer.alloc(AVATAR_MAX_BYTES + 1 - PNG_1x1.length)]))], ACCOUNT_MSG.uploadTooLarge],
+    [
+      'one byte over 2 MB',
+      [file(Buffer.concat([PNG_1x1, Buffer.alloc(AVATAR_MAX_BYTES + 1 - PNG_1x1.length)]))],
+      ACCOUNT_MSG.uploadTooLarge,
+    ],
   ])('refuses %s', async (_what, parts, msg) => {
     const { app, dataDir } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
@@ -214,7 +262,9 @@ describe('avatar upload', () => {
   it('leaves exactly one file after parallel uploads, the one the account shows', async () => {
     const { app, dataDir } = await startServer()
     const token = await tokenFor(app, 'admin', admin.password)
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(app, token, [file(i % 2 ? PNG_1x1 : JPEG_SMALL)]).then(json)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => upload(app, token, [file(i % 2 ? PNG_1x1 : JPEG_SMALL)]).then(json)),
+    )
     expect(answers.every((a) => a.code === 200)).toBe(true)
     const avatar = (json(await api(app, 'GET', '/app/getInfo', token)).user as { avatar: string }).avatar
     expect(readdirSync(join(dataDir, 'avatars'))).toEqual([avatar.split('/').pop()])

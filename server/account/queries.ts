@@ -90,7 +90,12 @@ export function sessionUser(db: Db, tokenHash: string, now: number): SessionRow 
 /** Adds a session and keeps only the user's newest `keep` (expired ones of anybody go too). */
 export function insertSession(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, now, expiresAt)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash,
+    userId,
+    now,
+    expiresAt,
+  )
   db.prepare(
     `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
        (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,

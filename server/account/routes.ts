@@ -137,8 +137,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     if (isLoginLocked(ctx, account, request.ip)) return fail(ACCOUNT_MSG.loginLocked)
 
     const user = userByName(ctx.db, account)
-    const good =
-      user && password !== null ? await verifyPassword(password, user.passwordHash) : await burnPasswordCheck(password ?? '')
+    const good = user && password !== null ? await verifyPassword(password, user.passwordHash) : await burnPasswordCheck(password ?? '')
     if (!good || !user) {
       const locked = await write(ctx.db, () => recordLoginFailure(ctx, account, request.ip))
       return fail(locked ? ACCOUNT_MSG.loginLocked : ACCOUNT_MSG.loginRefused)

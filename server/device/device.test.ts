@@ -6,7 +6,12 @@ import { api, json, startServer, tokenFor } from '../test-support.js'
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
 
-type Row = { nodeId: number; nodeName: string; devDeviceList?: { deviceStatus?: number; deviceDeposit: string | null }[]; slefDeviceList?: unknown[] }
+type Row = {
+  nodeId: number
+  nodeName: string
+  devDeviceList?: { deviceStatus?: number; deviceDeposit: string | null }[]
+  slefDeviceList?: unknown[]
+}
 
 async function setup() {
   const { app } = await startServer({ stationCount: 120 })
@@ -14,7 +19,11 @@ async function setup() {
 }
 
 const list = async (app: FastifyInstance, token: string | undefined, q: Record<string, string | number>) =>
-  json(await api(app, 'GET', `/app/device/list?${qs({ pageNum: 1, pageSize: 100, ...q })}`, token)) as { code: number; rows: Row[]; total: number }
+  json(await api(app, 'GET', `/app/device/list?${qs({ pageNum: 1, pageSize: 100, ...q })}`, token)) as {
+    code: number
+    rows: Row[]
+    total: number
+  }
 
 const countyOf = (app: FastifyInstance, nodeId: number) =>
   (app.ctx.db.prepare('SELECT district_code AS c FROM stations WHERE id = ?').get(nodeId) as { c: string }).c
@@ -64,7 +73,9 @@ describe('device list', () => {
 
   it('answers the type tree, kinds with their models', async () => {
     const { app, admin } = await setup()
-    const tree = json(await api(app, 'GET', '/admin/devicetype/getDeviceTypeTree', admin)) as { data: { text: string; value: string; children: unknown[] }[] }
+    const tree = json(await api(app, 'GET', '/admin/devicetype/getDeviceTypeTree', admin)) as {
+      data: { text: string; value: string; children: unknown[] }[]
+    }
     expect(tree.data[0]).toMatchObject({ text: '智能POS机', value: '1' })
     expect(tree.data.every((n) => n.children.length > 0)).toBe(true)
   })

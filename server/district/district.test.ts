@@ -16,7 +16,11 @@ async function treeOf(name: string, path: '/admin/district/queryTree' | '/admin/
 
 const codesOf = (nodes: DistrictNode[] | undefined): string[] => (nodes ?? []).map((n) => n.districtCode)
 
-function walk(nodes: DistrictNode[], visit: (n: DistrictNode, parent: DistrictNode | null) => void, parent: DistrictNode | null = null): void {
+function walk(
+  nodes: DistrictNode[],
+  visit: (n: DistrictNode, parent: DistrictNode | null) => void,
+  parent: DistrictNode | null = null,
+): void {
   for (const n of nodes) {
     visit(n, parent)
     if (n.children) walk(n.children, visit, n)

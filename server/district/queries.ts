@@ -21,9 +21,7 @@ interface DistrictRow {
 }
 
 function allDistricts(db: Db): DistrictRow[] {
-  return db
-    .prepare('SELECT id, code, name, parent_code AS parentCode, level FROM districts ORDER BY level, code')
-    .all() as DistrictRow[]
+  return db.prepare('SELECT id, code, name, parent_code AS parentCode, level FROM districts ORDER BY level, code').all() as DistrictRow[]
 }
 
 /**

@@ -14,7 +14,9 @@ import { followPage, stationDetail, toggleFollow, visibleStationByCode } from '.
 const userIdField = Type.Union([S.id, Type.Integer({ minimum: 0 })])
 
 const detailQuery = S.query({ nodeId: S.id, userId: S.text(20) }, ['nodeId'])
-const followBody = S.body({ nodeCode: Type.String({ minLength: 1, maxLength: 40, pattern: S.NO_CONTROL_CHARS }), userId: userIdField }, ['nodeCode'])
+const followBody = S.body({ nodeCode: Type.String({ minLength: 1, maxLength: 40, pattern: S.NO_CONTROL_CHARS }), userId: userIdField }, [
+  'nodeCode',
+])
 const listQuery = S.query({ userId: S.text(20), ...S.paging })
 
 function stamp(ms: number): string {

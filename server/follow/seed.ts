@@ -16,8 +16,11 @@ export const followsSeed: SeedModule = {
       const count = FOLLOWS_BY_USER[i] ?? 2
       if (count === 0) return
       const w = scopeWhere('s.district_code', effectiveScope(user, ''))
-      const ids = (db.prepare(`SELECT s.id FROM stations s WHERE ${w.sql} ORDER BY s.id LIMIT 400`).all(...w.params) as { id: number }[]).map((r) => r.id)
-      rng.shuffle(ids)
+      const ids = (
+        db.prepare(`SELECT s.id FROM stations s WHERE ${w.sql} ORDER BY s.id LIMIT 400`).all(...w.params) as { id: number }[]
+      ).map((r) => r.id)
+      rng
+        .shuffle(ids)
         .slice(0, count)
         .forEach((id, k) => {
           const t = new Date(now - (k + 1) * 3_600_000 * rng.int(3, 30) + 8 * 3600_000)

@@ -21,7 +21,9 @@ type Summary = (typeof SUMMARIES)[number]
 
 /** The figures of one summary, or the whole refusal when the user may not see them. */
 async function summary(app: FastifyInstance, token: string, which: Summary, districtCode: string | number, dataTime = '2026-01-15') {
-  const body = json(await api(app, 'GET', `/app/home/${which}?districtCode=${encodeURIComponent(String(districtCode))}&dataTime=${dataTime}`, token))
+  const body = json(
+    await api(app, 'GET', `/app/home/${which}?districtCode=${encodeURIComponent(String(districtCode))}&dataTime=${dataTime}`, token),
+  )
   expect([200, NO_RIGHT.code]).toContain(body.code)
   return (body.code === 200 ? body.data : body) as Record<string, unknown> & { label?: never }
 }
@@ -31,7 +33,12 @@ async function summary(app: FastifyInstance, token: string, which: Summary, dist
  * tile, without "月例会" the meeting summary is refused.
  */
 function asZhangsan(figures: Record<string, unknown>): Record<string, unknown> {
-  const { NewSaveMoney: _a, monthNewAddNode: _b, monthNewAddCard: _c, ...bank } = figures.getBankDataReportAndTicket as Record<string, unknown>
+  const {
+    NewSaveMoney: _a,
+    monthNewAddNode: _b,
+    monthNewAddCard: _c,
+    ...bank
+  } = figures.getBankDataReportAndTicket as Record<string, unknown>
   return { ...figures, getBankDataReportAndTicket: bank, getMeetingStatistics: NO_RIGHT }
 }
 
@@ -80,7 +87,9 @@ function fixture(db: Db): void {
   ticket.run('T4', s3, '3', '2026-01-01 00:00:00')
   ticket.run('T5', s4, '2', '2026-01-03 10:00:00')
 
-  const device = db.prepare("INSERT INTO devices (node_id, device_no, type_id, type_name, out_stock_date) VALUES (?, ?, ?, ?, '2020-01-01')")
+  const device = db.prepare(
+    "INSERT INTO devices (node_id, device_no, type_id, type_name, out_stock_date) VALUES (?, ?, ?, ?, '2020-01-01')",
+  )
   device.run(s1, 'D1', 1, DEVICE_KINDS[0])
   device.run(s1, 'D2', 4, DEVICE_KINDS[3])
   device.run(s2, 'D3', 1, DEVICE_KINDS[0])
@@ -93,13 +102,17 @@ function fixture(db: Db): void {
   camera.run(s2, 'C3', 2, 1)
   camera.run(s3, 'C4', 1, 1)
 
-  const meeting = db.prepare('INSERT INTO meetings (node_id, meet_month, status, host_date, expected_count, attend_count) VALUES (?, ?, ?, ?, ?, ?)')
+  const meeting = db.prepare(
+    'INSERT INTO meetings (node_id, meet_month, status, host_date, expected_count, attend_count) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   meeting.run(s1, '2026-01', 1, '2026-01-10', 20, 15)
   meeting.run(s2, '2026-01', 0, null, 10, 0)
   meeting.run(s3, '2026-01', 1, '2026-01-09', 10, 10)
   meeting.run(s1, '2025-12', 1, '2025-12-10', 10, 1)
 
-  const activity = db.prepare("INSERT INTO activities (node_id, activity_name, activity_type, activity_form, activity_date, participant_count) VALUES (?, 'x', '1', '1', ?, 10)")
+  const activity = db.prepare(
+    "INSERT INTO activities (node_id, activity_name, activity_type, activity_form, activity_date, participant_count) VALUES (?, 'x', '1', '1', ?, 10)",
+  )
   activity.run(s1, '2026-01-03')
   activity.run(s1, '2026-01-12')
   activity.run(s3, '2026-01-31')
@@ -211,7 +224,9 @@ describe('home summaries on a small known set', () => {
     db.prepare("UPDATE station_figures SET balance = 1200000, card_count = 120 WHERE node_id = ? AND stat_date = '2026-01-14'").run(s2)
     expect(await bank('130123')).toMatchObject({ timePointBalance: '370.00', doubleHundredNodeSites: 2, cardCount: 280 })
     // a late import of the previous month-end changes the month's growth
-    db.prepare("INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) VALUES (?, '2025-12-31', 500000, 50, 0)").run(s2)
+    db.prepare(
+      "INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) VALUES (?, '2025-12-31', 500000, 50, 0)",
+    ).run(s2)
     expect(await bank('130123')).toMatchObject({ NewSaveMoney: '120.00', monthNewAddCard: 80 })
     // a station moved to another county takes its figures along
     db.prepare("UPDATE stations SET district_code = '130121' WHERE id = ?").run(s1)
@@ -246,8 +261,20 @@ describe('home summaries on a small known set', () => {
         deviceList([2, 0, 0, 1, 0, 0]),
         deviceList([2, 1, 0, 1, 0, 0]),
       ],
-      ['getMonitorDeviceStatistics', "UPDATE cameras SET online = 1 WHERE device_no = 'C2'", [], { totalOnlineCount: 2 }, { totalOnlineCount: 3, totalOnlineRate: 100 }],
-      ['getMeetingStatistics', "UPDATE meetings SET status = 1, attend_count = 5 WHERE node_id <> ? AND meet_month = '2026-01'", [s1], { actualHostCount: 1 }, { actualHostCount: 2, coverageRate: 100 }],
+      [
+        'getMonitorDeviceStatistics',
+        "UPDATE cameras SET online = 1 WHERE device_no = 'C2'",
+        [],
+        { totalOnlineCount: 2 },
+        { totalOnlineCount: 3, totalOnlineRate: 100 },
+      ],
+      [
+        'getMeetingStatistics',
+        "UPDATE meetings SET status = 1, attend_count = 5 WHERE node_id <> ? AND meet_month = '2026-01'",
+        [s1],
+        { actualHostCount: 1 },
+        { actualHostCount: 2, coverageRate: 100 },
+      ],
       [
         'getActivityDataStatistics',
         "INSERT INTO activities (node_id, activity_name, activity_type, activity_form, activity_date, participant_count) SELECT id, 'y', '1', '1', '2026-01-15', 5 FROM stations WHERE node_code = '1301230002'",
@@ -322,7 +349,10 @@ describe('home summaries on the seeded data', () => {
     const admin = await tokenFor(app, 'admin', password('admin'))
     const city = await allSummaries(app, wangwu, '130100')
     expect(await allSummaries(app, wangwu, '1301')).toEqual(city)
-    const bankless = (s: Record<string, unknown>) => ({ ...s, getBankDataReportAndTicket: { ...(s.getBankDataReportAndTicket as object), bankName: '' } })
+    const bankless = (s: Record<string, unknown>) => ({
+      ...s,
+      getBankDataReportAndTicket: { ...(s.getBankDataReportAndTicket as object), bankName: '' },
+    })
     expect(bankless(await allSummaries(app, zhangsan, ''))).toEqual(bankless(asZhangsan(city)))
     expect(bankless(await allSummaries(app, admin, 0))).toEqual(bankless(await allSummaries(app, wangwu, '130123')))
     expect(await allSummaries(app, wangwu, '130000')).toEqual(await allSummaries(app, wangwu, '13'))

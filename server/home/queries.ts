@@ -60,7 +60,9 @@ function bankSummaryNow(db: Db, scope: Scope, day: string) {
   const y = totalsOn(db, scope, yearAgo)
   const stations = scopeWhere('s.district_code', scope)
   const n = db
-    .prepare(`SELECT COUNT(*) AS nodeCount, COALESCE(SUM(s.join_date >= ?), 0) AS newNodes FROM stations s WHERE s.join_date <= ? AND ${stations.sql}`)
+    .prepare(
+      `SELECT COUNT(*) AS nodeCount, COALESCE(SUM(s.join_date >= ?), 0) AS newNodes FROM stations s WHERE s.join_date <= ? AND ${stations.sql}`,
+    )
     .get(monthStart, day, ...stations.params) as { nodeCount: number; newNodes: number }
   const t = db
     .prepare(
@@ -95,7 +97,9 @@ export function cameraSummary(db: Db, scope: Scope) {
 
 export function meetingSummary(db: Db, scope: Scope, day: string) {
   const month = day.slice(0, 7)
-  return kept(db, 'meetings', ['meetings', 'stations'], [scope, month], () => meetingSummaryNow(db, scopeWhere('s.district_code', scope), month))
+  return kept(db, 'meetings', ['meetings', 'stations'], [scope, month], () =>
+    meetingSummaryNow(db, scopeWhere('s.district_code', scope), month),
+  )
 }
 
 export function activitySummary(db: Db, scope: Scope, day: string) {

@@ -7,7 +7,14 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 async function server() {
   const app = Fastify()
-  servePictures(app, '/demo/things/', new Map<string, string | Buffer>([['a.svg', SVG], ['b.png', PNG]]))
+  servePictures(
+    app,
+    '/demo/things/',
+    new Map<string, string | Buffer>([
+      ['a.svg', SVG],
+      ['b.png', PNG],
+    ]),
+  )
   onTestFinished(() => app.close())
   await app.ready()
   return app

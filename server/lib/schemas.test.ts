@@ -44,14 +44,38 @@ const long = (n: number) => 'x'.repeat(n)
 describe('a parameter that breaks its route schema', () => {
   // each row: a good request of the route, then bad ones; all of them ask for a menu admin has
   const CASES: [string, Ask, Ask[]][] = [
-    ['text with a control character', { url: '/app/device/list?nodeNameOrCode=abc' }, [{ url: `/app/device/list?nodeNameOrCode=a${NUL}b` }, { url: '/app/device/list?nodeNameOrCode=a%0Ab' }]],
-    ['text over its length', { url: `/app/ticket/list?nodeNameOrCodeOrTicketName=${long(100)}` }, [{ url: `/app/ticket/list?nodeNameOrCodeOrTicketName=${long(101)}` }]],
-    ['a value out of its shape', { url: '/app/device/list?typeId=1,2' }, [{ url: "/app/device/list?typeId=1'%20OR%201=1" }, { url: '/app/meeting/list?status=7' }]],
+    [
+      'text with a control character',
+      { url: '/app/device/list?nodeNameOrCode=abc' },
+      [{ url: `/app/device/list?nodeNameOrCode=a${NUL}b` }, { url: '/app/device/list?nodeNameOrCode=a%0Ab' }],
+    ],
+    [
+      'text over its length',
+      { url: `/app/ticket/list?nodeNameOrCodeOrTicketName=${long(100)}` },
+      [{ url: `/app/ticket/list?nodeNameOrCodeOrTicketName=${long(101)}` }],
+    ],
+    [
+      'a value out of its shape',
+      { url: '/app/device/list?typeId=1,2' },
+      [{ url: "/app/device/list?typeId=1'%20OR%201=1" }, { url: '/app/meeting/list?status=7' }],
+    ],
     ['a value out of its list', { url: '/app/monitor/getHKUrl?deviceNo=x&type=1' }, [{ url: '/app/monitor/getHKUrl?deviceNo=x&type=3' }]],
-    ['a missing required parameter', { url: '/admin/dictdata/query?dictTypeList=meeting_status' }, [{ url: '/admin/dictdata/query' }, { url: '/admin/meetingnodemanager/list' }]],
-    ['a list filter date that is no date', { url: '/app/activity/list?beginTime=2026-1-5' }, [{ url: '/app/activity/list?beginTime=5.1.2026' }]],
+    [
+      'a missing required parameter',
+      { url: '/admin/dictdata/query?dictTypeList=meeting_status' },
+      [{ url: '/admin/dictdata/query' }, { url: '/admin/meetingnodemanager/list' }],
+    ],
+    [
+      'a list filter date that is no date',
+      { url: '/app/activity/list?beginTime=2026-1-5' },
+      [{ url: '/app/activity/list?beginTime=5.1.2026' }],
+    ],
     ['a repeated parameter', { url: '/stage-api/saas/riskLog/list?nodeId=1' }, [{ url: '/stage-api/saas/riskLog/list?nodeId=1&nodeId=2' }]],
-    ['a path parameter with a control character', { url: '/app/meeting/1' }, [{ url: `/app/meeting/1${NUL}` }, { url: `/app/ticket/${long(33)}` }]],
+    [
+      'a path parameter with a control character',
+      { url: '/app/meeting/1' },
+      [{ url: `/app/meeting/1${NUL}` }, { url: `/app/ticket/${long(33)}` }],
+    ],
     [
       'a body field that is an object or a list',
       { method: 'PUT', url: '/app/system/user/profile', payload: { nickName: '管理员' } },
@@ -106,11 +130,19 @@ describe('a body field of another JSON kind', () => {
     const list = await answer('admin', { url: '/app/node/list?pageSize=1' })
     const station = { code: (list.body.rows as { nodeCode: string }[])[0].nodeCode }
     for (const userId of ['1', 1, 999, undefined]) {
-      const res = await answer('admin', { method: 'POST', url: '/stage-api/app/userFocusNode/addFocusNode', payload: { nodeCode: station.code, userId } })
+      const res = await answer('admin', {
+        method: 'POST',
+        url: '/stage-api/app/userFocusNode/addFocusNode',
+        payload: { nodeCode: station.code, userId },
+      })
       expect(res.body.code, String(userId)).toBe(200)
     }
     for (const userId of [{ id: 1 }, 'a\u0000b']) {
-      const res = await answer('admin', { method: 'POST', url: '/stage-api/app/userFocusNode/addFocusNode', payload: { nodeCode: station.code, userId } })
+      const res = await answer('admin', {
+        method: 'POST',
+        url: '/stage-api/app/userFocusNode/addFocusNode',
+        payload: { nodeCode: station.code, userId },
+      })
       expect(res.body, JSON.stringify(userId)).toEqual(BAD_PARAMETER)
     }
   })

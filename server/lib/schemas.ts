@@ -75,12 +75,18 @@ function fields<P extends TProperties, R extends keyof P & string>(properties: P
 }
 
 /** A query-string schema: every named parameter optional unless listed in `required`. */
-export function query<const P extends TProperties, R extends keyof P & string = never>(properties: P, required: readonly R[] = []): Fields<P, R> {
+export function query<const P extends TProperties, R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): Fields<P, R> {
   return fields(properties, required)
 }
 
 /** A JSON body schema: an object (not an array, text or null) with these fields, optional unless listed in `required`. */
-export function body<const P extends TProperties, R extends keyof P & string = never>(properties: P, required: readonly R[] = []): Fields<P, R> {
+export function body<const P extends TProperties, R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): Fields<P, R> {
   return fields(properties, required)
 }
 

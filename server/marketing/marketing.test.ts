@@ -5,10 +5,20 @@ import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
-type Row = { id: number; nodeName: string; time: string; activityForm: string; type: string; topic: string; increaseCardCount: number | null; increaseBalance: number | null }
+type Row = {
+  id: number
+  nodeName: string
+  time: string
+  activityForm: string
+  type: string
+  topic: string
+  increaseCardCount: number | null
+  increaseBalance: number | null
+}
 
 const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
-const get = async (app: FastifyInstance, token: string | undefined, path: string) => json(await api(app, 'GET', path, token)) as Record<string, any>
+const get = async (app: FastifyInstance, token: string | undefined, path: string) =>
+  json(await api(app, 'GET', path, token)) as Record<string, any>
 
 async function everything(app: FastifyInstance, token: string, q: Record<string, string | number> = {}): Promise<Row[]> {
   const out: Row[] = []
@@ -25,7 +35,11 @@ async function setup() {
 }
 
 const nodeOf = (app: FastifyInstance, id: number) =>
-  app.ctx.db.prepare('SELECT s.id, s.district_code AS county, s.join_date AS joined FROM activities a JOIN stations s ON s.id = a.node_id WHERE a.id = ?').get(id) as {
+  app.ctx.db
+    .prepare(
+      'SELECT s.id, s.district_code AS county, s.join_date AS joined FROM activities a JOIN stations s ON s.id = a.node_id WHERE a.id = ?',
+    )
+    .get(id) as {
     id: number
     county: string
     joined: string
@@ -47,7 +61,12 @@ describe('marketing activities', () => {
     const first = await get(app, admin, '/app/activity/list?pageNum=1&pageSize=10')
     expect(first).toMatchObject({ code: 200, total: all.length })
     expect(first.rows).toEqual(all.slice(0, 10))
-    expect(all.map((r) => r.time)).toEqual(all.map((r) => r.time).sort().reverse())
+    expect(all.map((r) => r.time)).toEqual(
+      all
+        .map((r) => r.time)
+        .sort()
+        .reverse(),
+    )
 
     const everywhere = await everything(app, national)
     expect(new Set(everywhere.map((r) => r.type))).toEqual(new Set(['1', '2', '3', '4']))
@@ -78,7 +97,10 @@ describe('marketing activities', () => {
     const stats = await get(app, national, `/app/activity/getOperationalData?${qs(filter)}`)
     expect(stats.code).toBe(200)
     expect(stats.data.totalCountAddCardCount).toBe(rows.reduce((s, r) => s + (r.increaseCardCount ?? 0), 0))
-    expect(stats.data.totalCountAddBalance).toBeCloseTo(rows.reduce((s, r) => s + (r.increaseBalance ?? 0), 0), 2)
+    expect(stats.data.totalCountAddBalance).toBeCloseTo(
+      rows.reduce((s, r) => s + (r.increaseBalance ?? 0), 0),
+      2,
+    )
     const sites = new Set(rows.map((r) => nodeOf(app, r.id).id)).size
     const open = (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM stations WHERE join_date <= '2026-01-15'").get() as { n: number }).n
     expect(stats.data.overlapRate).toBeCloseTo(sites / open, 4)
@@ -92,9 +114,18 @@ describe('marketing activities', () => {
     const mine = (await everything(app, admin))[0]
     const info = await get(app, admin, `/app/activity/${mine.id}`)
     expect(info.code).toBe(200)
-    expect(info.data).toMatchObject({ id: mine.id, nodeName: mine.nodeName, provinceName: '河北省', cityName: '石家庄市', countyName: '正定县', joinNumber: expect.any(Number) })
+    expect(info.data).toMatchObject({
+      id: mine.id,
+      nodeName: mine.nodeName,
+      provinceName: '河北省',
+      cityName: '石家庄市',
+      countyName: '正定县',
+      joinNumber: expect.any(Number),
+    })
     expect(info.data).not.toHaveProperty('districtCode')
-    const other = app.ctx.db.prepare("SELECT a.id FROM activities a JOIN stations s ON s.id = a.node_id WHERE s.district_code <> '130123' LIMIT 1").get() as { id: number }
+    const other = app.ctx.db
+      .prepare("SELECT a.id FROM activities a JOIN stations s ON s.id = a.node_id WHERE s.district_code <> '130123' LIMIT 1")
+      .get() as { id: number }
     expect(await get(app, admin, `/app/activity/${other.id}`)).toMatchObject({ code: 404 })
   })
 

@@ -99,7 +99,9 @@ export function activityStats(db: Db, user: AuthUser, f: ActivityFilter): Activi
 
 let placeNames: Map<string, { province: string; city: string; county: string }> | null = null
 function placeOf(code: string) {
-  placeNames ??= new Map(allCounties().map(({ province, city, county }) => [county.code, { province: province.name, city: city.name, county: county.name }]))
+  placeNames ??= new Map(
+    allCounties().map(({ province, city, county }) => [county.code, { province: province.name, city: city.name, county: county.name }]),
+  )
   return placeNames.get(code) ?? { province: '', city: '', county: '' }
 }
 

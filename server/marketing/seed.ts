@@ -40,7 +40,9 @@ function pictures(rng: Rng): string | null {
   if (r < 0.14) return ''
   if (r < 0.2) return '[{"url":"/app-api/demo/activity/picture-1.svg"'
   const list = Array.from({ length: rng.int(1, 4) }, (_, i) =>
-    rng.chance(0.12) ? { name: `现场照片${i + 1}` } : { url: activityPictureUrl(rng.int(1, ACTIVITY_PICTURE_COUNT)), name: `现场照片${i + 1}` },
+    rng.chance(0.12)
+      ? { name: `现场照片${i + 1}` }
+      : { url: activityPictureUrl(rng.int(1, ACTIVITY_PICTURE_COUNT)), name: `现场照片${i + 1}` },
   )
   return JSON.stringify(list)
 }

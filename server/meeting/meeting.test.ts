@@ -5,7 +5,15 @@ import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
-type Row = { id: number; name: string; status: number; planDate: string; createBy: string; shouldAttendManagerCount: number; planAddress: string }
+type Row = {
+  id: number
+  name: string
+  status: number
+  planDate: string
+  createBy: string
+  shouldAttendManagerCount: number
+  planAddress: string
+}
 type Page = { code: number; msg: string; rows: Row[]; total: number }
 
 const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
@@ -32,7 +40,11 @@ async function setup() {
 }
 
 const countyOf = (app: FastifyInstance, meetingId: number) =>
-  (app.ctx.db.prepare('SELECT s.district_code AS c FROM meetings m JOIN stations s ON s.id = m.node_id WHERE m.id = ?').get(meetingId) as { c: string }).c
+  (
+    app.ctx.db.prepare('SELECT s.district_code AS c FROM meetings m JOIN stations s ON s.id = m.node_id WHERE m.id = ?').get(meetingId) as {
+      c: string
+    }
+  ).c
 
 describe('meeting list', () => {
   it('answers a guest with the not-logged-in envelope', async () => {
@@ -96,12 +108,20 @@ describe('one meeting', () => {
   it('gives the record, the minutes and the station masters of a visible meeting, and nothing of another county', async () => {
     const { app, admin } = await setup()
     const db = app.ctx.db
-    const heldId = (db.prepare(
-      "SELECT m.id FROM meetings m JOIN stations s ON s.id = m.node_id JOIN meeting_minutes n ON n.meeting_id = m.id WHERE s.district_code = '130123' AND m.meeting_state = 2 LIMIT 1",
-    ).get() as { id: number }).id
+    const heldId = (
+      db
+        .prepare(
+          "SELECT m.id FROM meetings m JOIN stations s ON s.id = m.node_id JOIN meeting_minutes n ON n.meeting_id = m.id WHERE s.district_code = '130123' AND m.meeting_state = 2 LIMIT 1",
+        )
+        .get() as { id: number }
+    ).id
     const info = await get(app, admin, `/app/meeting/${heldId}`)
     expect(info.code).toBe(200)
-    expect(info.data).toMatchObject({ status: 2, actualAttendManagerCount: expect.any(Number), meetingDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    expect(info.data).toMatchObject({
+      status: 2,
+      actualAttendManagerCount: expect.any(Number),
+      meetingDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    })
     const minutes = await get(app, admin, `/admin/meetingdetail/${heldId}`)
     expect(minutes.data).toMatchObject({ meetingSubject: expect.any(String), bankSpeakerTime: expect.any(Number) })
     const managers = await get(app, admin, `/admin/meetingnodemanager/list?meetingId=${heldId}`)
@@ -110,13 +130,21 @@ describe('one meeting', () => {
     expect(managers.rows.length).toBeGreaterThan(0)
 
     // not held: no count of those who came, minutes answered as null
-    const notHeld = (db.prepare(
-      "SELECT m.id FROM meetings m JOIN stations s ON s.id = m.node_id WHERE s.district_code = '130123' AND m.meeting_state = 3 LIMIT 1",
-    ).get() as { id: number }).id
+    const notHeld = (
+      db
+        .prepare(
+          "SELECT m.id FROM meetings m JOIN stations s ON s.id = m.node_id WHERE s.district_code = '130123' AND m.meeting_state = 3 LIMIT 1",
+        )
+        .get() as { id: number }
+    ).id
     expect((await get(app, admin, `/app/meeting/${notHeld}`)).data).toMatchObject({ status: 3, actualAttendManagerCount: null })
     expect(await get(app, admin, `/admin/meetingdetail/${notHeld}`)).toMatchObject({ code: 200, data: null })
 
-    const elsewhere = (db.prepare("SELECT m.id FROM meetings m JOIN stations s ON s.id = m.node_id WHERE s.district_code <> '130123' LIMIT 1").get() as { id: number }).id
+    const elsewhere = (
+      db.prepare("SELECT m.id FROM meetings m JOIN stations s ON s.id = m.node_id WHERE s.district_code <> '130123' LIMIT 1").get() as {
+        id: number
+      }
+    ).id
     expect(await get(app, admin, `/app/meeting/${elsewhere}`)).toMatchObject({ code: 404 })
     expect(await get(app, admin, `/admin/meetingdetail/${elsewhere}`)).toMatchObject({ code: 404 })
     expect(await get(app, admin, `/admin/meetingnodemanager/list?meetingId=${elsewhere}`)).toMatchObject({ code: 200, rows: [], total: 0 })
@@ -134,7 +162,11 @@ describe('one meeting', () => {
     expect(one("SELECT COUNT(*) AS n FROM meetings WHERE district_employee_info LIKE '{%'")).toBeGreaterThan(0)
     expect(one("SELECT COUNT(*) AS n FROM meetings WHERE host_employee_info = '[]'")).toBeGreaterThan(0)
     expect(one("SELECT COUNT(*) AS n FROM meeting_minutes WHERE meeting_live_url LIKE '%,%'")).toBeGreaterThan(0)
-    expect(one("SELECT COUNT(*) AS n FROM meetings m WHERE m.meeting_state = 2 AND NOT EXISTS (SELECT 1 FROM meeting_minutes n WHERE n.meeting_id = m.id)")).toBeGreaterThan(0)
+    expect(
+      one(
+        'SELECT COUNT(*) AS n FROM meetings m WHERE m.meeting_state = 2 AND NOT EXISTS (SELECT 1 FROM meeting_minutes n WHERE n.meeting_id = m.id)',
+      ),
+    ).toBeGreaterThan(0)
     // the held flag of the station table stays in step with the state
     expect(one('SELECT COUNT(*) AS n FROM meetings WHERE (status = 1) <> (meeting_state = 2)')).toBe(0)
   })
@@ -143,7 +175,9 @@ describe('one meeting', () => {
     const { app, admin } = await setup()
     const dict = await get(app, admin, '/admin/dictdata/query?dictTypeList=meeting_status')
     expect(dict.data.meeting_status.map((e: { value: string }) => e.value)).toEqual(['0', '1', '2', '3', '4', '5'])
-    const urls = (app.ctx.db.prepare("SELECT meeting_live_url AS u FROM meeting_minutes WHERE meeting_live_url <> '' LIMIT 1").get() as { u: string }).u
+    const urls = (
+      app.ctx.db.prepare("SELECT meeting_live_url AS u FROM meeting_minutes WHERE meeting_live_url <> '' LIMIT 1").get() as { u: string }
+    ).u
     const res = await app.inject({ method: 'GET', url: urls.split(',')[0] })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)

@@ -84,7 +84,10 @@ export function meetingInfo(db: Db, user: AuthUser, id: number) {
 
 export function canSeeMeeting(db: Db, user: AuthUser, id: number): boolean {
   const scope = visible(user)
-  return db.prepare(`SELECT 1 FROM meetings m JOIN stations s ON s.id = m.node_id WHERE m.id = ? AND ${scope.sql}`).get(id, ...scope.params) !== undefined
+  return (
+    db.prepare(`SELECT 1 FROM meetings m JOIN stations s ON s.id = m.node_id WHERE m.id = ? AND ${scope.sql}`).get(id, ...scope.params) !==
+    undefined
+  )
 }
 
 /** The minutes of a visible meeting; null when none were written. */

@@ -10,7 +10,8 @@ describe('messages', () => {
     const { app } = await startServer({ stationCount: 5 })
     const admin = user('admin')
     const token = await tokenFor(app, admin.userName, admin.password)
-    const page = async (n: number) => json(await api(app, 'GET', `/stage-api/system/userMsg/list?userId=${admin.userId}&pageSize=10&pageNum=${n}`, token)) as any
+    const page = async (n: number) =>
+      json(await api(app, 'GET', `/stage-api/system/userMsg/list?userId=${admin.userId}&pageSize=10&pageNum=${n}`, token)) as any
     const first = await page(1)
     expect(first).toMatchObject({ code: 200, total: DEMO_MESSAGE_COUNTS.admin })
     expect(first.rows).toHaveLength(10)
@@ -26,7 +27,9 @@ describe('messages', () => {
     const { app } = await startServer({ stationCount: 5 })
     const zhangsan = user('zhangsan')
     const token = await tokenFor(app, zhangsan.userName, zhangsan.password)
-    expect(json(await api(app, 'GET', `/stage-api/system/userMsg/list?userId=${zhangsan.userId}&pageNum=1&pageSize=10`, token))).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect(
+      json(await api(app, 'GET', `/stage-api/system/userMsg/list?userId=${zhangsan.userId}&pageNum=1&pageSize=10`, token)),
+    ).toMatchObject({ code: 200, rows: [], total: 0 })
     const other = json(await api(app, 'GET', `/stage-api/system/userMsg/list?userId=${user('admin').userId}&pageNum=1&pageSize=10`, token))
     expect(other).toMatchObject({ code: 403 })
     expect(other).not.toHaveProperty('rows')

@@ -15,7 +15,8 @@ export default async function messageRoutes(fastify: FastifyInstance): Promise<v
   app.get('/stage-api/system/userMsg/list', { onRequest: requireUser, schema: { querystring: listQuery } }, async (request) => {
     const user = userOf(request)
     // the list is always the token's user's: asking for someone else's is refused
-    if (request.query.userId !== undefined && Number(request.query.userId.trim()) !== user.userId) return fail('无权查看其他用户的消息', 403)
+    if (request.query.userId !== undefined && Number(request.query.userId.trim()) !== user.userId)
+      return fail('无权查看其他用户的消息', 403)
     const { rows, total } = messagePage(app.ctx.db, user.userId, parsePaging(request.query))
     return okRows(rows, total)
   })

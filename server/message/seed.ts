@@ -23,7 +23,10 @@ const LONG_MESSAGE =
 
 function messageText(rng: Rng): string {
   if (rng.chance(0.04)) return LONG_MESSAGE
-  return rng.pick(TEMPLATES).replace('{s}', rng.pick(STATIONS)).replace('{n}', String(rng.int(2, 99)))
+  return rng
+    .pick(TEMPLATES)
+    .replace('{s}', rng.pick(STATIONS))
+    .replace('{n}', String(rng.int(2, 99)))
 }
 
 export const messageSeed: SeedModule = {
@@ -31,13 +34,20 @@ export const messageSeed: SeedModule = {
   run({ db, rng, now }) {
     const today = chinaDate(now)
     const insert = db.prepare('INSERT INTO user_messages (user_id, msg_info, create_time) VALUES (?, ?, ?)')
-    const users = db.prepare('SELECT user_id AS userId, user_name AS userName FROM users ORDER BY user_id').all() as { userId: number; userName: string }[]
+    const users = db.prepare('SELECT user_id AS userId, user_name AS userName FROM users ORDER BY user_id').all() as {
+      userId: number
+      userName: string
+    }[]
     for (const u of users) {
       const count = DEMO_MESSAGE_COUNTS[u.userName] ?? 0
       for (let i = 0; i < count; i++) {
         // spread over the past, about one a day, oldest first so that ids grow with time
         const day = addDays(today, -(count - i))
-        insert.run(u.userId, messageText(rng), `${day} ${String(rng.int(8, 20)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`)
+        insert.run(
+          u.userId,
+          messageText(rng),
+          `${day} ${String(rng.int(8, 20)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`,
+        )
       }
     }
   },

@@ -8,7 +8,12 @@ const password = (name: string): string => DEMO_USERS.find((u) => u.userName ===
 const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
 
 type Camera = { deviceType: number; deviceNo: string; deviceOnLineStatus: number; validCode: string | null }
-type Page = { code: number; total: number; rows: { devices: Camera[] }[]; data: { totalCount: number; totalOnLineCount: number; totalOffLineCount: number } }
+type Page = {
+  code: number
+  total: number
+  rows: { devices: Camera[] }[]
+  data: { totalCount: number; totalOnLineCount: number; totalOffLineCount: number }
+}
 
 async function setup() {
   const { app } = await startServer({ stationCount: 150 })
@@ -42,7 +47,7 @@ describe('camera list', () => {
     expect(offline.data.totalOnLineCount).toBe(0)
     const one = cams[0].deviceNo
     expect(camerasOf(await list(app, admin, { nodeNameOrCodeOrDeviceNo: one })).map((c) => c.deviceNo)).toEqual([one])
-    expect((await list(app, admin, { deviceType: "1 OR 1=1" })).code).toBe(400)
+    expect((await list(app, admin, { deviceType: '1 OR 1=1' })).code).toBe(400)
   })
 })
 
@@ -74,7 +79,10 @@ describe('play addresses', () => {
     expect(live.data).not.toContain(coded.validCode)
 
     expect((await play(app, admin, { deviceNo: coded.deviceNo, validCode: coded.validCode!, type: 2 })).code).toBe(200)
-    expect(await play(app, admin, { deviceNo: coded.deviceNo, validCode: 'WRONG', type: 1 })).toMatchObject({ code: 500, msg: '设备验证码错误' })
+    expect(await play(app, admin, { deviceNo: coded.deviceNo, validCode: 'WRONG', type: 1 })).toMatchObject({
+      code: 500,
+      msg: '设备验证码错误',
+    })
     expect(await play(app, admin, { deviceNo: coded.deviceNo, type: 1 })).toMatchObject({ code: 500, msg: '设备验证码错误' })
 
     // a camera without a code streams unencrypted
@@ -85,7 +93,9 @@ describe('play addresses', () => {
     expect((await play(app, admin, { deviceNo: other.deviceNo, validCode: other.validCode ?? '', type: 1 })).code).toBe(500)
 
     const foreign = app.ctx.db
-      .prepare("SELECT c.device_no AS no, c.valid_code AS code FROM cameras c JOIN stations s ON s.id = c.node_id WHERE s.district_code <> '130123' AND c.platform = 1 LIMIT 1")
+      .prepare(
+        "SELECT c.device_no AS no, c.valid_code AS code FROM cameras c JOIN stations s ON s.id = c.node_id WHERE s.district_code <> '130123' AND c.platform = 1 LIMIT 1",
+      )
       .get() as { no: string; code: string | null }
     expect((await play(app, admin, { deviceNo: foreign.no, validCode: foreign.code ?? '', type: 1 })).code).toBe(404)
     expect((await play(app, admin, { deviceNo: coded.deviceNo, validCode: coded.validCode!, type: 3 })).code).toBe(400)

@@ -51,7 +51,13 @@ const east = (km: number) => ({ gpsLat: CENTRE.lat, gpsLong: CENTRE.long + km / 
 
 describe('stations around a position', () => {
   const nearby = (app: FastifyInstance, token: string, extra: Record<string, string | number> = {}) =>
-    get(app, token, '/app/node/getNodeListByGpsAndRadius', { gpsLong: CENTRE.long, gpsLat: CENTRE.lat, radius: 5, dataTime: '2023-07-01', ...extra })
+    get(app, token, '/app/node/getNodeListByGpsAndRadius', {
+      gpsLong: CENTRE.long,
+      gpsLat: CENTRE.lat,
+      radius: 5,
+      dataTime: '2023-07-01',
+      ...extra,
+    })
 
   it('keeps exactly the stations within the radius, nearest first, with their summary', async () => {
     const { app, db, token } = await fresh()
@@ -70,7 +76,13 @@ describe('stations around a position', () => {
     const data = body.data as { nodeList: Row[]; [k: string]: unknown }
     expect(data.nodeList.map((r) => r.id)).toEqual([near, e48, n49])
     expect(data).toMatchObject({ nodeCount: 3, doubleHundredNodeSites: 1, timePointBalance: 703.45, effectiveCardCount: 519 })
-    expect(data.nodeList[2]).toMatchObject({ id: n49, node_name: expect.any(String), currentBalance: 123.45, currentCardCount: 120, isDoubleHundred: true })
+    expect(data.nodeList[2]).toMatchObject({
+      id: n49,
+      node_name: expect.any(String),
+      currentBalance: 123.45,
+      currentCardCount: 120,
+      isDoubleHundred: true,
+    })
     expect(data.nodeList[0].isDoubleHundred).toBe(false)
     expect(data.nodeList[2].gps_lat).toBeCloseTo(north(4.9).gpsLat, 6)
 
@@ -81,19 +93,15 @@ describe('stations around a position', () => {
     expect(((await nearby(app, wangwu)).data as { nodeList: Row[] }).nodeList.map((r) => r.id)).toEqual([other, near, e48, n49])
   })
 
-  it.each([
-    [{ gpsLat: 'abc' }],
-    [{ gpsLat: 91 }],
-    [{ gpsLong: -181 }],
-    [{ radius: 0 }],
-    [{ radius: -5 }],
-    [{ radius: 'x' }],
-  ])('refuses an unreadable position or radius %j', async (bad) => {
-    const { app, token } = await fresh()
-    const body = await nearby(app, token, bad)
-    expect(body.code).toBe(400)
-    expect(body).not.toHaveProperty('data')
-  })
+  it.each([[{ gpsLat: 'abc' }], [{ gpsLat: 91 }], [{ gpsLong: -181 }], [{ radius: 0 }], [{ radius: -5 }], [{ radius: 'x' }]])(
+    'refuses an unreadable position or radius %j',
+    async (bad) => {
+      const { app, token } = await fresh()
+      const body = await nearby(app, token, bad)
+      expect(body.code).toBe(400)
+      expect(body).not.toHaveProperty('data')
+    },
+  )
 
   it('name form: literal name matching, only stations with a position', async () => {
     const { app, db, token } = await fresh()
@@ -106,7 +114,9 @@ describe('stations around a position', () => {
     // the map's whole list carries only what a marker needs; the name search's matches add the code
     expect((all.data as Row[])[0]).toEqual({ id: a, nodeName: '正定县100%达标村金融服务站', gpsLat: 38.146, gpsLong: 114.57 })
     const matches = await get(app, token, '/app/node/getNodeListByNodeName', { nodeName: '达标' })
-    expect(matches.data).toEqual([{ id: a, nodeCode: expect.any(String), nodeName: '正定县100%达标村金融服务站', gpsLat: 38.146, gpsLong: 114.57 }])
+    expect(matches.data).toEqual([
+      { id: a, nodeCode: expect.any(String), nodeName: '正定县100%达标村金融服务站', gpsLat: 38.146, gpsLong: 114.57 },
+    ])
     expect(ids((await get(app, token, '/app/node/getNodeListByGpsAndRadius', { nodeName: '%' })).data)).toEqual([a])
     expect(ids((await get(app, token, '/app/node/getNodeListByGpsAndRadius', { nodeName: '南楼' })).data)).toEqual([b])
     expect(ids((await get(app, token, '/app/node/getNodeListByNodeName', { nodeName: '南楼' })).data)).toEqual([b])
@@ -118,47 +128,49 @@ describe('stations around a position', () => {
 describe('whole-station lists', () => {
   const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
 
-  it.each(['/app/node/getNodeListByNodeName?nodeName=', '/app/node/getNodeListByGpsAndRadius?nodeName=', '/app/node/getNodeListByNodeName?nodeName=村'])(
-    '%s: compressed once for every client, 304 for a client that holds it, a new list once a station changes',
-    async (path) => {
-      const { app, db, token } = await fresh('wangwu', 40)
-      const ask = (headers: Record<string, string> = {}, who = token) => app.inject({ method: 'GET', url: `/app-api${path}`, headers: { ...auth(who), ...headers } })
-      const first = await ask()
-      const etag = String(first.headers.etag)
-      expect(etag).toMatch(/^W\/"[\w-]+"$/)
-      const body = first.json() as { code: number; data: Row[] }
-      expect(body.code).toBe(200)
-      expect(body.data.length).toBeGreaterThan(1)
-      expect(first.headers['cache-control']).toBe('no-store')
-      for (const encoding of ['br', 'gzip', 'none']) {
-        const res = await ask({ 'accept-encoding': encoding === 'none' ? 'identity' : encoding })
-        expect(res.headers['content-encoding'], encoding).toBe(encoding === 'none' ? undefined : encoding)
-        expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
-        expect(res.headers.etag).toBe(etag)
-        expect(JSON.parse(decode[encoding](res.rawPayload).toString()), encoding).toEqual(body)
-      }
-      const held = await ask({ 'if-none-match': etag })
-      expect(held.statusCode).toBe(304)
-      expect(held.body).toBe('')
-      expect(held.headers).toMatchObject({ etag, 'cache-control': 'no-store' })
+  it.each([
+    '/app/node/getNodeListByNodeName?nodeName=',
+    '/app/node/getNodeListByGpsAndRadius?nodeName=',
+    '/app/node/getNodeListByNodeName?nodeName=村',
+  ])('%s: compressed once for every client, 304 for a client that holds it, a new list once a station changes', async (path) => {
+    const { app, db, token } = await fresh('wangwu', 40)
+    const ask = (headers: Record<string, string> = {}, who = token) =>
+      app.inject({ method: 'GET', url: `/app-api${path}`, headers: { ...auth(who), ...headers } })
+    const first = await ask()
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^W\/"[\w-]+"$/)
+    const body = first.json() as { code: number; data: Row[] }
+    expect(body.code).toBe(200)
+    expect(body.data.length).toBeGreaterThan(1)
+    expect(first.headers['cache-control']).toBe('no-store')
+    for (const encoding of ['br', 'gzip', 'none']) {
+      const res = await ask({ 'accept-encoding': encoding === 'none' ? 'identity' : encoding })
+      expect(res.headers['content-encoding'], encoding).toBe(encoding === 'none' ? undefined : encoding)
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      expect(res.headers.etag).toBe(etag)
+      expect(JSON.parse(decode[encoding](res.rawPayload).toString()), encoding).toEqual(body)
+    }
+    const held = await ask({ 'if-none-match': etag })
+    expect(held.statusCode).toBe(304)
+    expect(held.body).toBe('')
+    expect(held.headers).toMatchObject({ etag, 'cache-control': 'no-store' })
 
-      // a new station: the client's list is out of date
-      const added = addStation(db, { nodeName: '正定县新开村金融服务站' })
-      const after = await ask({ 'if-none-match': etag })
-      expect(after.statusCode).toBe(200)
-      expect(after.headers.etag).not.toBe(etag)
-      expect(ids(after.json().data)).toEqual([...ids(body.data), added].sort((a, b) => a - b))
+    // a new station: the client's list is out of date
+    const added = addStation(db, { nodeName: '正定县新开村金融服务站' })
+    const after = await ask({ 'if-none-match': etag })
+    expect(after.statusCode).toBe(200)
+    expect(after.headers.etag).not.toBe(etag)
+    expect(ids(after.json().data)).toEqual([...ids(body.data), added].sort((a, b) => a - b))
 
-      // another user's tag is no way to another user's list: a county user gets the own county's
-      const county = await tokenFor(app, 'admin', password('admin'))
-      const narrow = await ask({ 'if-none-match': String(after.headers.etag) }, county)
-      expect(narrow.statusCode).toBe(200)
-      const own = narrow.json().data as Row[]
-      expect(own.length).toBeGreaterThan(0)
-      expect(own.length).toBeLessThan(after.json().data.length)
-      expect(ids(own)).toContain(added)
-    },
-  )
+    // another user's tag is no way to another user's list: a county user gets the own county's
+    const county = await tokenFor(app, 'admin', password('admin'))
+    const narrow = await ask({ 'if-none-match': String(after.headers.etag) }, county)
+    expect(narrow.statusCode).toBe(200)
+    const own = narrow.json().data as Row[]
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.length).toBeLessThan(after.json().data.length)
+    expect(ids(own)).toContain(added)
+  })
 })
 
 // ---- range filters -----------------------------------------------------------------------------
@@ -186,7 +198,12 @@ describe('range filters', () => {
     const list = await get(app, token, '/app/node/list', { currentBalance: value, pageSize: 100 })
     expect(ids(list.rows)).toEqual(expected)
     expect(list.total).toBe(expected.length)
-    const map = await get(app, token, '/app/node/getNodeListByGpsAndRadius', { gpsLat: CENTRE.lat, gpsLong: CENTRE.long, radius: 5, performanceRange: value })
+    const map = await get(app, token, '/app/node/getNodeListByGpsAndRadius', {
+      gpsLat: CENTRE.lat,
+      gpsLong: CENTRE.long,
+      radius: 5,
+      performanceRange: value,
+    })
     expect(ids((map.data as { nodeList: Row[] }).nodeList)).toEqual(expected)
   })
 
@@ -200,13 +217,21 @@ describe('range filters', () => {
     const expected = [...inBalance.map((i) => byBalance[i]), ...inCards.map((i) => byCards[i])].sort((a, b) => a - b)
     const list = await get(app, token, '/app/node/list', { currentCardCount: value, pageSize: 100 })
     expect(ids(list.rows)).toEqual(expected)
-    const map = await get(app, token, '/app/node/getNodeListByGpsAndRadius', { gpsLat: CENTRE.lat, gpsLong: CENTRE.long, radius: 5, cardcountRange: value })
+    const map = await get(app, token, '/app/node/getNodeListByGpsAndRadius', {
+      gpsLat: CENTRE.lat,
+      gpsLong: CENTRE.long,
+      radius: 5,
+      cardcountRange: value,
+    })
     expect(ids((map.data as { nodeList: Row[] }).nodeList)).toEqual(expected)
   })
 
   it('both ranges together; 0, empty and unknown values filter nothing', async () => {
     const { app, token, byBalance, byCards } = await ranged()
-    expect(ids((await get(app, token, '/app/node/list', { currentBalance: '2', currentCardCount: '2' })).rows)).toEqual([byBalance[1], byBalance[2]])
+    expect(ids((await get(app, token, '/app/node/list', { currentBalance: '2', currentCardCount: '2' })).rows)).toEqual([
+      byBalance[1],
+      byBalance[2],
+    ])
     for (const v of ['0', '', '9', 'abc', '1 OR 1=1']) {
       expect((await get(app, token, '/app/node/list', { currentBalance: v, currentCardCount: v })).total).toBe(12)
     }
@@ -276,7 +301,12 @@ describe('station list', () => {
     const made = Array.from({ length: 25 }, () => addStation(db, { managerName: '分页测试' }))
     addStation(db, { managerName: '别人' })
     const seen: number[] = []
-    for (const [pageNum, size] of [[1, 10], [2, 10], [3, 5], [4, 0]]) {
+    for (const [pageNum, size] of [
+      [1, 10],
+      [2, 10],
+      [3, 5],
+      [4, 0],
+    ]) {
       const body = await get(app, token, '/app/node/list', { nodeNameOrManageNameOrPhone: '分页', pageNum, pageSize: 10 })
       expect(body.total).toBe(25)
       expect((body.rows as Row[]).length).toBe(size)
@@ -331,11 +361,35 @@ describe('station list', () => {
 // ---- one station ---------------------------------------------------------------------------
 
 const RECORD_FIELDS = [
-  'helpNodeCode', 'nodeName', 'settleBankName', 'bankBranchName', 'chargeUserName', 'gpsLat', 'gpsLong', 'joinDate',
-  'importDate', 'currentBalance', 'currentCardCount', 'nodeManagerName', 'nodeManagerPhone', 'villageName',
-  'totalPopulation', 'plantBreedCharacter', 'villageMerchantNumber', 'villageFinancialServicePointsType', 'villageRoad',
-  'isScenicSpot', 'villageCollectiveEconomy', 'houseHold', 'residentPopulation', 'incomeSource',
-  'villageFinancialServicePointsNumber', 'villageBankRecentlyDistance', 'isMarket', 'expressService', 'featuredIndustries',
+  'helpNodeCode',
+  'nodeName',
+  'settleBankName',
+  'bankBranchName',
+  'chargeUserName',
+  'gpsLat',
+  'gpsLong',
+  'joinDate',
+  'importDate',
+  'currentBalance',
+  'currentCardCount',
+  'nodeManagerName',
+  'nodeManagerPhone',
+  'villageName',
+  'totalPopulation',
+  'plantBreedCharacter',
+  'villageMerchantNumber',
+  'villageFinancialServicePointsType',
+  'villageRoad',
+  'isScenicSpot',
+  'villageCollectiveEconomy',
+  'houseHold',
+  'residentPopulation',
+  'incomeSource',
+  'villageFinancialServicePointsNumber',
+  'villageBankRecentlyDistance',
+  'isMarket',
+  'expressService',
+  'featuredIndustries',
 ]
 
 describe('station record and figures', () => {
@@ -356,7 +410,9 @@ describe('station record and figures', () => {
 
   it('gives six trend points and the paged history, newest first', async () => {
     const { app, db, token } = await fresh('admin', 60)
-    const { id } = db.prepare("SELECT id FROM stations WHERE district_code = '130123' AND join_date < '2024-01-01' ORDER BY id LIMIT 1").get() as { id: number }
+    const { id } = db
+      .prepare("SELECT id FROM stations WHERE district_code = '130123' AND join_date < '2024-01-01' ORDER BY id LIMIT 1")
+      .get() as { id: number }
     const trend = (await get(app, token, '/admin/summary/getNodePerformanceData', { nodeId: id })).data as Record<string, unknown[]>
     expect(trend.toolTipData).toEqual(['2025-08-31', '2025-09-30', '2025-10-31', '2025-11-30', '2025-12-31', '2026-01-14'])
     expect(trend.xData).toEqual(['08-31', '09-30', '10-31', '11-30', '12-31', '01-14'])
@@ -368,11 +424,18 @@ describe('station record and figures', () => {
     const page1 = await get(app, token, '/admin/summary/list', { nodeId: id, pageNum: 1, pageSize: 10 })
     const page2 = await get(app, token, '/admin/summary/list', { nodeId: id, pageNum: 2, pageSize: 10 })
     expect(page1.total).toBeGreaterThan(30)
-    const dates = [...(page1.rows as { latestImportTime: string }[]), ...(page2.rows as { latestImportTime: string }[])].map((r) => r.latestImportTime)
+    const dates = [...(page1.rows as { latestImportTime: string }[]), ...(page2.rows as { latestImportTime: string }[])].map(
+      (r) => r.latestImportTime,
+    )
     expect(dates[0]).toBe('2026-01-14')
     expect(dates).toEqual([...dates].sort().reverse())
     expect(new Set(dates).size).toBe(20)
-    expect((page1.rows as object[])[0]).toEqual({ latestImportTime: '2026-01-14', cardCount: rec.currentCardCount, balance: trend.balanceData[5], yearAverage: expect.any(Number) })
+    expect((page1.rows as object[])[0]).toEqual({
+      latestImportTime: '2026-01-14',
+      cardCount: rec.currentCardCount,
+      balance: trend.balanceData[5],
+      yearAverage: expect.any(Number),
+    })
   })
 
   it("never answers for a station outside the user's districts", async () => {
@@ -464,7 +527,9 @@ describe('seeded stations', () => {
 
   it('serve their pictures without a login, as SVG without script, with nosniff', async () => {
     const { app, db } = await fresh('admin', 30)
-    const urls = (db.prepare("SELECT DISTINCT picture_url AS u FROM stations WHERE picture_url <> ''").all() as { u: string }[]).map((r) => r.u)
+    const urls = (db.prepare("SELECT DISTINCT picture_url AS u FROM stations WHERE picture_url <> ''").all() as { u: string }[]).map(
+      (r) => r.u,
+    )
     expect(urls.length).toBeGreaterThan(0)
     for (const url of urls) {
       const res = await app.inject({ url })

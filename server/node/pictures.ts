@@ -34,4 +34,3 @@ function stationPicture(n: number): string {
 export const PICTURES = new Map<string, string>(
   Array.from({ length: STATION_PICTURE_COUNT }, (_, i) => [`station-${i + 1}.svg`, stationPicture(i + 1)]),
 )
-

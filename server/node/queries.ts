@@ -77,50 +77,49 @@ export function insertStation(db: Db, s: StationSeed): number {
     insertStatements.set(db, stmt)
   }
   const info = stmt.run({
-      id: s.id ?? null,
-      nodeCode: s.nodeCode,
-      helpNodeCode: s.helpNodeCode ?? s.nodeCode,
-      nodeName: s.nodeName,
-      nodeAddress: s.nodeAddress ?? '',
-      districtCode: s.districtCode,
-      gpsLat: s.gpsLat,
-      gpsLong: s.gpsLong,
-      pictureUrl: s.pictureUrl ?? '',
-      managerName: s.managerName,
-      managerPhone: s.managerPhone,
-      managerSex: s.managerSex ?? 1,
-      managerAge: s.managerAge ?? null,
-      chargeUserName: s.chargeUserName ?? '',
-      settleBankName: s.settleBankName ?? '',
-      bankBranchName: s.bankBranchName ?? '',
-      joinDate: s.joinDate,
-      importDate: s.importDate ?? '',
-      operationStatus: s.operationStatus ?? 3,
-      signStatus: s.signStatus ?? 1,
-      signDate: s.signDate ?? '',
-      currentBalance: s.currentBalance,
-      currentCardCount: s.currentCardCount,
-      isDoubleHundred: isDoubleHundred(s.currentBalance, s.currentCardCount) ? 1 : 0,
-      villageName: s.villageName ?? '',
-      totalPopulation: s.totalPopulation ?? null,
-      plantBreedCharacter: s.plantBreedCharacter ?? null,
-      villageMerchantNumber: s.villageMerchantNumber ?? 0,
-      villageFspType: s.villageFspType ?? '',
-      villageRoad: s.villageRoad ?? null,
-      isScenicSpot: s.isScenicSpot ?? '',
-      villageCollectiveEconomy: s.villageCollectiveEconomy ?? null,
-      houseHold: s.houseHold ?? 0,
-      residentPopulation: s.residentPopulation ?? null,
-      incomeSource: s.incomeSource ?? null,
-      villageFspNumber: s.villageFspNumber ?? 0,
-      villageBankDistance: s.villageBankDistance ?? 0,
-      isMarket: s.isMarket ?? '',
-      expressService: s.expressService ?? null,
-      featuredIndustries: s.featuredIndustries ?? null,
-    })
+    id: s.id ?? null,
+    nodeCode: s.nodeCode,
+    helpNodeCode: s.helpNodeCode ?? s.nodeCode,
+    nodeName: s.nodeName,
+    nodeAddress: s.nodeAddress ?? '',
+    districtCode: s.districtCode,
+    gpsLat: s.gpsLat,
+    gpsLong: s.gpsLong,
+    pictureUrl: s.pictureUrl ?? '',
+    managerName: s.managerName,
+    managerPhone: s.managerPhone,
+    managerSex: s.managerSex ?? 1,
+    managerAge: s.managerAge ?? null,
+    chargeUserName: s.chargeUserName ?? '',
+    settleBankName: s.settleBankName ?? '',
+    bankBranchName: s.bankBranchName ?? '',
+    joinDate: s.joinDate,
+    importDate: s.importDate ?? '',
+    operationStatus: s.operationStatus ?? 3,
+    signStatus: s.signStatus ?? 1,
+    signDate: s.signDate ?? '',
+    currentBalance: s.currentBalance,
+    currentCardCount: s.currentCardCount,
+    isDoubleHundred: isDoubleHundred(s.currentBalance, s.currentCardCount) ? 1 : 0,
+    villageName: s.villageName ?? '',
+    totalPopulation: s.totalPopulation ?? null,
+    plantBreedCharacter: s.plantBreedCharacter ?? null,
+    villageMerchantNumber: s.villageMerchantNumber ?? 0,
+    villageFspType: s.villageFspType ?? '',
+    villageRoad: s.villageRoad ?? null,
+    isScenicSpot: s.isScenicSpot ?? '',
+    villageCollectiveEconomy: s.villageCollectiveEconomy ?? null,
+    houseHold: s.houseHold ?? 0,
+    residentPopulation: s.residentPopulation ?? null,
+    incomeSource: s.incomeSource ?? null,
+    villageFspNumber: s.villageFspNumber ?? 0,
+    villageBankDistance: s.villageBankDistance ?? 0,
+    isMarket: s.isMarket ?? '',
+    expressService: s.expressService ?? null,
+    featuredIndustries: s.featuredIndustries ?? null,
+  })
   return Number(info.lastInsertRowid)
 }
-
 
 /** The seed's insert statements for what hangs off a station. */
 export function seedStatements(db: Db) {
@@ -136,7 +135,7 @@ export function seedStatements(db: Db) {
     ),
     ticket: db.prepare(
       'INSERT INTO work_orders (ticket_no, node_id, ticket_type, status, create_time, finish_time) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+    ),
   }
 }
 
@@ -298,7 +297,9 @@ export function byName(db: Db, scope: string | null, name: string, form: 'map' |
   if (name) w.add("s.node_name LIKE ? ESCAPE '\\'", likeContains(name))
   const code = form === 'map' ? '' : 's.node_code AS nodeCode, '
   return db
-    .prepare(`SELECT s.id, ${code}s.node_name AS nodeName, s.gps_lat AS gpsLat, s.gps_long AS gpsLong FROM stations s WHERE ${w.sql} ORDER BY s.id`)
+    .prepare(
+      `SELECT s.id, ${code}s.node_name AS nodeName, s.gps_lat AS gpsLat, s.gps_long AS gpsLong FROM stations s WHERE ${w.sql} ORDER BY s.id`,
+    )
     .all(...w.params)
 }
 
@@ -309,7 +310,9 @@ export function trend(db: Db, nodeId: number, today: string) {
   const month = latest.slice(0, 7)
   const dates = [...[5, 4, 3, 2, 1].map((k) => monthEnd(addMonths(month, -k))), latest]
   const rows = db
-    .prepare(`SELECT stat_date AS d, balance, card_count AS cards FROM station_figures WHERE node_id = ? AND stat_date IN (${dates.map(() => '?').join(', ')})`)
+    .prepare(
+      `SELECT stat_date AS d, balance, card_count AS cards FROM station_figures WHERE node_id = ? AND stat_date IN (${dates.map(() => '?').join(', ')})`,
+    )
     .all(nodeId, ...dates) as { d: string; balance: number; cards: number }[]
   const byDate = new Map(rows.map((r) => [r.d, r]))
   return {
@@ -319,7 +322,6 @@ export function trend(db: Db, nodeId: number, today: string) {
     cardCountData: dates.map((d) => byDate.get(d)?.cards ?? 0),
   }
 }
-
 
 export interface ListQuery {
   districtCode?: string

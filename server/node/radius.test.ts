@@ -18,9 +18,19 @@ describe('nearby search', () => {
     const centres = [all[0], all[137], all[411], { lat: 38.1, long: 114.55 }, { lat: 37.87, long: 112.55 }]
     for (const c of centres) {
       for (const radius of [5, 10, 15, 20]) {
-        const body = json(await api(app, 'GET', `/app/node/getNodeListByGpsAndRadius?gpsLat=${c.lat}&gpsLong=${c.long}&radius=${radius}&dataTime=2023-07-01`, token))
+        const body = json(
+          await api(
+            app,
+            'GET',
+            `/app/node/getNodeListByGpsAndRadius?gpsLat=${c.lat}&gpsLong=${c.long}&radius=${radius}&dataTime=2023-07-01`,
+            token,
+          ),
+        )
         const got = (body.data as { nodeList: { id: number }[]; nodeCount: number }).nodeList.map((n) => n.id).sort((a, b) => a - b)
-        const want = all.filter((s) => haversineKm(c.lat, c.long, s.lat, s.long) <= radius).map((s) => s.id).sort((a, b) => a - b)
+        const want = all
+          .filter((s) => haversineKm(c.lat, c.long, s.lat, s.long) <= radius)
+          .map((s) => s.id)
+          .sort((a, b) => a - b)
         expect(got, `${c.lat},${c.long} r=${radius}`).toEqual(want)
       }
     }

@@ -71,25 +71,19 @@ export default async function nodeRoutes(fastify: FastifyInstance): Promise<void
     return okRows(rows, total)
   })
 
-  app.get(
-    '/app/node/getNodeListByGpsAndRadius',
-    { onRequest: requireUser, schema: { querystring: mapQuery } },
-    async (request, reply) => {
-      const q = request.query
-      const user = userOf(request)
-      if (q.gpsLat === undefined && q.gpsLong === undefined) return byNameAnswer(request, reply, trimmed(q.nodeName), 'map')
-      const lat = trimmed(q.gpsLat) === '' ? NaN : Number(q.gpsLat)
-      const long = trimmed(q.gpsLong) === '' ? NaN : Number(q.gpsLong)
-      const radius = trimmed(q.radius) === '' ? 5 : Number(q.radius)
-      if (!(Math.abs(lat) <= 90) || !(Math.abs(long) <= 180) || !(radius > 0)) return reply.code(400).send(S.BAD_PARAMETER)
-      return okData(nearby(db, user, { lat, long, radius, balanceRange: q.performanceRange, cardRange: q.cardcountRange }))
-    },
-  )
+  app.get('/app/node/getNodeListByGpsAndRadius', { onRequest: requireUser, schema: { querystring: mapQuery } }, async (request, reply) => {
+    const q = request.query
+    const user = userOf(request)
+    if (q.gpsLat === undefined && q.gpsLong === undefined) return byNameAnswer(request, reply, trimmed(q.nodeName), 'map')
+    const lat = trimmed(q.gpsLat) === '' ? NaN : Number(q.gpsLat)
+    const long = trimmed(q.gpsLong) === '' ? NaN : Number(q.gpsLong)
+    const radius = trimmed(q.radius) === '' ? 5 : Number(q.radius)
+    if (!(Math.abs(lat) <= 90) || !(Math.abs(long) <= 180) || !(radius > 0)) return reply.code(400).send(S.BAD_PARAMETER)
+    return okData(nearby(db, user, { lat, long, radius, balanceRange: q.performanceRange, cardRange: q.cardcountRange }))
+  })
 
-  app.get(
-    '/app/node/getNodeListByNodeName',
-    { onRequest: requireUser, schema: { querystring: mapQuery } },
-    async (request, reply) => byNameAnswer(request, reply, trimmed(request.query.nodeName), 'matches'),
+  app.get('/app/node/getNodeListByNodeName', { onRequest: requireUser, schema: { querystring: mapQuery } }, async (request, reply) =>
+    byNameAnswer(request, reply, trimmed(request.query.nodeName), 'matches'),
   )
 
   app.get('/app/node/:id', { onRequest: requireUser, schema: { params: S.idParams } }, async (request) => {
@@ -98,25 +92,17 @@ export default async function nodeRoutes(fastify: FastifyInstance): Promise<void
     return okData({ ...station, isDoubleHundred: station.isDoubleHundred === 1 })
   })
 
-  app.get(
-    '/admin/summary/list',
-    { onRequest: requireUser, schema: { querystring: nodeQuery } },
-    async (request) => {
-      const station = visibleStation(db, userOf(request), S.idOf(request.query.nodeId))
-      if (!station) return okRows([], 0)
-      const { limit, offset } = parsePaging(request.query)
-      const { rows, total } = figurePage(db, station.id as number, limit, offset)
-      return okRows(rows, total)
-    },
-  )
+  app.get('/admin/summary/list', { onRequest: requireUser, schema: { querystring: nodeQuery } }, async (request) => {
+    const station = visibleStation(db, userOf(request), S.idOf(request.query.nodeId))
+    if (!station) return okRows([], 0)
+    const { limit, offset } = parsePaging(request.query)
+    const { rows, total } = figurePage(db, station.id as number, limit, offset)
+    return okRows(rows, total)
+  })
 
-  app.get(
-    '/admin/summary/getNodePerformanceData',
-    { onRequest: requireUser, schema: { querystring: nodeQuery } },
-    async (request) => {
-      const station = visibleStation(db, userOf(request), S.idOf(request.query.nodeId))
-      if (!station) return fail(NOT_FOUND.msg, 404)
-      return okData(trend(db, station.id as number, chinaDate(app.ctx.now())))
-    },
-  )
+  app.get('/admin/summary/getNodePerformanceData', { onRequest: requireUser, schema: { querystring: nodeQuery } }, async (request) => {
+    const station = visibleStation(db, userOf(request), S.idOf(request.query.nodeId))
+    if (!station) return fail(NOT_FOUND.msg, 404)
+    return okData(trend(db, station.id as number, chinaDate(app.ctx.now())))
+  })
 }

@@ -38,11 +38,27 @@ async function fixture() {
   const server = await startServer({ stationCount: 0 })
   const db = server.app.ctx.db
   const ids = {
-    A: station(db, '13012301', '130123', '2020-03-01', { '2025-12-31': [2_000_000, 150], '2026-01-13': [2_100_000, 150], '2026-01-14': [2_200_000, 160] }),
-    B: station(db, '13012302', '130123', '2020-03-01', { '2025-12-31': [3_000_000, 200], '2026-01-13': [2_500_000, 200], '2026-01-14': [2_000_000, 200] }),
+    A: station(db, '13012301', '130123', '2020-03-01', {
+      '2025-12-31': [2_000_000, 150],
+      '2026-01-13': [2_100_000, 150],
+      '2026-01-14': [2_200_000, 160],
+    }),
+    B: station(db, '13012302', '130123', '2020-03-01', {
+      '2025-12-31': [3_000_000, 200],
+      '2026-01-13': [2_500_000, 200],
+      '2026-01-14': [2_000_000, 200],
+    }),
     C: station(db, '13012303', '130123', '2026-01-10', { '2026-01-13': [500_000, 50], '2026-01-14': [500_000, 50] }, 0),
-    D: station(db, '13012304', '130123', '2021-05-01', { '2025-12-31': [1_000_000, 100], '2026-01-13': [1_500_000, 110], '2026-01-14': [2_000_000, 120] }),
-    E: station(db, '13012305', '130123', '2019-01-01', { '2025-12-31': [9_000_000, 300], '2026-01-13': [9_000_000, 300], '2026-01-14': [9_000_000, 300] }),
+    D: station(db, '13012304', '130123', '2021-05-01', {
+      '2025-12-31': [1_000_000, 100],
+      '2026-01-13': [1_500_000, 110],
+      '2026-01-14': [2_000_000, 120],
+    }),
+    E: station(db, '13012305', '130123', '2019-01-01', {
+      '2025-12-31': [9_000_000, 300],
+      '2026-01-13': [9_000_000, 300],
+      '2026-01-14': [9_000_000, 300],
+    }),
     F: station(db, '13010901', '130109', '2020-01-01', { '2025-12-31': [12_000_000, 600], '2026-01-14': [12_500_000, 620] }),
     G: station(db, '14010501', '140105', '2020-01-01', { '2025-12-31': [800_000, 90], '2026-01-14': [700_000, 95] }),
   }
@@ -56,7 +72,15 @@ function get(app: FastifyInstance, token: string | undefined, path: string, quer
   return api(app, 'GET', `/stage-api/app/index/${path}${qs ? `?${qs}` : ''}`, token).then(json) as Promise<Record<string, any>>
 }
 
-const PATHS = ['queryResults', 'queryCardResults', 'queryNodeCount', 'queryResultStatistical', 'queryNodeRanking', 'queryNodeDailyPerformance', 'queryNodeMonthPerformance']
+const PATHS = [
+  'queryResults',
+  'queryCardResults',
+  'queryNodeCount',
+  'queryResultStatistical',
+  'queryNodeRanking',
+  'queryNodeDailyPerformance',
+  'queryNodeMonthPerformance',
+]
 
 describe('performance figures', () => {
   it('answers a guest with the not-logged-in envelope on every path', async () => {
@@ -64,7 +88,7 @@ describe('performance figures', () => {
     for (const path of PATHS) expect(await get(app, undefined, path), path).toMatchObject({ code: 401 })
   })
 
-  it('headline figures of the user\'s districts: stations, cards in 万张, performance in 亿元, double hundred', async () => {
+  it("headline figures of the user's districts: stations, cards in 万张, performance in 亿元, double hundred", async () => {
     const { app, county, national } = await fixture()
     expect((await get(app, county, 'queryResults', { userId: 1 })).data).toEqual({
       nodeCount: 5,
@@ -105,7 +129,9 @@ describe('performance figures', () => {
     const { app, ids, county } = await fixture()
     const page = await get(app, county, 'queryNodeRanking', { isAsc: '', orderBy: 0, orderByColumn: '', pageNum: 1, pageSize: 20 })
     expect(page.total).toBe(5)
-    expect(page.rows.map((r: Record<string, unknown>) => [r.nodeId, r.nodeRk, r.nodeRkChange, r.currentBalance, r.currentCardCount])).toEqual([
+    expect(
+      page.rows.map((r: Record<string, unknown>) => [r.nodeId, r.nodeRk, r.nodeRkChange, r.currentBalance, r.currentCardCount]),
+    ).toEqual([
       [ids.E, 1, 0, 900, 300],
       [ids.A, 2, 1, 220, 160],
       [ids.B, 3, -1, 200, 200],
@@ -114,7 +140,12 @@ describe('performance figures', () => {
     ])
     const second = await get(app, county, 'queryNodeRanking', { pageNum: 2, pageSize: 2 })
     expect(second.rows.map((r: { nodeId: number }) => r.nodeId)).toEqual([ids.B, ids.D])
-    const byCards = await get(app, county, 'queryNodeRanking', { orderByColumn: 'currentCardCount', isAsc: 'asc', pageNum: 1, pageSize: 20 })
+    const byCards = await get(app, county, 'queryNodeRanking', {
+      orderByColumn: 'currentCardCount',
+      isAsc: 'asc',
+      pageNum: 1,
+      pageSize: 20,
+    })
     expect(byCards.rows.map((r: { nodeId: number }) => r.nodeId)).toEqual([ids.C, ids.D, ids.A, ids.B, ids.E])
   })
 
@@ -122,18 +153,35 @@ describe('performance figures', () => {
     const { app, county, national } = await fixture()
     const station = await get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, date: '2026-01-15', groupBy: 5 })
     expect(station.total).toBe(5)
-    expect(station.rows.map((r: Record<string, unknown>) => [r.nodeName, r.cardCount, r.yesterdayBalance, r.resultChange, r.cardCountChange])).toEqual([
+    expect(
+      station.rows.map((r: Record<string, unknown>) => [r.nodeName, r.cardCount, r.yesterdayBalance, r.resultChange, r.cardCountChange]),
+    ).toEqual([
       ['13012301村金融服务站', 160, 220, 1, 1],
       ['13012302村金融服务站', 200, 200, -1, 0],
       ['13012303村金融服务站', 50, 50, 0, 0],
       ['13012304村金融服务站', 120, 200, 1, 1],
       ['13012305村金融服务站', 300, 900, 0, 0],
     ])
-    expect(station.rows[0]).toMatchObject({ provinceName: '河北省', cityName: '石家庄市', countyName: '正定县', snapshotDate: '2026-01-14' })
+    expect(station.rows[0]).toMatchObject({
+      provinceName: '河北省',
+      cityName: '石家庄市',
+      countyName: '正定县',
+      snapshotDate: '2026-01-14',
+    })
 
     const bank = await get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, date: '2026-01-14', groupBy: 1 })
     expect(bank.rows).toEqual([
-      { provinceName: '', cityName: '', countyName: '', nodeName: '', cardCount: 830, yesterdayBalance: 1570, resultChange: 1, cardCountChange: 1, snapshotDate: '2026-01-14' },
+      {
+        provinceName: '',
+        cityName: '',
+        countyName: '',
+        nodeName: '',
+        cardCount: 830,
+        yesterdayBalance: 1570,
+        resultChange: 1,
+        cardCountChange: 1,
+        snapshotDate: '2026-01-14',
+      },
     ])
     const counties = await get(app, national, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, date: '2026-01-14', groupBy: 4 })
     expect(counties.rows.map((r: Record<string, unknown>) => [r.provinceName, r.cityName, r.countyName, r.nodeName])).toEqual([
@@ -170,10 +218,19 @@ describe('performance figures', () => {
     expect(new Set(names).size).toBe(7)
   })
 
-  it('monthly report: the month\'s last figures against last month\'s, growth since the end of last year', async () => {
+  it("monthly report: the month's last figures against last month's, growth since the end of last year", async () => {
     const { app, county } = await fixture()
     const jan = await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2026-01', groupBy: 5 })
-    expect(jan.rows.map((r: Record<string, unknown>) => [r.yesterdayCardCount, r.yesterdayBalance, r.resultChange, r.cardCountChange, r.currentPoor, r.card])).toEqual([
+    expect(
+      jan.rows.map((r: Record<string, unknown>) => [
+        r.yesterdayCardCount,
+        r.yesterdayBalance,
+        r.resultChange,
+        r.cardCountChange,
+        r.currentPoor,
+        r.card,
+      ]),
+    ).toEqual([
       [160, 220, 1, 1, 20, 10],
       [200, 200, -1, 0, -100, 0],
       [50, 50, 1, 1, 50, 50],
@@ -182,7 +239,10 @@ describe('performance figures', () => {
     ])
     const dec = await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2025-12', groupBy: 1 })
     expect(dec.rows).toEqual([expect.objectContaining({ yesterdayBalance: 1500, yesterdayCardCount: 750, snapshotDate: '2025-12-31' })])
-    expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2026-02', groupBy: 1 })).toMatchObject({ rows: [], total: 0 })
+    expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '2026-02', groupBy: 1 })).toMatchObject({
+      rows: [],
+      total: 0,
+    })
   })
 
   it('kept figures follow a corrected figure, a new station and the day of the clock', async () => {
@@ -190,7 +250,11 @@ describe('performance figures', () => {
     const db = app.ctx.db
     let county = await tokenFor(app, 'admin', password('admin'))
     const ranks = async () =>
-      (await get(app, county, 'queryNodeRanking', { pageNum: 1, pageSize: 20 })).rows.map((r: Record<string, unknown>) => [r.nodeId, r.nodeRk, r.nodeRkChange])
+      (await get(app, county, 'queryNodeRanking', { pageNum: 1, pageSize: 20 })).rows.map((r: Record<string, unknown>) => [
+        r.nodeId,
+        r.nodeRk,
+        r.nodeRkChange,
+      ])
     const table = async () => (await get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, groupBy: 1 })).rows[0]
     const headline = async () => (await get(app, county, 'queryResults')).data
     expect((await ranks()).slice(0, 2)).toEqual([
@@ -217,12 +281,16 @@ describe('performance figures', () => {
     clock.advance(18 * 24 * 60 * 60 * 1000)
     county = await tokenFor(app, 'admin', password('admin'))
     expect((await months()).slice(-2)).toEqual(['2026-01', '2026-02'])
-    expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '', groupBy: 1 })).toMatchObject({ rows: [], total: 0 })
+    expect(await get(app, county, 'queryNodeMonthPerformance', { pageNum: 1, pageSize: 15, date: '', groupBy: 1 })).toMatchObject({
+      rows: [],
+      total: 0,
+    })
   })
 
   it('reads unreadable parameters as their defaults, never as SQL', async () => {
     const { app, ids, county } = await fixture()
-    const daily = (query: Record<string, string | number>) => get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, ...query })
+    const daily = (query: Record<string, string | number>) =>
+      get(app, county, 'queryNodeDailyPerformance', { pageNum: 1, pageSize: 15, ...query })
     const latest = await daily({ groupBy: 5 })
     for (const date of ['2026-02-30', "2026-01-14' OR 1=1", 'yesterday']) expect(await daily({ groupBy: 5, date })).toEqual(latest)
     // an unknown level groups as the bank
@@ -232,7 +300,9 @@ describe('performance figures', () => {
     const thisMonth = await month('2026-01')
     for (const date of ['2026-13', '2026-01-14', "2026-01' --"]) expect(await month(date)).toEqual(thisMonth)
     const ranked = (query: Record<string, string | number>) =>
-      get(app, county, 'queryNodeRanking', { pageNum: 1, pageSize: 20, ...query }).then((p) => p.rows.map((r: { nodeId: number }) => r.nodeId))
+      get(app, county, 'queryNodeRanking', { pageNum: 1, pageSize: 20, ...query }).then((p) =>
+        p.rows.map((r: { nodeId: number }) => r.nodeId),
+      )
     const order = [ids.E, ids.A, ids.B, ids.D, ids.C]
     expect(await ranked({ orderByColumn: "nodeRk' --" })).toEqual(order)
     expect(await ranked({ isAsc: 'sideways', orderBy: 7 })).toEqual(order)

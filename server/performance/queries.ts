@@ -191,7 +191,6 @@ export interface RankRow {
 export type RankBy = 0 | 1
 export type RankOrderColumn = '' | 'nodeRk' | 'currentBalance' | 'currentCardCount'
 
-
 interface Ranked {
   row: RankRow
   /** the unrounded figures the columns sort by */
@@ -280,9 +279,7 @@ export function ranking(
     const key = SORT_KEY[column]
     const dir = ascending ? 1 : -1
     // then by rank and station, as the ranking itself
-    return [...all]
-      .sort((a, b) => (key(a) - key(b)) * dir || a.row.nodeRk - b.row.nodeRk || a.row.nodeId - b.row.nodeId)
-      .map((r) => r.row)
+    return [...all].sort((a, b) => (key(a) - key(b)) * dir || a.row.nodeRk - b.row.nodeRk || a.row.nodeId - b.row.nodeId).map((r) => r.row)
   })
   return { rows: sorted.slice(opts.offset, opts.offset + opts.limit), total: sorted.length }
 }
@@ -395,7 +392,14 @@ export interface DailyRow {
 }
 
 /** The daily report of a day: the figures of its latest statistics date against the one before. */
-export function dailyReport(db: Db, scope: Scope, level: GroupLevel, day: string, limit: number, offset: number): { rows: DailyRow[]; total: number } {
+export function dailyReport(
+  db: Db,
+  scope: Scope,
+  level: GroupLevel,
+  day: string,
+  limit: number,
+  offset: number,
+): { rows: DailyRow[]; total: number } {
   return pageOf(
     kept(db, 'daily', [scope, level, day], () => dailyRows(db, scope, level, day)),
     limit,
@@ -468,4 +472,3 @@ function monthlyRows(db: Db, scope: Scope, level: GroupLevel, month: string, tod
     snapshotDate: current,
   }))
 }
-

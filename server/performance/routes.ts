@@ -64,9 +64,7 @@ export default async function performanceRoutes(fastify: FastifyInstance): Promi
     okData({ Column: newStationsByMonth(db, scopeOf(request), todayOf(request)) }),
   )
 
-  app.get('/stage-api/app/index/queryResultStatistical', async (request) =>
-    okData(stationsByRange(db, scopeOf(request), todayOf(request))),
-  )
+  app.get('/stage-api/app/index/queryResultStatistical', async (request) => okData(stationsByRange(db, scopeOf(request), todayOf(request))))
 
   app.get('/stage-api/app/index/queryNodeRanking', { schema: { querystring: schemas.ranking } }, async (request) => {
     const q = request.query

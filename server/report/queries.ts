@@ -179,7 +179,14 @@ function reportRows(db: Db, kind: ReportKind, scope: string, period: string, tod
     raw.sort((a, b) => (a.addition === b.addition ? (a.d.code < b.d.code ? -1 : 1) : a.addition < b.addition ? -dir : dir))
   }
   const importDate = kind === 'monthly' ? `${addDays(cur, 1)} 06:30:00` : cur
-  const six = kind === 'monthly' ? sixMonths(db, cur, raw.map((r) => r.d.code)) : null
+  const six =
+    kind === 'monthly'
+      ? sixMonths(
+          db,
+          cur,
+          raw.map((r) => r.d.code),
+        )
+      : null
   return raw.map(({ d, now, before, avgSum }): ReportRow => {
     const row: ReportRow = {
       districtCode: d.code,
@@ -217,10 +224,7 @@ export function reportPage(db: Db, q: ReportQuery): { rows: ReportRow[]; total: 
     max: 512,
     weigh: (rows) => rows.length,
     maxWeight: 100_000,
-  }).get(
-    JSON.stringify([q.kind, scope, q.period, q.today, q.sort]),
-    () => reportRows(db, q.kind, scope, q.period, q.today, q.sort),
-  )
+  }).get(JSON.stringify([q.kind, scope, q.period, q.today, q.sort]), () => reportRows(db, q.kind, scope, q.period, q.today, q.sort))
   return { rows: all.slice(q.offset, q.offset + q.limit).map((r) => ({ ...r, bankName: q.bankName })), total: all.length }
 }
 
@@ -237,7 +241,10 @@ function sixMonths(db: Db, current: string, codes: string[]): Map<string, SixMon
   const months = Array.from({ length: SIX_MONTHS }, (_, i) => addMonths(month, i - SIX_MONTHS + 1))
   // the figures each month ends with, and the month-end before the first
   const ends = [addMonths(month, -SIX_MONTHS), ...months].map((m) => (m === month ? current : figureDateOnOrBefore(db, monthEnd(m))))
-  const totals = countyTotals(db, ends.filter((d): d is string => d !== null))
+  const totals = countyTotals(
+    db,
+    ends.filter((d): d is string => d !== null),
+  )
   const xData = months.map((m) => `${Number(m.slice(5))}月`)
   const toolTipData = months.map((m) => `${m.slice(0, 4)}年${m.slice(5)}月`)
   for (const code of codes) {
@@ -311,7 +318,10 @@ export function twelveMonths(db: Db, scope: string | null, today: string): LineD
     const d = figureDateOnOrBefore(db, end)
     return d !== null && d >= `${m}-01` ? d : null
   })
-  const totals = countyTotals(db, ends.filter((d): d is string => d !== null))
+  const totals = countyTotals(
+    db,
+    ends.filter((d): d is string => d !== null),
+  )
   const balanceOn = (d: string): number => (scope === null ? 0 : sumsOn(totals.get(d), scope).balance)
   return {
     categories: months,

@@ -142,7 +142,9 @@ describe('district reports', () => {
     const monthly = await county(MONTHLY)
     const daily = await county(DAILY)
     const { id } = db
-      .prepare("SELECT s.id FROM stations s JOIN station_figures f ON f.node_id = s.id WHERE s.district_code = '130123' AND f.stat_date = '2026-01-14' LIMIT 1")
+      .prepare(
+        "SELECT s.id FROM stations s JOIN station_figures f ON f.node_id = s.id WHERE s.district_code = '130123' AND f.stat_date = '2026-01-14' LIMIT 1",
+      )
       .get() as { id: number }
     // a million more on the latest day: 100 万元 more, all of it added this month
     db.prepare("UPDATE station_figures SET balance = balance + 1000000 WHERE node_id = ? AND stat_date = '2026-01-14'").run(id)
@@ -162,8 +164,13 @@ describe('district reports', () => {
     clock.advance(17 * 24 * 60 * 60 * 1000)
     token = await tokenFor(app, 'wangwu', password('wangwu'))
     expect(await list(app, token, MONTHLY, q)).toMatchObject({ code: 200, rows: [], total: 0 })
-    db.prepare("INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) SELECT id, '2026-02-01', 100000, 10, 0 FROM stations WHERE district_code = '130123'").run()
-    expect(await county(MONTHLY)).toMatchObject({ effectiveImportDate: '2026-02-02 06:30:00', effectiveNodeCount: direct(app, '130123', '2026-02-01').n })
+    db.prepare(
+      "INSERT INTO station_figures (node_id, stat_date, balance, card_count, year_average) SELECT id, '2026-02-01', 100000, 10, 0 FROM stations WHERE district_code = '130123'",
+    ).run()
+    expect(await county(MONTHLY)).toMatchObject({
+      effectiveImportDate: '2026-02-02 06:30:00',
+      effectiveNodeCount: direct(app, '130123', '2026-02-01').n,
+    })
   })
 
   it('keeps every user inside their districts', async () => {
@@ -183,11 +190,15 @@ describe('station bank business and devices', () => {
   async function setup() {
     const server = await startServer({ stationCount: 80 })
     const token = await tokenFor(server.app, 'admin', password('admin'))
-    const own = server.app.ctx.db.prepare("SELECT id, node_code AS code FROM stations WHERE district_code = '130123' ORDER BY id LIMIT 1").get() as {
+    const own = server.app.ctx.db
+      .prepare("SELECT id, node_code AS code FROM stations WHERE district_code = '130123' ORDER BY id LIMIT 1")
+      .get() as {
       id: number
       code: string
     }
-    const foreign = server.app.ctx.db.prepare("SELECT id, node_code AS code FROM stations WHERE district_code <> '130123' LIMIT 1").get() as {
+    const foreign = server.app.ctx.db
+      .prepare("SELECT id, node_code AS code FROM stations WHERE district_code <> '130123' LIMIT 1")
+      .get() as {
       id: number
       code: string
     }
@@ -197,7 +208,9 @@ describe('station bank business and devices', () => {
   it('answers the balance, thirty days and twelve months of the stations the user may see', async () => {
     const { app, token, own, foreign } = await setup()
     const perf = json(await api(app, 'GET', `/stage-api/app/node/queryNodePerformance/${own.id}`, token))
-    const latest = app.ctx.db.prepare('SELECT balance, card_count FROM station_figures WHERE node_id = ? ORDER BY stat_date DESC LIMIT 1').get(own.id) as {
+    const latest = app.ctx.db
+      .prepare('SELECT balance, card_count FROM station_figures WHERE node_id = ? ORDER BY stat_date DESC LIMIT 1')
+      .get(own.id) as {
       balance: number
       card_count: number
     }
@@ -211,11 +224,18 @@ describe('station bank business and devices', () => {
     expect(month.data.Line.series[0].data.at(-1)).toBeCloseTo(latest.balance / 10_000, 1)
 
     const year = json(await api(app, 'GET', '/stage-api/app/node/queryNodeYearResults', token)) as typeof month
-    expect(year.data.Line.categories).toEqual(Array.from({ length: 12 }, (_, i) => (i === 0 ? '2025-02' : i < 11 ? `2025-${String(i + 2).padStart(2, '0')}` : '2026-01')))
+    expect(year.data.Line.categories).toEqual(
+      Array.from({ length: 12 }, (_, i) => (i === 0 ? '2025-02' : i < 11 ? `2025-${String(i + 2).padStart(2, '0')}` : '2026-01')),
+    )
     const countyNow = direct(app, '130123', '2026-01-14').balance / 10_000
     expect(year.data.Line.series[0].data.at(-1)).toBeCloseTo(countyNow, 1)
 
-    for (const path of [`queryNodePerformance/${foreign.id}`, `queryNodeMonthResults/${foreign.id}`, 'queryNodePerformance/999999', 'queryNodePerformance/abc']) {
+    for (const path of [
+      `queryNodePerformance/${foreign.id}`,
+      `queryNodeMonthResults/${foreign.id}`,
+      'queryNodePerformance/999999',
+      'queryNodePerformance/abc',
+    ]) {
       expect(json(await api(app, 'GET', `/stage-api/app/node/${path}`, token)).code, path).toBe(404)
     }
   })
@@ -224,7 +244,10 @@ describe('station bank business and devices', () => {
     const { app, token, own, foreign } = await setup()
     const res = json(await api(app, 'GET', `/stage-api/app/device/listByNodeCode/${own.code}`, token)) as {
       code: number
-      data: { nodeCode: string; devDeviceList: { typeName: string; deviceNo: string; deviceStatus: number | null; h5Url: string; iframeSrc: string }[] }[]
+      data: {
+        nodeCode: string
+        devDeviceList: { typeName: string; deviceNo: string; deviceStatus: number | null; h5Url: string; iframeSrc: string }[]
+      }[]
     }
     expect(res.code).toBe(200)
     expect(res.data).toHaveLength(1)
@@ -246,7 +269,10 @@ describe('station bank business and devices', () => {
     const seeded = app.ctx.db.prepare('SELECT DISTINCT deploy_status AS s FROM station_device_states').all() as { s: number | null }[]
     expect(seeded.map((r) => r.s).sort()).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6, null]))
 
-    expect(json(await api(app, 'GET', `/stage-api/app/device/listByNodeCode/${foreign.code}`, token))).toMatchObject({ code: 200, data: [] })
+    expect(json(await api(app, 'GET', `/stage-api/app/device/listByNodeCode/${foreign.code}`, token))).toMatchObject({
+      code: 200,
+      data: [],
+    })
     expect(json(await api(app, 'GET', '/stage-api/app/device/listByNodeCode/%27%20OR%201', token))).toMatchObject({ code: 200, data: [] })
     expect(json(await api(app, 'GET', '/stage-api/app/device/listByNodeCode/%0A', token)).code).toBe(400)
   })

@@ -7,7 +7,16 @@ import { fail, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
 import * as S from '../lib/schemas.js'
 import { requestOrigin, signVideoUrl } from '../video/index.js'
-import { reportPage, stationByCode, stationDevices, stationPerformance, thirtyDays, twelveMonths, type ReportKind, type ReportSort } from './queries.js'
+import {
+  reportPage,
+  stationByCode,
+  stationDevices,
+  stationPerformance,
+  thirtyDays,
+  twelveMonths,
+  type ReportKind,
+  type ReportSort,
+} from './queries.js'
 
 // The report tab's district reports and the station screens behind the station detail: bank
 // business, devices. Everything is limited to the districts of the token's user.

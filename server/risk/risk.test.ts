@@ -7,7 +7,15 @@ import { FIXED_RISK_COUNTS, RISK_DEMO_COUNTY } from './seed.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
-type Row = { id: number; nodeId: number; nodeName: string; modelType: string; modelKind: number; thisTime: string; modelBrief: string | null }
+type Row = {
+  id: number
+  nodeId: number
+  nodeName: string
+  modelType: string
+  modelKind: number
+  thisTime: string
+  modelBrief: string | null
+}
 type Page = { code: number; msg: string; rows: Row[]; total: number }
 
 function list(app: FastifyInstance, token: string | undefined, query: Record<string, string | number | undefined>): Promise<Page> {
@@ -26,7 +34,9 @@ async function everything(app: FastifyInstance, token: string, query: Record<str
 
 const demoStations = (app: FastifyInstance) =>
   (
-    app.ctx.db.prepare('SELECT id FROM stations WHERE district_code = ? ORDER BY id LIMIT ?').all(RISK_DEMO_COUNTY, FIXED_RISK_COUNTS.length) as {
+    app.ctx.db
+      .prepare('SELECT id FROM stations WHERE district_code = ? ORDER BY id LIMIT ?')
+      .all(RISK_DEMO_COUNTY, FIXED_RISK_COUNTS.length) as {
       id: number
     }[]
   ).map((s) => s.id)
@@ -62,7 +72,7 @@ describe('risk log', () => {
     expect((await list(app, national, { modelType: 1, pageNum: 1, pageSize: 10 })).total).toBeGreaterThan(all.length)
   })
 
-  it('gives the records of one station, both kinds, and none of a station outside the user\'s districts', async () => {
+  it("gives the records of one station, both kinds, and none of a station outside the user's districts", async () => {
     const { app } = await startServer({ stationCount: 120 })
     const token = await tokenFor(app, 'admin', password('admin'))
     const ids = demoStations(app)
@@ -71,7 +81,9 @@ describe('risk log', () => {
       expect((await list(app, token, { nodeId: id, pageNum: 1, pageSize: 10 })).total).toBe(risks + events)
       expect((await list(app, token, { nodeId: id, modelType: 1, pageNum: 1, pageSize: 10 })).total).toBe(risks)
     }
-    const outside = app.ctx.db.prepare('SELECT r.node_id AS id FROM risk_logs r JOIN stations s ON s.id = r.node_id WHERE s.district_code <> ? LIMIT 1').get(RISK_DEMO_COUNTY) as {
+    const outside = app.ctx.db
+      .prepare('SELECT r.node_id AS id FROM risk_logs r JOIN stations s ON s.id = r.node_id WHERE s.district_code <> ? LIMIT 1')
+      .get(RISK_DEMO_COUNTY) as {
       id: number
     }
     expect(await list(app, token, { nodeId: outside.id, pageNum: 1, pageSize: 10 })).toMatchObject({ code: 200, rows: [], total: 0 })

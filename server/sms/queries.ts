@@ -7,7 +7,10 @@ export function lastSentAt(db: Db, phone: string): number | null {
   return (db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }).at
 }
 
-export function insertCode(db: Db, c: { msgId: string; phone: string; client: string; hash: string; createdAt: number; expiresAt: number }): void {
+export function insertCode(
+  db: Db,
+  c: { msgId: string; phone: string; client: string; hash: string; createdAt: number; expiresAt: number },
+): void {
   db.prepare('INSERT INTO sms_codes (msg_id, phone, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     c.msgId,
     c.phone,
@@ -39,9 +42,8 @@ export interface CodeRow {
 }
 
 export function codeRow(db: Db, msgId: string): CodeRow | undefined {
-  return db
-    .prepare('SELECT phone, code_hash AS hash, expires_at AS expiresAt, tries, used FROM sms_codes WHERE msg_id = ?')
-    .get(msgId) as CodeRow | undefined
+  return db.prepare('SELECT phone, code_hash AS hash, expires_at AS expiresAt, tries, used FROM sms_codes WHERE msg_id = ?').get(msgId) as
+    CodeRow | undefined
 }
 
 export function spendTry(db: Db, msgId: string): void {

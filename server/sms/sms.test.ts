@@ -36,10 +36,13 @@ describe('sending codes', () => {
     expect((demo.data as { code: string }).code).toMatch(/^\d{6}$/)
   })
 
-  it.each(['', '1393011000', '139301100011', '23930110001', '1393011000a', "13930110001' OR 1=1"])('refuses the phone %j', async (phone) => {
-    const { app } = await startServer()
-    expect(await sendCode(app, phone)).toEqual({ code: 500, msg: SMS_MSG.badPhone })
-  })
+  it.each(['', '1393011000', '139301100011', '23930110001', '1393011000a', "13930110001' OR 1=1"])(
+    'refuses the phone %j',
+    async (phone) => {
+      const { app } = await startServer()
+      expect(await sendCode(app, phone)).toEqual({ code: 500, msg: SMS_MSG.badPhone })
+    },
+  )
 
   it('answers a phone without an account just like a known one', async () => {
     const { app } = await startServer()
@@ -82,7 +85,8 @@ describe('sending codes', () => {
     const results: number[] = []
     // seven addresses at their own limit: 35 codes, more than the old shared ceiling
     for (let c = 0; c < 7; c++) {
-      for (let i = 0; i < 5; i++) results.push((await sendCode(app, `135${String(c * 10 + i).padStart(8, '0')}`, `10.1.${c}.1`)).code as number)
+      for (let i = 0; i < 5; i++)
+        results.push((await sendCode(app, `135${String(c * 10 + i).padStart(8, '0')}`, `10.1.${c}.1`)).code as number)
     }
     expect(results.every((c) => c === 200)).toBe(true)
     expect((await sendCode(app, '13599999999', '10.2.0.1')).code).toBe(200)
@@ -293,7 +297,12 @@ describe('password recovery by phone', () => {
     for (let i = 0; i < 6; i++) await login(app, 'admin', 'Wrong2026')
     expect(json(await login(app, 'admin', admin.password)).msg).toBe(ACCOUNT_MSG.loginLocked)
     const msgId = (await sendCode(app, admin.phonenumber)).data
-    await reset(app, { msgId, phone: admin.phonenumber, verifyCode: await lastCode(app, admin.phonenumber), password: encipher('Fresh2027') })
+    await reset(app, {
+      msgId,
+      phone: admin.phonenumber,
+      verifyCode: await lastCode(app, admin.phonenumber),
+      password: encipher('Fresh2027'),
+    })
     expect(json(await login(app, 'admin', 'Fresh2027')).code).toBe(200)
   })
 })

@@ -207,9 +207,11 @@ interface InventoryDeviceRow {
 export function inventoryResult(db: Db, user: AuthUser, id: number) {
   const o = orderHead(db, user, id)
   if (!o || o.ticketType !== 2) return undefined
-  const r = db.prepare('SELECT device_remark AS deviceRemark, has_recorded AS hasRecorded, has_added AS hasAdded FROM inventory_results WHERE ticket_id = ?').get(id) as
-    | { deviceRemark: string | null; hasRecorded: number; hasAdded: number }
-    | undefined
+  const r = db
+    .prepare(
+      'SELECT device_remark AS deviceRemark, has_recorded AS hasRecorded, has_added AS hasAdded FROM inventory_results WHERE ticket_id = ?',
+    )
+    .get(id) as { deviceRemark: string | null; hasRecorded: number; hasAdded: number } | undefined
   if (!r) return null
   const devices = db
     .prepare(

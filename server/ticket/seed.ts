@@ -111,7 +111,9 @@ function qcInfo(rng: Rng, created: string, kind: 'market' | 'cs', variant: numbe
     qcDeadlineTime: addDays(created.slice(0, 10), rng.int(10, 30)),
     qcTargetUserName: person(rng),
     qcStatus: rng.int(1, 3),
-    qcCommitTime: rng.chance(0.8) ? `${addDays(created.slice(0, 10), rng.int(1, 9))} ${pad2(rng.int(8, 18))}:${pad2(rng.int(0, 59))}:00` : '',
+    qcCommitTime: rng.chance(0.8)
+      ? `${addDays(created.slice(0, 10), rng.int(1, 9))} ${pad2(rng.int(8, 18))}:${pad2(rng.int(0, 59))}:00`
+      : '',
     qcCommitterName: rng.chance(0.85) ? person(rng) : '',
     qcResult: rng.pick([1, 2, kind === 'market' ? 3 : 1, 0, '']),
     qcRemark: rng.pick(['资料齐全，照片清晰', '门头照片不清晰，需补拍', '', '站点标识牌缺失，已要求整改']),
@@ -203,12 +205,16 @@ export const ticketSeed: SeedModule = {
       `INSERT INTO inventory_devices (ticket_id, kind, device_id, device_name, device_number, device_type_code, device_status,
          status_description, picture_urls, bill_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const bill = db.prepare('INSERT INTO device_bills (kind, device_id, device_type_code, node_id, bill_no, bill_time) VALUES (?, ?, ?, ?, ?, ?)')
+    const bill = db.prepare(
+      'INSERT INTO device_bills (kind, device_id, device_type_code, node_id, bill_no, bill_time) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const stationDevices = db.prepare(
       `SELECT d.id, d.type_name AS name, d.device_no AS no, t.type_code AS typeCode
          FROM devices d LEFT JOIN device_types t ON t.id = d.type_id WHERE d.node_id = ? ORDER BY d.id`,
     )
-    const models = db.prepare('SELECT type_code AS code, type_name AS name FROM device_types WHERE parent_id IS NOT NULL ORDER BY id').all() as {
+    const models = db
+      .prepare('SELECT type_code AS code, type_name AS name FROM device_types WHERE parent_id IS NOT NULL ORDER BY id')
+      .all() as {
       code: string
       name: string
     }[]
@@ -275,7 +281,9 @@ export const ticketSeed: SeedModule = {
         null,
         null,
         null,
-        JSON.stringify(o.lat !== null && o.long !== null ? [{ components: [gpsComponent(rng, o.lat, o.long, v % 4 === 1)], componentList: [] }] : []),
+        JSON.stringify(
+          o.lat !== null && o.long !== null ? [{ components: [gpsComponent(rng, o.lat, o.long, v % 4 === 1)], componentList: [] }] : [],
+        ),
       )
       // some orders have no result yet, some no recorded list, some nothing added
       if (v % 10 === 9) continue
@@ -313,7 +321,18 @@ export const ticketSeed: SeedModule = {
         for (let a = 0; a < n; a++) {
           const m = rng.pick(models)
           const reason = rng.int(1, 3)
-          invDevice.run(o.id, 'added', null, m.name, `ADD${o.id}${a}`, m.code, 1, reason, pictures(), rng.chance(0.3) ? billNo('CK', day) : null)
+          invDevice.run(
+            o.id,
+            'added',
+            null,
+            m.name,
+            `ADD${o.id}${a}`,
+            m.code,
+            1,
+            reason,
+            pictures(),
+            rng.chance(0.3) ? billNo('CK', day) : null,
+          )
           // most added devices left stock on a bill after the order was made
           if (a % 2 === 0) bill.run('outstock', null, m.code, o.nodeId, billNo('CK', day), later(0, 5))
         }

@@ -13,7 +13,8 @@ async function setup() {
   return { app, admin: await tokenFor(app, 'admin', password('admin')), national: await tokenFor(app, 'wangwu', password('wangwu')) }
 }
 
-const get = async (app: FastifyInstance, token: string | undefined, path: string) => json(await api(app, 'GET', path, token)) as Record<string, any>
+const get = async (app: FastifyInstance, token: string | undefined, path: string) =>
+  json(await api(app, 'GET', path, token)) as Record<string, any>
 const list = (app: FastifyInstance, token: string, q: Record<string, string | number> = {}) =>
   get(app, token, `/app/ticket/list?${qs({ pageNum: 1, pageSize: 100, ...q })}`) as Promise<{ code: number; rows: Row[]; total: number }>
 
@@ -111,13 +112,29 @@ describe('order details', () => {
     const table = await get(app, national, `/admin/woTicketDetail/getWoDevDeviceListByNodeId/${info.nodeId}`)
     expect(table.data.length).toBeGreaterThan(0)
 
-    const bill = db.prepare("SELECT device_id AS id, bill_time AS at FROM device_bills WHERE kind = 'unbind' ORDER BY id LIMIT 1").get() as { id: number; at: string }
-    const asked = await get(app, national, `/admin/devDeviceDetail/getUnbindBillNo?${qs({ deviceId: bill.id, startTime: bill.at.slice(0, 10) })}`)
+    const bill = db
+      .prepare("SELECT device_id AS id, bill_time AS at FROM device_bills WHERE kind = 'unbind' ORDER BY id LIMIT 1")
+      .get() as { id: number; at: string }
+    const asked = await get(
+      app,
+      national,
+      `/admin/devDeviceDetail/getUnbindBillNo?${qs({ deviceId: bill.id, startTime: bill.at.slice(0, 10) })}`,
+    )
     expect(asked.data).toMatch(/^JB\d+(,JB\d+)*$/)
-    const later = await get(app, national, `/admin/devDeviceDetail/getUnbindBillNo?${qs({ deviceId: bill.id, startTime: '2099-01-01 00:00:00' })}`)
+    const later = await get(
+      app,
+      national,
+      `/admin/devDeviceDetail/getUnbindBillNo?${qs({ deviceId: bill.id, startTime: '2099-01-01 00:00:00' })}`,
+    )
     expect(later.data).toBeNull()
-    const stock = db.prepare("SELECT node_id AS node, device_type_code AS code FROM device_bills WHERE kind = 'outstock' LIMIT 1").get() as { node: number; code: string }
-    const out = await get(app, national, `/admin/devDeviceDetail/getOutStockNo?${qs({ deviceTypeCode: stock.code, beginTime: '2000-01-01', nodeId: stock.node })}`)
+    const stock = db
+      .prepare("SELECT node_id AS node, device_type_code AS code FROM device_bills WHERE kind = 'outstock' LIMIT 1")
+      .get() as { node: number; code: string }
+    const out = await get(
+      app,
+      national,
+      `/admin/devDeviceDetail/getOutStockNo?${qs({ deviceTypeCode: stock.code, beginTime: '2000-01-01', nodeId: stock.node })}`,
+    )
     expect(out.data).toMatch(/^CK\d+/)
     // an inspection order is no inventory order
     const inspection = db.prepare('SELECT id FROM work_orders WHERE ticket_type = 1 LIMIT 1').get() as { id: number }

@@ -80,7 +80,9 @@ describe('demo video platform', () => {
     expect(videoSecret({ ...app.ctx }, {}).equals(videoSecret({ ...app.ctx }, {}))).toBe(true)
     const other = await startServer({ stationCount: 5 })
     expect(videoSecret({ ...other.app.ctx }, {}).equals(videoSecret({ ...app.ctx }, {}))).toBe(false)
-    expect(videoSecret({ ...app.ctx }, {}).equals(Buffer.from(readFileSync(join(app.ctx.dataDir, SECRET_FILE_NAME), 'utf8').trim(), 'hex'))).toBe(false)
+    expect(
+      videoSecret({ ...app.ctx }, {}).equals(Buffer.from(readFileSync(join(app.ctx.dataDir, SECRET_FILE_NAME), 'utf8').trim(), 'hex')),
+    ).toBe(false)
     const secret = Buffer.alloc(32, 1)
     const value = signClaim(secret, { deviceNo: 'D', mode: 'live', title: '', expires: 2000 })
     expect(verifyClaim(secret, value, 1999)).toMatchObject({ deviceNo: 'D', mode: 'live' })
@@ -162,12 +164,18 @@ describe('where play addresses point', () => {
     expect(configuredVideoOrigin({ VIDEO_PUBLIC_ORIGIN: raw })).toBe(origin)
   })
 
-  it.each(['video.example.cn', 'ftp://video.example.cn', 'javascript:alert(1)', 'https://video.example.cn/app', 'https://a@video.example.cn', 'https://video.example.cn?x=1', 'https://video.example.cn#x', 'https://'])(
-    'refuses the setting %j at start',
-    (raw) => {
-      expect(() => configuredVideoOrigin({ VIDEO_PUBLIC_ORIGIN: raw })).toThrow(/VIDEO_PUBLIC_ORIGIN/)
-    },
-  )
+  it.each([
+    'video.example.cn',
+    'ftp://video.example.cn',
+    'javascript:alert(1)',
+    'https://video.example.cn/app',
+    'https://a@video.example.cn',
+    'https://video.example.cn?x=1',
+    'https://video.example.cn#x',
+    'https://',
+  ])('refuses the setting %j at start', (raw) => {
+    expect(() => configuredVideoOrigin({ VIDEO_PUBLIC_ORIGIN: raw })).toThrow(/VIDEO_PUBLIC_ORIGIN/)
+  })
 
   it.each([
     [{ address: '0.0.0.0', family: 'IPv4', port: 8080 }, 'http://localhost:8080'],
