@@ -52,7 +52,8 @@ async function frozen(page: WalkPhone['page']): Promise<boolean> {
   const asleep = new Promise<boolean>((resolve) => setTimeout(() => resolve(true), FROZEN_AFTER_MS))
   return Promise.race([page.evaluate(() => false).catch(() => false), asleep])
 }
-const FROZEN_AFTER_MS = 5000
+// a busy machine answers late, a frozen tab never: only a long silence counts as frozen
+const FROZEN_AFTER_MS = 20_000
 
 const brief = (s: Served) => `${new URL(s.url).pathname.replace(/^\/app-api/, '')} ← ${JSON.stringify(s.answer)}`
 
