@@ -26,7 +26,9 @@ export const testNow = (): number => Date.now() + offset
  * shifted by the same offset; timers, frames and `performance` stay real, so nothing that measures
  * time or waits for a frame changes.
  */
-export async function useTestClock(context: BrowserContext): Promise<void> {
+export async function useTestClock(context: BrowserContext, at?: number): Promise<void> {
+  // a page of its own moment (a screen whose look depends only on the day) starts there instead
+  const shift = at === undefined ? offset : at - Date.now()
   await context.addInitScript((shift: number) => {
     const Real = Date
     const now = () => Real.now() + shift
@@ -42,5 +44,5 @@ export async function useTestClock(context: BrowserContext): Promise<void> {
       UTC: { value: Real.UTC },
     })
     ;(globalThis as { Date: DateConstructor }).Date = Shifted
-  }, offset)
+  }, shift)
 }

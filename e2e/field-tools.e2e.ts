@@ -54,9 +54,9 @@ function requestsTo(phone: PhonePage, pathPart: string) {
   return seen
 }
 
-async function signedInPhone() {
+async function signedInPhone(options: { now?: number } = {}) {
   const storage = { ...(await e2e.signIn('admin')), getHomeItem: MENUS }
-  const phone = await e2e.phone({ storage })
+  const phone = await e2e.phone({ storage, ...options })
   await phone.open(HOME)
   return phone
 }
@@ -128,8 +128,12 @@ describe('device information', () => {
     const retry = list.getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
     await shot(phone, 'device-retry')
+    const third = page.waitForResponse((r) => typeOne(new URL(r.url())) && new URL(r.url()).searchParams.get('pageNum') === '3')
     await retry.click()
-    await expect.poll(() => list.locator('.device-info__card').count()).toBe(22)
+    // as many rows as the seeded data holds on page 3 (up to ten), after the twelve shown
+    const thirdRows = ((await (await third).json()) as { rows: unknown[] }).rows.length
+    expect(thirdRows).toBeGreaterThan(0)
+    await expect.poll(() => list.locator('.device-info__card').count()).toBe(12 + thirdRows)
 
     await scrollToTheEnd(phone, DEVICES)
     // page 3 was asked for twice: once without an answer, once by the retry
@@ -146,7 +150,8 @@ describe('device information', () => {
     await expect.poll(() => requests.at(-1)?.searchParams.get('typeId')).toBe('1,3')
     expect(requests.at(-1)?.searchParams.get('pageNum')).toBe('1')
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
-    await expect(page.getByText('智能POS机,高拍仪', { exact: true }).count()).resolves.toBe(1)
+    // the filter cell names both types (a card may list the same two devices)
+    await expect(scroller.locator('.qm-list__header').getByText('智能POS机,高拍仪', { exact: true }).count()).resolves.toBe(1)
 
     await list.locator('.device-info__card').first().click()
     await page.waitForURL(onRoute(DEVICE_DETAIL))
@@ -351,15 +356,16 @@ describe('work orders', () => {
   })
 
   it('the creation-date calendar gives the same range whichever of its two days is tapped first', async () => {
-    const phone = await signedInPhone()
+    // two days of this month before today are needed: the phone's calendar stands on the 17th
+    const at = Date.parse(`${new Date(testNow()).toISOString().slice(0, 7)}-17T10:00:00+08:00`)
+    const phone = await signedInPhone({ now: at })
     const { page } = phone
     await page.setViewportSize({ width: 360, height: 640 })
     const requests = requestsTo(phone, '/app/ticket/list')
     await openTool(phone, '工单管理', ORDERS)
     await page.locator(scrollerOf(ORDERS)).getByText('巡查人').first().waitFor()
-    const today = new Date(testNow()).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    const today = new Date(at).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
     const dayNo = Number(today.slice(8, 10))
-    expect(dayNo, 'two days of this month before today').toBeGreaterThan(3)
     const [early, late] = [dayNo - 3, dayNo - 1]
     const iso = (n: number) => `${today.slice(0, 8)}${String(n).padStart(2, '0')}`
     const calendar = page.locator('.van-calendar:visible')

@@ -95,6 +95,11 @@ export interface PhoneOptions {
    * the request routing that other tests use to script answers.
    */
   serviceWorkers?: 'allow' | 'block'
+  /**
+   * The pages' moment, for a test of what only the day decides (a calendar); otherwise the test
+   * clock the backend shares
+   */
+  now?: number
 }
 
 export interface PhonePage {
@@ -148,7 +153,7 @@ export async function newPhonePage(browser: Browser, baseUrl: string, opts: Phon
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   })
-  await useTestClock(context)
+  await useTestClock(context, opts.now)
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)
   // The tests talk to the local server only: map tiles and any other outside address fail at once.
