@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
@@ -53,6 +54,24 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The backend contract document (openapi.json) beside index.html, made from the demo backend's
+// routes in a process of its own: the backend's modules stay out of the build's.
+function contractDocument(): Plugin {
+  let outDir = ''
+  let root = ''
+  return {
+    name: 'quillmere:contract-document',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/openapi-write.ts', outDir], { cwd: root, stdio: 'inherit' })
+    },
+  }
+}
+
 // Brotli and gzip copies of the built files, sent by the demo backend by Accept-Encoding.
 function precompress(): Plugin {
   let outDir = ''
@@ -79,6 +98,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
     installableApp(),
+    contractDocument(),
     precompress(),
   ],
   build: {

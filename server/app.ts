@@ -13,6 +13,7 @@ import { BUSY, INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
 import { maskLoggedUrl, maskPhone } from './lib/mask.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
 import { installRights } from './rights.js'
+import { collectRoutes, serveOpenApi } from './openapi.js'
 import { SmsService } from './sms/service.js'
 import { areas } from './areas.js'
 
@@ -182,11 +183,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // menu rights and hidden deposits of every route, from one table (rights.ts)
   installRights(app, API_PREFIX)
+  // what the routes accept, for the backend contract document
+  collectRoutes(app, API_PREFIX)
 
   await app.register(async (api) => {
     // compression for the API's answers only: the built app's files come precompressed
     await installCompression(api)
     for (const area of areas) if (area.routes) await api.register(area.routes, { prefix: API_PREFIX })
+    serveOpenApi(app, api, API_PREFIX)
   })
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'))

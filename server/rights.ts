@@ -65,6 +65,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, RouteAccess>> = {
   'GET /profile/avatar/:name': PUBLIC,
   'POST /sms/sendSmsAuthCode': PUBLIC,
   'GET /demo/sms/last': PUBLIC,
+  // the backend contract: no data, only what the routes accept and answer
+  'GET /openapi.json': PUBLIC,
   'GET /stage-api/system/userMsg/list': SIGNED_IN,
   'GET /stage-api/app/userFocusNode/list': SIGNED_IN,
 

@@ -120,7 +120,8 @@ export interface NodeGpsStation {
   node_name: string
   gps_lat: number | string
   gps_long: number | string
-  currentBalance: number
+  /** absent for the bank that hides deposits */
+  currentBalance?: number
   currentCardCount: number
   isDoubleHundred: boolean
   [k: string]: unknown
@@ -130,8 +131,8 @@ export interface NodeGpsAreaData {
   nodeList: NodeGpsStation[]
   nodeCount: number
   doubleHundredNodeSites: number
-  /** 万元 */
-  timePointBalance: number
+  /** 万元; absent for the bank that hides deposits */
+  timePointBalance?: number
   effectiveCardCount: number
 }
 
