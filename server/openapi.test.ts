@@ -2,8 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { createApi } from '../src/api/index'
-import type { Calls } from '../src/api/envelope'
 import { OPERATIONS, type Operation } from './lib/answers.js'
 import { writeOpenApi } from './openapi-write.js'
 import { declaredRoutes, ROUTE_RIGHTS, PUBLIC, type RouteRights } from './rights.js'
@@ -77,23 +75,14 @@ describe('the backend contract document', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  it('holds every call the app makes, under its method, with the parameters its route accepts', async () => {
+  it('holds every operation of the app catalogue under its method, with the parameters its route accepts', async () => {
+    // the catalogue's paths are the app's own (src/api/answers.test.ts holds them together)
     const { doc } = await servedDocument()
     const paths = doc.paths as Record<string, Record<string, Json>>
-    const calls: [string, string][] = []
-    const record = (method: string) => async (path: string) => {
-      calls.push([method, path])
-      return {}
-    }
-    const client: Calls = { get: record('get'), post: record('post'), put: record('put'), upload: record('post') }
-    const api = createApi(client)
-    for (const op of Object.values(api) as ((arg: unknown) => Promise<unknown>)[]) await op('42')
-    expect(calls.length).toBe(Object.keys(api).length)
-    const templates = Object.keys(paths).map((p) => [p, new RegExp(`^${p.replace(/\{[^}]+\}/g, '[^/]+')}$`)] as const)
-    for (const [method, called] of calls) {
-      const path = '/' + called.replace(/^\//, '')
-      const found = templates.some(([template, re]) => re.test(path) && paths[template][method] !== undefined)
-      expect(found, `${method.toUpperCase()} ${path}`).toBe(true)
+    for (const [name, op] of Object.entries(OPERATIONS) as [string, Operation][]) {
+      const documented = paths[op.path]?.[op.method.toLowerCase()]
+      expect(documented, `${name}: ${op.method} ${op.path}`).toBeDefined()
+      expect(documented['x-app-operations'], name).toContain(name)
     }
 
     // the station list's filters, as its route's schema has them

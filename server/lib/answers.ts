@@ -326,7 +326,8 @@ const StationDevices = obj({
         deviceKey: textOrNull,
         deviceDeposit: opt(figOrNull),
         okTime: textOrNull,
-        deviceStatus: nul(num),
+        // left out while the device has no deployment record
+        deviceStatus: opt(nul(num)),
       }),
     ),
   ),
