@@ -33,6 +33,8 @@ const PUBLIC = new Set([
   'GET /app-api/demo/ticket/:name',
   // the signed value in the address is the permission
   'GET /app-api/demo/video/play',
+  // the backend contract: what the routes accept and answer, no data
+  'GET /app-api/openapi.json',
 ])
 
 /** Routes whose side effects would end the session or the account under test. */

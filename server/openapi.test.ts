@@ -5,6 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { OPERATIONS, type Operation } from './lib/answers.js'
 import { writeOpenApi } from './openapi-write.js'
 import { declaredRoutes, ROUTE_RIGHTS, PUBLIC, type RouteRights } from './rights.js'
+import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from './crypto.js'
 import { startServer } from './test-support.js'
 
 type Json = Record<string, unknown>
@@ -73,6 +74,9 @@ describe('the backend contract document', () => {
       }
     }
     expect(new Set(ids).size).toBe(ids.length)
+    // public, so it holds no secret of the deployment
+    const text = res.body
+    for (const secret of [DEFAULT_CIPHER_KEY, DEFAULT_CIPHER_IV, 'Admin2026', 'Zhang2026']) expect(text).not.toContain(secret)
   })
 
   it('holds every operation of the app catalogue under its method, with the parameters its route accepts', async () => {
