@@ -191,7 +191,9 @@ function steps(today: Date): Step[] {
       label: 'getDeviceOrderList (ids)',
       ask: () => ({ query: page }),
       take: (b, s) => {
-        s.inventoryId = sample(rowsOf(b)[0]?.id)
+        // a finished order has a result to read (2 = done)
+        const rows = rowsOf(b)
+        s.inventoryId = sample((rows.find((r) => String(r.status) === '2') ?? rows[0])?.id)
       },
     },
     {

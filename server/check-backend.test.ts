@@ -53,7 +53,7 @@ describe('npm run check:backend', () => {
       ['/app/node/list?', (b) => ({ ...b, rows: (b.rows as Record<string, unknown>[]).map(({ nodeName: _n, ...r }) => r) })],
       ['/app/ticket/list?', (b) => ({ ...b, total: String(b.total) })],
       ['/app/home/getMonitorDeviceStatistics?', (b) => ({ ...b, data: { ...(b.data as object), totalCount: [1] } })],
-      ['/admin/woTicketDetail/detail/', (b) => ({ ...b, data: { deviceRemark: null } })],
+      ['/admin/woTicketDetail/detail/', (b) => ({ ...b, data: { ...(b.data as object), deviceRemark: 7 } })],
     ]
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.url.includes('/app/home/getMeetingStatistics')) {
@@ -69,7 +69,7 @@ describe('npm run check:backend', () => {
     expect.soft(rowOf('getNodeList')).toContain('missing field rows[].nodeName')
     expect.soft(rowOf('getTicketList')).toContain('wrong type at total')
     expect.soft(rowOf('getHomeMonitor')).toContain('wrong type at data.totalCount')
-    expect.soft(rowOf('getDeviceWoTicketDetail')).toContain('missing field data.ticketDeviceList')
+    expect.soft(rowOf('getDeviceWoTicketDetail')).toContain('wrong type at data.deviceRemark')
     expect.soft(rowOf('getHomeMeeting')).toContain('HTTP 502')
     expect.soft(rowOf('getHomeItem')).toContain('not a JSON object')
     // the rest still passes: a fault is reported where it is

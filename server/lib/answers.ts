@@ -391,7 +391,8 @@ const InspectionOrderInfo = obj({
   districtName: str,
   bankTypeCodeName: str,
   nodeStatus: figOrNull,
-  isDataNode: nul(Type.Boolean()),
+  // left out while the station's data flag is not set
+  isDataNode: opt(nul(Type.Boolean())),
   cancelTimeScope: figOrNull,
   status: figOrNull,
   createTime: textOrNull,
@@ -432,7 +433,8 @@ const InventoryDevice = obj({
 })
 const InventoryResult = obj({
   deviceRemark: textOrNull,
-  ticketDeviceList: list(InventoryDevice),
+  // each list only once its devices were recorded
+  ticketDeviceList: opt(list(InventoryDevice)),
   addedDeviceList: opt(list(InventoryDevice)),
 })
 const StationDeviceRow = obj({
@@ -639,7 +641,7 @@ export const OPERATIONS = {
   getTicketId: get('/app/ticket/{id}', '巡查工单', { data: InspectionOrderInfo }),
   getDeviceOrderList: get('/app/ticketdevice/list', '盘点工单列表', { unused: true }),
   getTicketDevice: get('/app/ticketdevice/{id}', '盘点工单', { data: InventoryOrderInfo }),
-  getDeviceWoTicketDetail: get('/admin/woTicketDetail/detail/{id}', '盘点结果', { data: InventoryResult }),
+  getDeviceWoTicketDetail: get('/admin/woTicketDetail/detail/{id}', '盘点结果（尚未盘点为 null）', { data: nul(InventoryResult) }),
   getWoDevDeviceListByNodeId: get('/admin/woTicketDetail/getWoDevDeviceListByNodeId/{id}', '站点现有设备', {
     data: list(StationDeviceRow),
   }),

@@ -184,7 +184,8 @@ export const ticketOps = (k: Kit) => ({
   getWoTicketDetail: k.byId<ComponentGroups>('/admin/woTicketDetail/'),
   getTicketId: k.byId<InspectionOrderInfo>('/app/ticket/'),
   getTicketDevice: k.byId<InventoryOrderInfo>('/app/ticketdevice/'),
-  getDeviceWoTicketDetail: k.byId<InventoryResult>('/admin/woTicketDetail/detail/'),
+  /** null while the order has no result yet */
+  getDeviceWoTicketDetail: k.byId<InventoryResult | null>('/admin/woTicketDetail/detail/'),
   getWoDevDeviceListByNodeId: k.byId<StationDeviceRow[]>('/admin/woTicketDetail/getWoDevDeviceListByNodeId/'),
   /** `data` is the bill number text */
   getDeviceUnbindNo: k.getWith<BillQuery, string | null>('/admin/devDeviceDetail/getUnbindBillNo'),
