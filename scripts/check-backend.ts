@@ -396,7 +396,9 @@ export function parseArgs(argv: readonly string[]): { base: string; user: string
     else if (a.startsWith('--user=')) user = a.slice(7)
     else if (a.startsWith('--password=')) password = a.slice(11)
     else if (!a.startsWith('--') && base === '') base = a
-    else return `unknown argument ${a.startsWith('--password') ? '--password' : a}\n${USAGE}`
+    // a stray word may be a password typed without its flag: never echoed
+    else if (!a.startsWith('--')) return `one base address only\n${USAGE}`
+    else return `unknown option ${a.startsWith('--password') ? '--password' : a.split('=')[0]}\n${USAGE}`
   }
   if (base === '' || user === '' || password === '') return USAGE
   try {

@@ -103,7 +103,8 @@ describe('npm run check:backend', () => {
     [['http://x/app-api', '--user', 'a'], /^usage:/],
     [['ftp://x/app-api', '--user', 'a', '--password', 'p'], /must be http\(s\)/],
     [['not an address', '--user', 'a', '--password', 'p'], /not an address/],
-    [['http://x/app-api', '--user', 'a', '--password', 'p', '--verbose'], /unknown argument --verbose/],
+    [['http://x/app-api', '--user', 'a', '--password', 'p', '--verbose'], /unknown option --verbose/],
+    [['http://x/app-api', 'Secret-Pass-1', '--user', 'a'], /^one base address only\n(?![\s\S]*Secret-Pass-1)/],
   ])('refuses the arguments %j', (argv, message) => {
     expect(parseArgs(argv)).toMatch(message)
   })

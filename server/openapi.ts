@@ -101,8 +101,8 @@ function requestBodyOf(op: Operation, route: DeclaredRoute | undefined, componen
 }
 
 const REFUSALS =
-  'Every answer is HTTP 200 with the envelope `{ code, msg }`; `code` 200 is success. Without a valid token ' +
-  '`code` is 401, without the menu right 403; parameters that break the schema get HTTP 400 `{ code: 400 }`.'
+  'Refusals the screens show come as HTTP 200 too, with the envelope `{ code, msg }`: `code` 200 is success, ' +
+  '401 a missing or expired token, 403 a missing menu right. Parameters that break the schema get HTTP 400.'
 
 function packageVersion(): string {
   try {
