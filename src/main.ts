@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startReadingSettings } from './app/deploySettings'
 import App from './App.vue'
 import { createRuntime } from './app/runtime'
 import { registerServiceWorker } from './app/update'
@@ -6,9 +7,11 @@ import { installA11y } from './framework/a11y'
 import { formatNumber, noMultipleClicks, selectDictLabel } from './utils'
 import './styles.css'
 
-// Start-up: the kit comes in on demand; the runtime (src/app) builds the app record, the
+// Start-up: config.json is asked for first and read while the rest starts (backend requests
+// wait for it); the kit comes in on demand; the runtime (src/app) builds the app record, the
 // backend client and the navigator, to which it hands the route table and guard; the page-wide
 // helpers go on every view; starting opens the entry page through the guard.
+startReadingSettings()
 const runtime = createRuntime()
 const app = createApp(App, { runtime })
 app.config.globalProperties.selectDictLabel = selectDictLabel

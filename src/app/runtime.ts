@@ -1,6 +1,6 @@
 import { createApi } from '../api'
 import { createClient, createFetchTransport } from '../client/request'
-import { settings } from '../config/settings'
+import { settings, settingsReady } from '../config/settings'
 import { createStore } from '../store'
 import { StorageKeys } from '../store/keys'
 import { deferredPermissions } from '../utils/permissions'
@@ -72,7 +72,9 @@ export function createRuntime() {
     storage,
     ui,
     nav: core.nav,
-    baseUrl: settings.BackendBaseUrl,
+    // config.json may name another backend: read for every request, once it has been read
+    baseUrl: () => settings.BackendBaseUrl,
+    baseUrlReady: settingsReady,
     lastSeen: deferredLastSeen(() =>
       import('../client/lastSeenStore').then((m) => m.createLastSeen({ store: m.createBrowserAnswerStore(), now: () => clock.now() })),
     ),

@@ -181,6 +181,36 @@ describe('joinUrl', () => {
 
 // --- response rule ----------------------------------------------------------------------------
 
+describe('a base address set where the app is deployed', () => {
+  it('sends nothing before the address is known, then every request (an early read too) to it', async () => {
+    const transport = scriptedTransport(json({ code: 200, data: 1 }))
+    let base = '/app-api'
+    let known: () => void = () => {}
+    const ready = new Promise<void>((resolve) => (known = resolve))
+    const client = createClient({
+      transport,
+      storage: memoryStorage({ token: 'tk1' }),
+      ui: recordingUi(),
+      nav: recordingNav(),
+      baseUrl: () => base,
+      baseUrlReady: () => ready,
+    })
+    void client.prefetch('/app/home/summary')
+    const login = client.post('/app/login', { data: { username: 'u' } })
+    await Promise.resolve()
+    expect(transport.requests).toEqual([])
+    base = 'https://b.example.cn/app-api'
+    known()
+    expect(await login).toEqual({ code: 200, data: 1 })
+    expect(await client.get('/app/home/summary')).toEqual({ code: 200, data: 1 })
+    expect(transport.requests.map((r) => r.url)).toEqual([
+      'https://b.example.cn/app-api/app/home/summary',
+      'https://b.example.cn/app-api/app/login',
+    ])
+    expect(transport.requests[1].headers).toMatchObject({ token: 'tk1' })
+  })
+})
+
 describe('response rule', () => {
   it('hands a success over whole, without a toast', async () => {
     const body = { code: 200, msg: '操作成功', data: [], rows: [], total: 0 }

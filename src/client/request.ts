@@ -28,8 +28,13 @@ export interface ClientDeps {
   storage: KeyValueStorage
   ui: Ui
   nav: Navigator
-  /** scheme + host + `/app-api`, or a same-origin path */
-  baseUrl: string
+  /** scheme + host + `/app-api`, or a same-origin path; read for every request */
+  baseUrl: string | (() => string)
+  /**
+   * settles when the base address is known (config.json read at start-up): requests wait for it,
+   * and their time-out starts after it
+   */
+  baseUrlReady?: () => Promise<void>
   /** ms; default 50000 */
   timeout?: number
   /** kept answers of the screens' reads, shown when the network fails */
@@ -222,8 +227,11 @@ export function createClient(deps: ClientDeps): BackendClient {
   const isRelogin = { show: false }
   const early = new Map<string, { at: number; headers: string; answer: Promise<TransportResponse> }>()
 
+  const baseUrl = (): string => (typeof deps.baseUrl === 'function' ? deps.baseUrl() : deps.baseUrl)
+
   function transportSend(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>, headers = authHeaders(deps.storage)) {
-    return deps.transport.send({ ...request, url: joinUrl(deps.baseUrl, request.path), headers, timeout })
+    const send = () => deps.transport.send({ ...request, url: joinUrl(baseUrl(), request.path), headers, timeout })
+    return deps.baseUrlReady ? deps.baseUrlReady().then(send) : send()
   }
 
   /** the prefetched answer of this read, taken once; none when stale or sent with another login */

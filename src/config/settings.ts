@@ -1,5 +1,7 @@
-// Deployment settings, fixed at build time through VITE_* variables.
-// Every value has a demo default so that a fresh clone runs against the demo backend.
+// Deployment settings: the build's VITE_* variables, each with a demo default so that a fresh
+// clone runs against the demo backend; a few of them can be changed where the app is deployed,
+// by config.json (deploy.ts), which start-up reads before the first backend request.
+import type { DeployConfig } from './deploy'
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -8,7 +10,7 @@ function read(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
-export const settings = {
+const built = {
   /** scheme + host + `/app-api`; empty host = the page's own origin */
   BackendBaseUrl: read('VITE_BACKEND_BASE_URL', '/app-api'),
   /** 16 characters, used as raw UTF-8 bytes; shared with the backend */
@@ -32,11 +34,58 @@ export const settings = {
   FooterFiling: read('VITE_FOOTER_FILING', '备案号：京ICP备20260001号-1'),
   FooterOwner1: read('VITE_FOOTER_OWNER1', 'Quillmere 农村金融服务点管理平台'),
   FooterOwner2: read('VITE_FOOTER_OWNER2', 'Copyright © 2026 Quillmere 版权所有'),
-  AppName: 'Quillmere',
+  AppName: 'Quillmere' as string,
   AppVersionName: '1.0.3',
   AppVersionCode: 105,
   /** Android package name, for the app-details settings screen */
   AppPackage: read('VITE_APP_PACKAGE', 'com.quillmere.app'),
-} as const
+}
 
-export type Settings = typeof settings
+export type Settings = { readonly [K in keyof typeof built]: (typeof built)[K] }
+
+/** the settings in force: the build's, with config.json's fields over them once it has been read */
+export const settings: Settings = { ...built }
+
+const fromDeploy = {
+  backendBaseUrl: 'BackendBaseUrl',
+  mapTileUrl: 'MapTileUrl',
+  videoPlayUrl: 'VideoPlayUrl',
+  appName: 'AppName',
+} as const satisfies Record<keyof DeployConfig, keyof Settings>
+
+/** Puts config.json's checked fields over the build's values. */
+export function applyDeployConfig(values: Partial<DeployConfig>): void {
+  const target = settings as { -readonly [K in keyof Settings]: Settings[K] }
+  for (const [field, name] of Object.entries(fromDeploy) as [keyof DeployConfig, (typeof fromDeploy)[keyof DeployConfig]][]) {
+    target[name] = values[field] ?? built[name]
+  }
+}
+
+let ready: Promise<void> = Promise.resolve()
+let settled = true
+
+/** Start-up hands over the reading of config.json; what reads a deployable setting waits for it. */
+export function settingsArriving(reading: Promise<void>): void {
+  settled = false
+  ready = reading
+    .catch(() => undefined)
+    .then(() => {
+      settled = true
+    })
+}
+
+/** Settles once config.json has been read (or given up on); at once where nothing reads it. */
+export function settingsReady(): Promise<void> {
+  return ready
+}
+
+/** Whether the deployable settings are final; a view that draws from them waits when not. */
+export function settingsSettled(): boolean {
+  return settled
+}
+
+/** Runs `fn` now when the settings are final, otherwise once they are. */
+export function whenSettingsSettled(fn: () => void): void {
+  if (settled) fn()
+  else void ready.then(fn)
+}

@@ -7,9 +7,9 @@ import { hidesDeposit } from '../../../api/account'
 import { StorageKeys } from '../../../store/keys'
 import { getAllNames, ignore, noMultipleClicks, toastMessage } from '../../../utils'
 import { Encrypt } from '../../../utils/cipher'
+import { settings, whenSettingsSettled } from '../../../config/settings'
 
 export const LoginTexts = {
-  appName: 'Quillmere',
   slogan: '在您身边 真情相伴',
   accountLabel: '账号',
   accountPlaceholder: '请输入账号',
@@ -48,6 +48,8 @@ export function createLoginPage(app: AppContext) {
   const { api, storage, store, ui, nav, shell, client, clock } = app
 
   const page = reactive({
+    /** the heading: the deployment may name the app (config.json) */
+    appName: settings.AppName,
     agreement_status: false,
     username: '',
     pwd: '',
@@ -60,6 +62,10 @@ export function createLoginPage(app: AppContext) {
     openFindPwd,
     openUserPolicy,
     openPrivacyPolicy,
+  })
+
+  whenSettingsSettled(() => {
+    page.appName = settings.AppName
   })
 
   function onLoad(query: Query) {
