@@ -39,6 +39,18 @@ export function installableApp() {
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       runtimeCaching: [
+        // config.json: always asked of the network, so a change is seen at the next start; the
+        // last copy only when there is no network (or it is too slow to wait for)
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'deploy-config',
+            networkTimeoutSeconds: 4,
+            expiration: { maxEntries: 1 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
         {
           // map tiles: /{z}/{x}/{y}.png paths or x, y and z in the query, on any tile host
           urlPattern: ({ request, url }) =>

@@ -87,6 +87,14 @@ function precompress(): Plugin {
   }
 }
 
+/** The demo backend's address on this machine for a PORT setting; a malformed one is an error. */
+export function demoBackend(port: string | undefined): string {
+  const value = port?.trim() || '8080'
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || n < 1 || n > 65535) throw new Error(`PORT must be a port number, got "${port}"`)
+  return `http://127.0.0.1:${n}`
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -176,7 +184,9 @@ export default defineConfig({
       },
     },
   },
+  // the dev server forwards to the demo backend on its PORT (npm start's default 8080), the
+  // app's config.json too, so the play pages the backend names are framed
   server: {
-    proxy: { '/app-api': 'http://127.0.0.1:8080' },
+    proxy: Object.fromEntries(['/app-api', '/config.json'].map((path) => [path, demoBackend(process.env.PORT)])),
   },
 })

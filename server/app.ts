@@ -9,6 +9,8 @@ import { isBusyError, openDatabase } from './db.js'
 import { refuseLateLoginGuard } from './account/auth.js'
 import { sweepAvatars } from './account/avatars.js'
 import { installCompression } from './lib/compress.js'
+import { installCors } from './lib/cors.js'
+import { appConfigOf, backendOrigin } from './appConfig.js'
 import { BUSY, INTERNAL_ERROR, NOT_FOUND } from './lib/envelope.js'
 import { maskLoggedUrl, maskPhone } from './lib/mask.js'
 import { DEFAULT_STATION_COUNT, seedDatabase } from './seed.js'
@@ -44,25 +46,34 @@ export interface BuildOptions {
   /** 16 characters each, shared with the app; defaults are the app's */
   passwordCipherKey?: string
   passwordCipherIv?: string
+  /** a JSON file whose fields config.json serves over the server's own (read at every request) */
+  appConfigFile?: string
+  /** origins of an app served elsewhere that may call the API (exact `https://host[:port]`) */
+  corsOrigins?: string[]
 }
 
 export const API_PREFIX = '/app-api'
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000
 
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "img-src 'self' data: blob: https: http:",
-  "style-src 'self' 'unsafe-inline'",
-  // the kit's icon font is inlined as a data: URL
-  "font-src 'self' data:",
-  "frame-src 'self' http: https:",
-  "connect-src 'self'",
-].join('; ')
+/** The pages' policy; `backend` is the origin of a backend config.json names elsewhere. */
+export function appCsp(backend: string | null = null): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "img-src 'self' data: blob: https: http:",
+    "style-src 'self' 'unsafe-inline'",
+    // the kit's icon font is inlined as a data: URL
+    "font-src 'self' data:",
+    "frame-src 'self' http: https:",
+    backend ? `connect-src 'self' ${backend}` : "connect-src 'self'",
+  ].join('; ')
+}
+
+export const APP_CSP = appCsp()
 
 /** Built files whose names carry a content hash (Vite's `name-Hash8.js`): never change, cached for a year. */
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
@@ -143,12 +154,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db.close()
   })
 
+  let lastConfigWarning = ''
+  const appConfig = () =>
+    appConfigOf(app, {
+      apiPrefix: API_PREFIX,
+      file: options.appConfigFile,
+      warn: (message) => {
+        if (message !== lastConfigWarning) app.log.warn(message)
+        lastConfigWarning = message
+      },
+    })
+
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', APP_CSP)
+      // the built app's pages may call the backend their config.json names
+      const own = !request.url.startsWith(API_PREFIX)
+      reply.header('Content-Security-Policy', own ? appCsp(backendOrigin(appConfig())) : APP_CSP)
     }
     // API answers carry tokens and personal data: never kept by a cache
     if (request.url.startsWith(API_PREFIX) && type.includes('json')) {
@@ -181,10 +205,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // the login guard is each route's onRequest hook; one placed later stops the start
   refuseLateLoginGuard(app)
 
+  // an app served from another origin, where the settings allow it
+  installCors(app, API_PREFIX, options.corsOrigins ?? [])
+
   // menu rights and hidden deposits of every route, from one table (rights.ts)
   installRights(app, API_PREFIX)
   // what the routes accept, for the backend contract document
   collectRoutes(app, API_PREFIX)
+
+  // the app's deploy-time settings, never kept stale by a cache: the app revalidates it at start
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache')
+    return appConfig()
+  })
 
   await app.register(async (api) => {
     // compression for the API's answers only: the built app's files come precompressed

@@ -35,7 +35,12 @@ const PUBLIC = new Set([
   'GET /app-api/demo/video/play',
   // the backend contract: what the routes accept and answer, no data
   'GET /app-api/openapi.json',
+  // the app's deploy-time settings, read before anyone signs in
+  'GET /config.json',
 ])
+
+/** Public JSON that is no one's data, revalidated rather than never kept */
+const REVALIDATED = new Set(['GET /config.json'])
 
 /** Routes whose side effects would end the session or the account under test. */
 const ENDS_SESSION = new Set(['GET /app-api/app/logout', 'POST /app-api/app/logoff'])
@@ -128,7 +133,8 @@ describe('response headers', () => {
         if (!/^(no-referrer|same-origin|strict-origin|strict-origin-when-cross-origin)$/.test(String(h['referrer-policy'] ?? ''))) {
           failures.push(`${who}: Referrer-Policy ${String(h['referrer-policy'])}`)
         }
-        if (isJson(res) && !/\bno-store\b/.test(String(h['cache-control'] ?? '')))
+        const caching = REVALIDATED.has(key(r)) ? /^no-cache$/ : /\bno-store\b/
+        if (isJson(res) && !caching.test(String(h['cache-control'] ?? '')))
           failures.push(`${who}: Cache-Control ${String(h['cache-control'])}`)
         if (res.statusCode >= 500) failures.push(`${who}: status ${res.statusCode}`)
       }

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_TOKEN_TTL_MS, REPO_ROOT } from './app.js'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from './crypto.js'
 import { DEMO_USERS } from './account/seed.js'
+import { parseCorsOrigins } from './lib/cors.js'
 
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
@@ -92,6 +93,8 @@ async function main(): Promise<void> {
     passwordCipherKey: process.env.PASSWORD_CIPHER_KEY || DEFAULT_CIPHER_KEY,
     passwordCipherIv: process.env.PASSWORD_CIPHER_IV || DEFAULT_CIPHER_IV,
     stationCount: envStationCount(process.env),
+    appConfigFile: process.env.APP_CONFIG_FILE ? resolve(process.env.APP_CONFIG_FILE) : undefined,
+    corsOrigins: parseCorsOrigins(process.env.CORS_ORIGINS),
   })
 
   // one stop for SIGTERM (a supervisor, `kill`) and SIGINT (Ctrl+C): close the

@@ -61,7 +61,9 @@ describe('loadDeployConfig', () => {
   const answer = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }))
 
   it('reads the file, asking the browser to revalidate it', async () => {
-    const fetch = vi.fn(answer(200, JSON.stringify({ backendBaseUrl: 'https://b.example.cn/app-api', appName: '服务点' })))
+    const fetch = vi.fn<(url: string, init: RequestInit) => Promise<Response>>(
+      answer(200, JSON.stringify({ backendBaseUrl: 'https://b.example.cn/app-api', appName: '服务点' })),
+    )
     const read = await loadDeployConfig({ fetch, url: 'https://app.example.cn/config.json' })
     expect(read.values).toEqual({ backendBaseUrl: 'https://b.example.cn/app-api', appName: '服务点' })
     expect(fetch).toHaveBeenCalledTimes(1)
