@@ -22,6 +22,7 @@ export const distDir = process.env.E2E_DIST_DIR || join(repoRoot, 'dist')
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts')
 
 type App = Awaited<ReturnType<typeof import('../server/app').buildApp>>
+type BuildOptions = import('../server/app').BuildOptions
 
 export interface TestServer {
   /** origin of the server, no trailing slash: `http://127.0.0.1:PORT` */
@@ -36,7 +37,7 @@ export interface TestServer {
 }
 
 /** The demo backend serving `dist/`, on 127.0.0.1 and a free port, with a database of its own. */
-export async function startServer(): Promise<TestServer> {
+export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('dist/ has no build of the app: run `npm run build` first (or `npm run test:e2e`)')
   }
@@ -44,7 +45,7 @@ export async function startServer(): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmere-e2e-'))
   let app: App
   try {
-    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false, now: testNow, fixtures: true })
+    app = await buildApp({ dataDir, distDir, demoMode: true, logger: false, now: testNow, fixtures: true, ...options })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (err) {
     await rm(dataDir, { recursive: true, force: true })
@@ -100,6 +101,8 @@ export interface PhoneOptions {
    * clock the backend shares
    */
   now?: number
+  /** origins besides the page's own that the page may reach (a second local backend) */
+  allowOrigins?: string[]
 }
 
 export interface PhonePage {
@@ -158,7 +161,10 @@ export async function newPhonePage(browser: Browser, baseUrl: string, opts: Phon
   context.setDefaultNavigationTimeout(20_000)
   // The tests talk to the local server only: map tiles and any other outside address fail at once.
   await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !sameOrigin(url.href, origin),
+    (url) =>
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      !sameOrigin(url.href, origin) &&
+      !(opts.allowOrigins ?? []).some((o) => sameOrigin(url.href, o)),
     (route) => route.abort('blockedbyclient'),
   )
 
