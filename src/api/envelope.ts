@@ -35,6 +35,12 @@ export interface RequestOptions {
   data?: object
   /** reads a large answer as it arrives (the envelope rule applies to what it reads) */
   readBody?: BodyReader
+  /**
+   * handed this user's kept answer of the read at once, before the backend answers; the backend
+   * is then asked whether it changed (by its entity tag, when it sent one), and a confirmed copy
+   * comes back as the very record handed here
+   */
+  kept?: (body: ApiResult) => void
 }
 
 export interface UploadFile {

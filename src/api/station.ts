@@ -3,6 +3,9 @@ import type { DistrictCode } from './district'
 import type { BodyReader } from '../framework/types'
 import type { ApiResult, Kit, RecordId, Unread } from './kit'
 
+/** takes the kept answer of a read, drawn before the backend answers */
+type KeptAnswer = (body: ApiResult) => void
+
 /** Every station's position as columns (id, latitude, longitude, name): the map's whole list, read as it arrives. */
 export interface StationPositions {
   kind: 'station-positions'
@@ -255,13 +258,14 @@ export interface StationMaster {
 
 export function stationOps(k: Kit) {
   function getNodeGpsList(options: { data: NodeGpsPositionQuery }): Promise<ApiResult<NodeGpsAreaData, never>>
-  function getNodeGpsList(options: { data: NodeNameQuery }): Promise<ApiResult<NamedStation[], never>>
+  function getNodeGpsList(options: { data: NodeNameQuery; kept?: KeptAnswer }): Promise<ApiResult<NamedStation[], never>>
   /** The name form read by `readBody` as positions only (a list read whole, or a kept one, still comes as records). */
   function getNodeGpsList(options: {
     data: NodeNameQuery
     readBody: BodyReader
+    kept?: KeptAnswer
   }): Promise<ApiResult<StationPositions | NamedStation[], never>>
-  function getNodeGpsList(options: { data: NodeGpsPositionQuery | NodeNameQuery; readBody?: BodyReader }) {
+  function getNodeGpsList(options: { data: NodeGpsPositionQuery | NodeNameQuery; readBody?: BodyReader; kept?: KeptAnswer }) {
     return k.client.get<NodeGpsAreaData | NamedStation[] | StationPositions, never>('/app/node/getNodeListByGpsAndRadius', options)
   }
   return {

@@ -2,6 +2,7 @@
 // and app record over the framework's test doubles.
 import { createApi } from '../api'
 import { createClient } from '../client/request'
+import type { LastSeen } from '../client/lastSeen'
 import { parseUrl } from '../config/router'
 import { realClock } from '../framework/location'
 import { createScriptedPermissionHost } from '../framework/permissionHost'
@@ -33,6 +34,8 @@ export interface TestAppOptions {
   position?: Position | { errMsg: string }
   /** the page's path, for models that read it */
   path?: string
+  /** kept answers, for models that draw them before the backend answers */
+  lastSeen?: LastSeen
 }
 
 /** A whole AppContext for page-model tests. Use Vitest's fake timers for the clock. */
@@ -46,7 +49,17 @@ export function createTestApp(options: TestAppOptions = {}) {
   const tabBar = createTabBar()
   const store = createStore(storage)
   // as in the app: a 401 drops the in-memory user record too
-  const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api', onSessionLost: () => store.logout() })
+  const client = createClient({
+    transport,
+    storage,
+    ui,
+    nav,
+    baseUrl: '/app-api',
+    onSessionLost: () => store.logout(),
+    lastSeen: options.lastSeen,
+    // kept at once, so a test can open the screen again right after
+    later: (fn) => fn(),
+  })
   const api = createApi(client)
   const permissions = createPermissions({ host: permissionHost.host, system, ui, state: store.state.permission })
   const record = createAppRecord({

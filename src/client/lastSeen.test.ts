@@ -216,6 +216,130 @@ describe('the client with kept answers', () => {
   })
 })
 
+describe('a kept read drawn at once and asked about again', () => {
+  const LIST = '/app/node/getNodeListByGpsAndRadius'
+  const first = { code: 200, data: [{ id: 1, nodeName: '东王庄', gpsLat: 38.1, gpsLong: 114.5 }] }
+  const changed = { code: 200, data: [{ id: 2, nodeName: '西王庄', gpsLat: 38.2, gpsLong: 114.6 }] }
+  type Answer = { status: number; body?: unknown; etag?: string } | 'offline'
+
+  function setup() {
+    const answers: Answer[] = []
+    const sent: TransportRequest[] = []
+    const transport: Transport = {
+      async send(req) {
+        sent.push(req)
+        const a = answers.shift() ?? 'offline'
+        if (a === 'offline') throw { errMsg: 'request:fail Failed to fetch' }
+        const bodyText = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
+        return a.etag ? { status: a.status, bodyText, etag: a.etag } : { status: a.status, bodyText }
+      },
+    }
+    const toasts: string[] = []
+    const ui = { toast: (m: string) => void toasts.push(m) } as unknown as Ui
+    const nav = { relaunch: async () => ({ ok: true }) } as unknown as Navigator
+    const storage = createMemoryStorage({ token: 't', hasLogin: true, userInfo: { userId: 7 } })
+    const network = createNetworkState()
+    let now = 1000
+    const lastSeen = createLastSeen({ store: createMemoryAnswerStore(), now: () => now })
+    const client = createClient({ transport, storage, ui, nav, baseUrl: '/app-api', lastSeen, network, later: (fn) => fn() })
+    const api = createApi(client)
+    /** one open of the map: what was handed over at once, then the answer */
+    async function open() {
+      const handed: unknown[] = []
+      const res = await api.getNodeGpsList({ data: { nodeName: '' }, kept: (b) => handed.push(b) })
+      await new Promise((r) => setTimeout(r, 0))
+      return { handed, res, tag: sent.at(-1)!.headers['If-None-Match'] }
+    }
+    return { answers, sent, toasts, network, storage, open, lastSeen, tick: (ms: number) => (now += ms) }
+  }
+
+  it('the first open waits for the backend; later ones get the kept copy at once and a 304 confirms it without a body', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: first, etag: 'W/"a"' })
+    const one = await t.open()
+    expect(one).toEqual({ handed: [], res: first, tag: undefined })
+
+    t.tick(5000)
+    t.answers.push({ status: 304, etag: 'W/"a"' })
+    const two = await t.open()
+    expect(two.handed).toEqual([first])
+    expect(two.tag).toBe('W/"a"')
+    // the very record handed over: the caller can tell nothing changed
+    expect(two.res).toBe(two.handed[0])
+    expect(t.toasts).toEqual([])
+    expect(t.network.unreachable).toBe(false)
+    // confirmed now, so it counts as seen now
+    expect((await t.lastSeen.recall('7', answerKey(LIST, { nodeName: '' })))?.at).toBe(6000)
+    // the request is otherwise the same
+    expect(t.sent.map((r) => [r.path, r.query])).toEqual([
+      [LIST, { nodeName: '' }],
+      [LIST, { nodeName: '' }],
+    ])
+  })
+
+  it('a changed list replaces the kept one and its tag', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: first, etag: 'W/"a"' })
+    await t.open()
+    t.answers.push({ status: 200, body: changed, etag: 'W/"b"' })
+    const two = await t.open()
+    expect(two.handed).toEqual([first])
+    expect(two.res).toEqual(changed)
+    t.answers.push({ status: 304 })
+    const three = await t.open()
+    expect(three.tag).toBe('W/"b"')
+    expect(three.handed).toEqual([changed])
+    expect(three.res).toEqual(changed)
+  })
+
+  it('a backend that sends no tag gets the usual request every time, and its answer', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: first }, { status: 200, body: changed })
+    await t.open()
+    const two = await t.open()
+    expect(two.handed).toEqual([first])
+    expect(two.res).toEqual(changed)
+    expect(t.sent.map((r) => 'If-None-Match' in r.headers)).toEqual([false, false])
+  })
+
+  it.each([
+    ['an HTML page', { status: 200, body: '<html>' }, ['服务器返回的数据无法识别']],
+    ['a server error', { status: 500, body: '' }, ['服务器内部错误，无法完成请求']],
+    ['a refusal', { status: 200, body: { code: 500, msg: '系统繁忙' } }, ['500:系统繁忙']],
+    ['no network', 'offline', []],
+  ] as const)('%s leaves the kept copy kept, tag and all', async (_what, answer, toasts) => {
+    const t = setup()
+    t.answers.push({ status: 200, body: first, etag: 'W/"a"' })
+    await t.open()
+    t.answers.push(answer as Answer)
+    const two = await t.open()
+    expect(two.handed).toEqual([first])
+    expect(two.res.code === 200 ? two.res : null).toEqual(answer === 'offline' ? first : null)
+    expect(t.toasts).toEqual(toasts)
+    t.answers.push({ status: 304 })
+    const three = await t.open()
+    expect([three.tag, three.res]).toEqual(['W/"a"', first])
+  })
+
+  it('hands nothing over of another user, and names no tag for them', async () => {
+    const t = setup()
+    t.answers.push({ status: 200, body: first, etag: 'W/"a"' })
+    await t.open()
+    t.storage.set('userInfo', { userId: 8 })
+    t.answers.push({ status: 200, body: changed, etag: 'W/"b"' })
+    const two = await t.open()
+    expect([two.handed, two.tag, two.res]).toEqual([[], undefined, changed])
+  })
+
+  it('a 304 to a request that named no tag is an error answer, not a kept copy', async () => {
+    const t = setup()
+    t.answers.push({ status: 304 })
+    const one = await t.open()
+    expect(one.res.code).toBeUndefined()
+    expect(t.toasts).toEqual(['304'])
+  })
+})
+
 describe('the keeper loaded on first use', () => {
   it('loads nothing until an answer is kept or recalled, then loads once', async () => {
     const real = createLastSeen({ store: createMemoryAnswerStore(), now: () => 1000 })

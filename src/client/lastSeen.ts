@@ -13,6 +13,8 @@ export interface SeenEntry {
   /** length of the JSON text, for the size bound */
   size: number
   body: ApiResult
+  /** the backend's entity tag of the answer, asked about when the read is made again */
+  etag?: string
 }
 
 /** Paths of the exchanges that screens read on open. */
@@ -56,8 +58,10 @@ export function answerKey(path: string, query: Record<string, string>): string {
 
 /** Keeps and recalls answers (the keeper itself: `lastSeenStore.ts`). */
 export interface LastSeen {
-  remember(owner: string, key: string, body: ApiResult): Promise<void>
+  remember(owner: string, key: string, body: ApiResult, etag?: string): Promise<void>
   recall(owner: string, key: string): Promise<SeenEntry | undefined>
+  /** the kept answer was confirmed unchanged by the backend: it counts as seen now */
+  renew?(owner: string, key: string): Promise<void>
   forget(): Promise<void>
 }
 
@@ -68,8 +72,9 @@ export interface LastSeen {
 export function deferredLastSeen(load: () => Promise<LastSeen>): LastSeen {
   const keeper = loadOnce(load)
   return {
-    remember: (owner, key, body) => keeper().then((k) => k.remember(owner, key, body)),
+    remember: (owner, key, body, etag) => keeper().then((k) => k.remember(owner, key, body, etag)),
     recall: (owner, key) => keeper().then((k) => k.recall(owner, key)),
+    renew: (owner, key) => keeper().then((k) => k.renew?.(owner, key)),
     forget: () => keeper().then((k) => k.forget()),
   }
 }

@@ -45,13 +45,20 @@ export function createLastSeen(options: LastSeenOptions): LastSeen {
   }
 
   return {
-    async remember(owner: string, key: string, body: ApiResult): Promise<void> {
+    async remember(owner: string, key: string, body: ApiResult, etag?: string): Promise<void> {
       if (owner === '') return
       const text = JSON.stringify(body)
       // one answer larger than the whole allowance is not kept at all
       if (text.length > maxBytes) return
-      await store.put(key, { owner, at: now(), size: text.length, body: JSON.parse(text) as ApiResult })
+      const entry: SeenEntry = { owner, at: now(), size: text.length, body: JSON.parse(text) as ApiResult }
+      if (etag) entry.etag = etag
+      await store.put(key, entry)
       await trim()
+    },
+    async renew(owner: string, key: string): Promise<void> {
+      if (owner === '') return
+      const e = await store.get(key)
+      if (e && e.owner === owner) await store.put(key, { ...e, at: now() })
     },
     /** the kept answer of this user, unless it is too old */
     async recall(owner: string, key: string): Promise<SeenEntry | undefined> {

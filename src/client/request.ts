@@ -3,6 +3,7 @@
 
 import type { KeyValueStorage, Navigator, Transport, TransportRequest, TransportResponse, Ui } from '../framework/types'
 import { bodyTextOf } from '../framework/bodyText'
+import { etagOf } from '../framework/bodyReader'
 import { StorageKeys } from '../store/keys'
 import { answerKey, isKeptRead, type LastSeen } from './lastSeen'
 import { NetworkTexts, type NetworkState } from './network'
@@ -117,6 +118,10 @@ export function authHeaders(storage: KeyValueStorage): Record<string, string> {
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : ''
 }
+
+/** the backend confirmed the kept copy the request named */
+const NOT_MODIFIED = Symbol('not modified')
+type Exchanged = { body: ApiResult; etag?: string } | typeof NOT_MODIFIED
 
 export interface EnvelopeDeps {
   storage: KeyValueStorage
@@ -277,26 +282,44 @@ export function createClient(deps: ClientDeps): BackendClient {
    * every successful answer and stands in for one that got no answer; a write that got no answer
    * says so. Answers of a reachable backend (any code) are never replaced.
    */
-  async function send(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>): Promise<ApiResult> {
+  async function send(
+    request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>,
+    onKept?: (body: ApiResult) => void,
+  ): Promise<ApiResult> {
     const kept = deps.lastSeen && !request.file && isKeptRead(request.method, request.path, request.query)
     const key = kept ? answerKey(request.path, request.query) : ''
     // the page that asks, taken now: by the time the answer comes another may be on top
     const asker = deps.askedBy?.()
+    const shown = kept && onKept ? await deps.lastSeen!.recall(owner(), key).catch(() => undefined) : undefined
+    if (shown) {
+      try {
+        onKept!(shown.body)
+      } catch {
+        // the caller's drawing failed: the backend's answer still comes
+      }
+    }
     try {
-      const body = await exchange(request, asker)
+      const answer = await exchange(request, asker, shown?.etag)
       if (deps.network) {
         deps.network.unreachable = false
         deps.network.shownFrom = 0
       }
-      if (kept && body.code === 200) {
-        const who = owner()
-        ;(deps.later ?? whenIdle)(() => {
+      const who = owner()
+      const keep = (fn: () => Promise<void> | undefined) =>
+        (deps.later ?? whenIdle)(() => {
           // signed out (or in as someone else) meanwhile: the answer is not theirs to keep
           if (owner() !== who) return
           void Promise.resolve()
-            .then(() => deps.lastSeen!.remember(who, key, request.readBody?.keep ? request.readBody.keep(body) : body))
+            .then(fn)
             .catch(() => undefined)
         })
+      if (answer === NOT_MODIFIED) {
+        keep(() => deps.lastSeen!.renew?.(who, key))
+        return shown!.body
+      }
+      const { body, etag } = answer
+      if (kept && body.code === 200) {
+        keep(() => deps.lastSeen!.remember(who, key, request.readBody?.keep ? request.readBody.keep(body) : body, etag))
       }
       return body
     } catch (err) {
@@ -314,10 +337,15 @@ export function createClient(deps: ClientDeps): BackendClient {
     }
   }
 
-  function exchange(request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>, asker: unknown): Promise<ApiResult> {
+  /** One exchange through the response rule; `NOT_MODIFIED` when `ifNoneMatch` was confirmed. */
+  function exchange(
+    request: Omit<TransportRequest, 'url' | 'headers' | 'timeout'>,
+    asker: unknown,
+    ifNoneMatch?: string,
+  ): Promise<Exchanged> {
     const sentToken = textOf(deps.storage.get(StorageKeys.token))
     const refused = deps.onRefused ? (body: ApiResult) => deps.onRefused!(asker, body) : undefined
-    return new Promise<ApiResult>((resolve, reject) => {
+    return new Promise<Exchanged>((resolve, reject) => {
       let settled = false
       const timer = setTimeout(() => {
         if (settled) return
@@ -332,7 +360,10 @@ export function createClient(deps: ClientDeps): BackendClient {
       }
       let answer: Promise<TransportResponse>
       try {
-        answer = takeEarly(request) ?? transportSend(request)
+        // the tag only goes to a backend that sent it, so one without tags gets the usual request
+        const headers = authHeaders(deps.storage)
+        if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch
+        answer = takeEarly(request) ?? transportSend(request, headers)
       } catch (err) {
         finish(() => reject(toRequestError(err)))
         return
@@ -341,6 +372,7 @@ export function createClient(deps: ClientDeps): BackendClient {
         (response) =>
           finish(() => {
             try {
+              if (ifNoneMatch && response.status === 304) return resolve(NOT_MODIFIED)
               const envelopeDeps: EnvelopeDeps = {
                 storage: deps.storage,
                 ui: deps.ui,
@@ -350,7 +382,8 @@ export function createClient(deps: ClientDeps): BackendClient {
                 sentToken,
                 refused,
               }
-              resolve(EnvelopeRule(response.status, response.bodyText, envelopeDeps, response.body))
+              const body = EnvelopeRule(response.status, response.bodyText, envelopeDeps, response.body)
+              resolve(response.etag ? { body, etag: response.etag } : { body })
             } catch (err) {
               reject(toRequestError(err))
             }
@@ -377,7 +410,7 @@ export function createClient(deps: ClientDeps): BackendClient {
     },
     forgetLastSeen: () => (deps.lastSeen ? deps.lastSeen.forget().catch(() => undefined) : Promise.resolve()),
     get<T, R>(path: string, options?: RequestOptions) {
-      return send(readRequest(path, options)) as Promise<ApiResult<T, R>>
+      return send(readRequest(path, options), options?.kept) as Promise<ApiResult<T, R>>
     },
     post<T, R>(path: string, body?: object, options?: RequestOptions) {
       return send({ method: 'POST', path, query: buildQuery(options?.data), body: body ?? {} }) as Promise<ApiResult<T, R>>
@@ -436,7 +469,8 @@ export function createFetchTransport(): Transport {
           signal: controller.signal,
         })
         const bodyText = await bodyTextOf(res)
-        return { status: res.status, bodyText }
+        const etag = etagOf(res)
+        return etag ? { status: res.status, bodyText, etag } : { status: res.status, bodyText }
       } catch (err) {
         if (err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string') throw err
         if (controller.signal.aborted) throw { errMsg: 'request:fail timeout' } satisfies RequestError

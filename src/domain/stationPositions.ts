@@ -56,6 +56,16 @@ function positionsBuilder() {
   }
 }
 
+/** Whether two lists place the same stations at the same points under the same names. */
+export function samePositions(a: StationPositions, b: StationPositions): boolean {
+  if (a === b) return true
+  if (a.size !== b.size) return false
+  for (let i = 0; i < a.size; i++) {
+    if (a.ids[i] !== b.ids[i] || a.lats[i] !== b.lats[i] || a.lngs[i] !== b.lngs[i] || a.names[i] !== b.names[i]) return false
+  }
+  return true
+}
+
 /** Positions of a list of station records (an answer read as a whole, or a kept one). */
 export function positionsOf(list: unknown): StationPositions {
   const b = positionsBuilder()

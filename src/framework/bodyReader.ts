@@ -15,15 +15,25 @@ export async function parseStream(stream: ReadableStream<Uint8Array>, parser: Bo
   }
 }
 
+/** The answer's entity tag; none when the backend sends none or does not let the page read it. */
+export function etagOf(res: Response): string | undefined {
+  return res.headers.get('ETag') ?? undefined
+}
+
 /** One GET: a 200's body through the parser, any other answer's as text. */
 async function fetchParsed(req: ReadExchange, makeParser: () => BodyParser, signal?: AbortSignal) {
   const res = await fetch(req.url, { method: 'GET', headers: req.headers, signal })
+  const tag = etagOf(res)
   if (res.status === 200 && res.body) {
     const out = await parseStream(res.body, makeParser())
     // not a JSON record: the envelope rule sees an empty body
-    return { response: out ? { status: 200, bodyText: '', body: out.body } : { status: 200, bodyText: '' }, transfer: out?.transfer ?? [] }
+    const response: TransportResponse = out ? { status: 200, bodyText: '', body: out.body } : { status: 200, bodyText: '' }
+    if (tag) response.etag = tag
+    return { response, transfer: out?.transfer ?? [] }
   }
-  return { response: { status: res.status, bodyText: await bodyTextOf(res) } as TransportResponse, transfer: [] }
+  const response: TransportResponse = { status: res.status, bodyText: await bodyTextOf(res) }
+  if (tag) response.etag = tag
+  return { response, transfer: [] }
 }
 
 /** The parser on the main thread. */

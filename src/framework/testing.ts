@@ -18,10 +18,10 @@ import type {
 } from './types'
 
 export type ScriptedAnswer =
-  | { status?: number; body?: unknown; delayMs?: number }
+  | { status?: number; body?: unknown; delayMs?: number; etag?: string }
   | 'hang'
   | 'network-error'
-  | ((req: TransportRequest) => { status?: number; body?: unknown; delayMs?: number } | 'hang' | 'network-error')
+  | ((req: TransportRequest) => { status?: number; body?: unknown; delayMs?: number; etag?: string } | 'hang' | 'network-error')
 
 /** Answers requests from a table keyed "METHOD path" (path as the caller gave it). */
 export function createScriptedTransport() {
@@ -82,10 +82,10 @@ export function createScriptedTransport() {
         return new Promise<TransportResponse>(() => {})
       }
       if (answer === 'network-error') throw { errMsg: 'request:fail network' }
-      const { status = 200, body, delayMs } = answer as { status?: number; body?: unknown; delayMs?: number }
+      const { status = 200, body, delayMs, etag } = answer as { status?: number; body?: unknown; delayMs?: number; etag?: string }
       if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
       const bodyText = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)
-      return { status, bodyText }
+      return etag ? { status, bodyText, etag } : { status, bodyText }
     },
   }
   return transport

@@ -187,6 +187,8 @@ export interface TransportResponse {
   bodyText: string
   /** the body as `readBody` read it; absent when it was not a JSON record */
   body?: Record<string, unknown>
+  /** the answer's entity tag, when the backend sends one (and lets the page read it) */
+  etag?: string
 }
 
 /** A body parser fed the answer's bytes piece by piece. */

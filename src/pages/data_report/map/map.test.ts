@@ -3,6 +3,7 @@ import { createTestApp, flush } from '../../../app/testing'
 import { Pages } from '../../../config/routes'
 import type { MarkerColumns } from '../../../components/MapView/mapView'
 import { createReportMapPage, reportMarkers, statusText } from './map'
+import { createLastSeen, createMemoryAnswerStore } from '../../../client/lastSeenStore'
 
 const markersOf = (c: MarkerColumns) => Array.from({ length: c.size }, (_, i) => c.at(i))
 
@@ -53,6 +54,56 @@ describe('report map', () => {
       [12, '正定县西王庄村金融服务站', 38.2, 114.6, 26, 36, 'small.svg'],
     ])
     expect([t.page.latitude, t.page.longitude]).toEqual([38.1, 114.5])
+  })
+
+  describe('on a later open', () => {
+    const other = [{ id: 21, nodeName: '新乐市东田村金融服务站', gpsLat: 38.34, gpsLong: 114.68 }]
+    type Second = { status?: number; body?: unknown; etag?: string } | 'network-error'
+
+    /** opens the map once (answered with a tag), then again, answered by `second` */
+    async function openTwice(second: Second, first: { etag?: string } = { etag: 'W/"a"' }) {
+      const lastSeen = createLastSeen({ store: createMemoryAnswerStore(), now: () => 1000 })
+      const t = createTestApp({ storage: { hasLogin: true, token: 'tok', userId: 1, userInfo: { userId: 1 } }, lastSeen })
+      t.transport.on('GET', GPS, { body: { code: 200, data: stations }, ...first })
+      t.transport.on('GET', GPS, second === 'network-error' ? second : { delayMs: 100, ...second })
+      createReportMapPage(t.app, { markerPicture: 'p' }).onLoad({})
+      await vi.advanceTimersByTimeAsync(0)
+      const page = createReportMapPage(t.app, { markerPicture: 'p' })
+      page.onLoad({})
+      // the backend has not answered yet
+      await vi.advanceTimersByTimeAsync(10)
+      const atOnce = page.covers
+      await vi.advanceTimersByTimeAsync(200)
+      return { atOnce, page, sent: t.transport.find(GPS), toasts: t.ui.toasts }
+    }
+    const ids = (c: MarkerColumns) => markersOf(c).map((m) => m.id)
+
+    it.each([
+      ['a 304', { status: 304 }, [11, 12]],
+      ['the same list again, from a backend without tags', { body: { code: 200, data: stations } }, [11, 12]],
+      ['an HTML page', { body: '<html>' }, [11, 12]],
+      ['a server error', { status: 500 }, [11, 12]],
+      ['no network', 'network-error', [11, 12]],
+    ] as const)('draws the kept list at once, and keeps those very markers after %s', async (_n, second, shown) => {
+      const t = await openTwice(second as Second)
+      expect(ids(t.atOnce)).toEqual([11, 12])
+      expect(t.page.covers).toBe(t.atOnce)
+      expect(ids(t.page.covers)).toEqual(shown)
+      expect(t.sent.map((r) => r.query)).toEqual([{ nodeName: '' }, { nodeName: '' }])
+    })
+
+    it('asks by the kept tag and replaces the markers with a list that changed', async () => {
+      const t = await openTwice({ body: { code: 200, data: other }, etag: 'W/"b"' })
+      expect(t.sent[1].headers['If-None-Match']).toBe('W/"a"')
+      expect(ids(t.atOnce)).toEqual([11, 12])
+      expect(ids(t.page.covers)).toEqual([21])
+    })
+
+    it('a backend without tags is asked as usual and a changed list still replaces the markers', async () => {
+      const t = await openTwice({ body: { code: 200, data: other } }, {})
+      expect('If-None-Match' in t.sent[1].headers).toBe(false)
+      expect(ids(t.page.covers)).toEqual([21])
+    })
   })
 
   it('reads positions sent as numbers or numeric text and leaves out stations it cannot place', () => {

@@ -7,7 +7,7 @@ import type { AppContext } from '../../../app/context'
 import { markerColumns, type MarkerColumns } from '../../../components/MapView/mapView'
 import { link, Pages } from '../../../config/routes'
 import { chooseMapApp } from '../../../domain/station'
-import { isStationPositions, positionsOf } from '../../../domain/stationPositions'
+import { isStationPositions, positionsOf, samePositions } from '../../../domain/stationPositions'
 import type { StationPositions } from '../../../api/station'
 import { storedUserId } from '../../../domain/user'
 import type { BodyReader, Query } from '../../../framework/types'
@@ -119,14 +119,31 @@ export function createReportMapPage(app: AppContext, options: ReportMapOptions =
     navigate,
   })
 
+  /** the list the markers were made of, so that an unchanged answer leaves them as they are */
+  let drawn: StationPositions | null = null
+
+  function draw(res: unknown) {
+    if (!isRecord(res) || !(Array.isArray(res.data) || isStationPositions(res.data))) return
+    const positions = isStationPositions(res.data) ? res.data : positionsOf(res.data)
+    if (drawn && samePositions(drawn, positions)) return
+    drawn = positions
+    page.covers = markRaw(positionMarkers(positions, picture))
+  }
+
   function loadAll() {
+    // the list seen last time is drawn at once; the backend then says whether it changed
+    let kept: unknown = null
+    const onKept = (body: unknown) => {
+      kept = body
+      draw(body)
+    }
     const reader = options.positionsReader
     const answer = reader
-      ? api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader })
-      : api.getNodeGpsList({ data: { nodeName: '' } })
+      ? api.getNodeGpsList({ data: { nodeName: '' }, readBody: reader, kept: onKept })
+      : api.getNodeGpsList({ data: { nodeName: '' }, kept: onKept })
     answer.then((res) => {
-      if (!isRecord(res) || !(Array.isArray(res.data) || isStationPositions(res.data))) return
-      page.covers = markRaw(reportMarkers(res.data, picture))
+      // the kept copy itself: confirmed, or standing in for a network that failed
+      if (res !== kept) draw(res)
     }, ignore)
   }
 

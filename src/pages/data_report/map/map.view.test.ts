@@ -12,6 +12,8 @@ import MapScreen from './map.vue'
 vi.mock('../../../components/MapView/MapView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
+    // loaded as an async component, which takes a module's default only from a marked module
+    __esModule: true,
     default: defineComponent({
       name: 'MapView',
       props: { latitude: null, longitude: null, centerKey: null, scale: null, markers: null, cluster: Boolean, site: null },
@@ -61,6 +63,9 @@ async function open(query: Record<string, string>) {
       })
     },
   })
+  // the map view comes as a chunk of its own
+  await vi.dynamicImportSettled()
+  await flush()
   return screen
 }
 
