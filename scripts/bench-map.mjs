@@ -2,7 +2,10 @@
 // and 50,000 seeded stations. For the app's report map and, on the same data in the same run,
 // for a page with Leaflet.markercluster (a dev dependency used only here), it prints the median
 // of the runs of
-//   - first frame: from the station list's arrival to the end of the first frame with clusters drawn,
+//   - first frame: from the opening of the route (for the peer: of its page) to the end of the first
+//     frame with clusters drawn, on a first open (nothing kept),
+//   - the same from the station list's arrival (its last byte handed to the system by the server),
+//   - for the app, the first frame of a later open, which draws the list kept by the first,
 //   - pan: the longest frame while the map is dragged by a third of its width and settles,
 //   - zoom: the longest frame of one zoom step in,
 // and the ratio of the two. Figures are printed, never checked.
@@ -115,6 +118,8 @@ function instrument() {
     // an older browser: the timer alone
   }
   const seen = () => document.querySelector('.qm-cluster, .marker-cluster')
+  // the route is opened at navigation start unless the page says otherwise (an open in a running app)
+  b.opened = 0
   const observer = new MutationObserver(() => {
     if (b.first !== null || !seen()) return
     observer.disconnect()
@@ -131,6 +136,12 @@ function instrument() {
       }, 0),
     )
   })
+  /** waits for the next first clustered frame; the clock starts now */
+  b.arm = () => {
+    b.first = null
+    b.opened = performance.now()
+    observer.observe(document.body, { childList: true, subtree: true })
+  }
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
   b.record = () => {
     const gaps = []
@@ -207,17 +218,27 @@ async function measure(browser, base, storage, peerToken, { noWorker = false } =
     await page.goto(`${base}/#${MINE}`, { waitUntil: 'load' })
     await page.locator('.qm-page').first().waitFor()
     await page.waitForTimeout(1500)
-    await page.evaluate(
-      (hash) => (location.hash = hash),
-      `${REPORT_MAP}?gpsLat=${CENTRE.lat}&gpsLong=${CENTRE.long}&nodeName=%E5%9C%B0%E5%9B%BE`,
-    )
+    await openMap(page)
   }
   await page.waitForFunction(() => window.__bench.first !== null, null, { timeout: 120_000, polling: 100 })
   const arrived = served.at
   if (arrived === null) throw new Error('the server never sent the station list')
   const seen = await page.evaluate(pageArrival, STATIONS_PATH)
-  const first = (await page.evaluate(() => performance.timeOrigin + window.__bench.first)) - arrived
+  const fromArrival = (await page.evaluate(() => performance.timeOrigin + window.__bench.first)) - arrived
+  const first = await page.evaluate(() => window.__bench.first - window.__bench.opened)
   await page.waitForTimeout(800)
+  let later = null
+  if (!peerToken && !noWorker) {
+    // the list is kept once the page is idle; then back to the mine tab and the map once more
+    await page.waitForTimeout(2500)
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(() => !document.querySelector('.qm-cluster'), null, { timeout: 30_000 })
+    await page.waitForTimeout(1000)
+    await openMap(page)
+    await page.waitForFunction(() => window.__bench.first !== null, null, { timeout: 120_000, polling: 100 })
+    later = await page.evaluate(() => window.__bench.first - window.__bench.opened)
+    await page.waitForTimeout(800)
+  }
 
   const box = await page.locator('.leaflet-container').boundingBox()
   const cx = box.x + box.width / 2
@@ -235,7 +256,15 @@ async function measure(browser, base, storage, peerToken, { noWorker = false } =
   await page.waitForTimeout(1500)
   const zoom = await page.evaluate(() => window.__bench.recording())
   await context.close()
-  return { first, pan, zoom, skew: seen === null ? null : seen - arrived }
+  return { first, fromArrival, later, pan, zoom, skew: seen === null ? null : seen - arrived }
+}
+
+/** Opens the report map in the running app, starting the clock in the same task. */
+function openMap(page) {
+  return page.evaluate((hash) => {
+    window.__bench.arm()
+    location.hash = hash
+  }, `${REPORT_MAP}?gpsLat=${CENTRE.lat}&gpsLong=${CENTRE.long}&nodeName=%E5%9C%B0%E5%9B%BE`)
 }
 
 async function tokenOf(app, userName) {
@@ -289,7 +318,7 @@ try {
       const pick = (list, k) => median(list.map((x) => x[k]))
       const skews = [...ours, ...peer].map((x) => x.skew).filter((x) => x !== null)
       const row = { size, seedMs, nearMs, nearCount: near.data?.nodeCount ?? 0, ours: {}, peer: {} }
-      for (const k of ['first', 'pan', 'zoom']) {
+      for (const k of ['first', 'fromArrival', 'pan', 'zoom']) {
         row.ours[k] = pick(ours, k)
         row.peer[k] = pick(peer, k)
       }
@@ -299,14 +328,18 @@ try {
       )
       console.log(`  median of ${RUNS} at ${THROTTLE}× CPU throttling   report map   markercluster   ratio`)
       for (const [k, label] of [
-        ['first', 'answer → first clustered frame'],
+        ['first', 'open → first clustered frame  '],
+        ['fromArrival', 'answer → first clustered frame'],
         ['pan', 'longest frame of a pan        '],
         ['zoom', 'longest frame of a zoom step  '],
       ]) {
         const ratio = row.peer[k] / Math.max(1, row.ours[k])
         console.log(`  ${label}  ${fmt(row.ours[k]).padStart(10)}   ${fmt(row.peer[k]).padStart(13)}   ${ratio.toFixed(1)}×`)
       }
-      console.log(`  without the worker (its script refused: the list read on the main thread): first frame ${fmt(pick(here, 'first'))}`)
+      console.log(`  a later open, the kept list drawn (open → first clustered frame): ${fmt(pick(ours, 'later'))}`)
+      console.log(
+        `  without the worker (its script refused: the list read on the main thread): open → first frame ${fmt(pick(here, 'first'))}, answer → first frame ${fmt(pick(here, 'fromArrival'))}`,
+      )
       if (skews.length)
         console.log(`  (the page's own arrival time minus the server's, where the page has one: median ${median(skews).toFixed(1)} ms)`)
     } finally {
