@@ -17,6 +17,25 @@ const isList = (url: string) => {
   return u.pathname === LIST && u.searchParams.get('nodeName') === ''
 }
 
+const WAIT = { timeout: 15_000 }
+
+/** The entity tag the app keeps with the list of every station, read from its IndexedDB. */
+function keptTag(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open('quillmere-last-seen')
+    // not made yet: leave it to the app to make, with its store
+    req.onupgradeneeded = () => req.transaction?.abort()
+    req.onerror = () => resolve(null)
+    req.onsuccess = () => {
+      const db = req.result
+      if (!db.objectStoreNames.contains('answers')) return resolve(null)
+      const got = db.transaction('answers').objectStore('answers').get('/app/node/getNodeListByGpsAndRadius?nodeName=')
+      got.onerror = () => resolve(null)
+      got.onsuccess = () => resolve((got.result as { etag?: string } | undefined)?.etag ?? null)
+    }
+  })
+}
+
 /** A gate: routes wait on it until it is opened. */
 function gate() {
   let open!: () => void
@@ -40,14 +59,14 @@ describe('report map opened again', () => {
     await page.getByText('快捷入口', { exact: true }).waitFor()
     await page.evaluate((hash) => (location.hash = hash), REPORT_MAP)
     const map = page.locator('section.qm-page[data-path="/pages/data_report/map/map"]')
-    await expect.poll(() => map.locator('.qm-cluster').count()).toBeGreaterThan(0)
+    await expect.poll(() => map.locator('.qm-cluster').count(), WAIT).toBeGreaterThan(0)
     const firstCount = await map.locator('.qm-cluster, .leaflet-marker-icon').count()
     expect(lists.map((l) => l.status)).toEqual([200])
     const etag = (await lists[0].request.response())?.headers().etag
     expect(etag).toMatch(/^W\/".+"$/)
     expect(lists[0].request.headers()['if-none-match']).toBeUndefined()
     // kept when the page is idle
-    await page.waitForTimeout(2000)
+    await expect.poll(() => page.evaluate(keptTag), WAIT).toBe(etag)
 
     // the app started again on the map: the map code and the list's answer both held back
     const mapCode = gate()
@@ -69,7 +88,7 @@ describe('report map opened again', () => {
     const search = map.getByPlaceholder('请输入站点名称')
     await search.waitFor()
     await map.getByText('搜索', { exact: true }).waitFor()
-    await expect.poll(() => mapChunks.length).toBeGreaterThan(0)
+    await expect.poll(() => mapChunks.length, WAIT).toBeGreaterThan(0)
     expect(await map.locator('.leaflet-container').count()).toBe(0)
     // the map's box is there already: the map takes it without moving the search bar
     const barBefore = await search.boundingBox()
@@ -78,7 +97,7 @@ describe('report map opened again', () => {
 
     mapCode.open()
     // the kept list is drawn while the backend has not answered
-    await expect.poll(() => map.locator('.qm-cluster').count()).toBeGreaterThan(0)
+    await expect.poll(() => map.locator('.qm-cluster').count(), WAIT).toBeGreaterThan(0)
     expect(await map.locator('.qm-cluster, .leaflet-marker-icon').count()).toBe(firstCount)
     expect(lists).toHaveLength(1)
     expect(await search.boundingBox()).toEqual(barBefore)
@@ -87,7 +106,7 @@ describe('report map opened again', () => {
     // asked by its tag, confirmed without a body; the markers stay
     const drawn = await map.locator('.qm-cluster').first().elementHandle()
     answer.open()
-    await expect.poll(() => lists.length).toBe(2)
+    await expect.poll(() => lists.length, WAIT).toBe(2)
     expect(lists[1].status).toBe(304)
     expect(lists[1].request.headers()['if-none-match']).toBe(etag)
     expect((await lists[1].request.sizes()).responseBodySize).toBe(0)
