@@ -1,6 +1,6 @@
 import type { Db } from '../db.js'
 import { scopeWhere } from '../district/scope.js'
-import { addDays, addMonths } from '../lib/dates.js'
+import { addDays } from '../lib/dates.js'
 import { countiesUnder, countyTotals, figureDateOnOrBefore, Sum } from '../node/figures.js'
 import { keptOf, type Source } from '../node/kept.js'
 import { DEVICE_KINDS } from '../node/rules.js'
@@ -39,6 +39,29 @@ function totalsOn(db: Db, scope: Scope, date: string | null): Totals {
   return { balance: balance.value, cards: cards.value, doubleHundred: doubleHundred.value }
 }
 
+/** A WHERE fragment over a table of counts `c` with its bound values. */
+interface ScopeSql {
+  sql: string
+  params: string[]
+}
+
+/**
+ * The stations in scope that joined on or before `day`, and of them those that joined in its month:
+ * the months before from the monthly counts, the days of the month from the daily ones.
+ */
+function joinedBy(db: Db, counties: ScopeSql, day: string): { joined: number; thisMonth: number } {
+  const month = day.slice(0, 7)
+  const before = db
+    .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM county_joins_by_month c WHERE c.month < ? AND ${counties.sql}`)
+    .pluck()
+    .get(month, ...counties.params) as number
+  const thisMonth = db
+    .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM county_joins_by_day c WHERE c.join_date >= ? AND c.join_date <= ? AND ${counties.sql}`)
+    .pluck()
+    .get(`${month}-01`, day, ...counties.params) as number
+  return { joined: before + thisMonth, thisMonth }
+}
+
 /**
  * The bank summary of the districts in `scope` (a district key, districtKey) on
  * `day`: the figures of the latest statistics date on or before it, compared with
@@ -51,35 +74,28 @@ export function bankSummary(db: Db, scope: Scope, day: string) {
 
 function bankSummaryNow(db: Db, scope: Scope, day: string) {
   const month = day.slice(0, 7)
-  const monthStart = `${month}-01`
   const report = figureDateOnOrBefore(db, day)
   const previous = report ? figureDateOnOrBefore(db, addDays(`${report.slice(0, 7)}-01`, -1)) : null
   const yearAgo = report ? figureDateOnOrBefore(db, `${Number(report.slice(0, 4)) - 1}${report.slice(4)}`) : null
   const f = totalsOn(db, scope, report)
   const p = totalsOn(db, scope, previous)
   const y = totalsOn(db, scope, yearAgo)
-  const stations = scopeWhere('s.district_code', scope)
-  const n = db
-    .prepare(
-      `SELECT COUNT(*) AS nodeCount, COALESCE(SUM(s.join_date >= ?), 0) AS newNodes FROM stations s WHERE s.join_date <= ? AND ${stations.sql}`,
-    )
-    .get(monthStart, day, ...stations.params) as { nodeCount: number; newNodes: number }
+  const counties = scopeWhere('c.district_code', scope)
+  const n = joinedBy(db, counties, day)
   const t = db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(w.status = '3'), 0) AS done
-         FROM work_orders w JOIN stations s ON s.id = w.node_id
-        WHERE w.create_time >= ? AND w.create_time < ? AND ${stations.sql}`,
+      `SELECT COALESCE(SUM(c.total), 0) AS total, COALESCE(SUM(c.done), 0) AS done FROM county_tickets c WHERE c.month = ? AND ${counties.sql}`,
     )
-    .get(monthStart, `${addMonths(month, 1)}-01`, ...stations.params) as { total: number; done: number }
+    .get(month, ...counties.params) as { total: number; done: number }
   return {
     dataTime: report ?? '',
     timePointBalance: wan(f.balance),
     yearAddBalance: wan(f.balance - y.balance),
-    nodeCount: n.nodeCount,
+    nodeCount: n.joined,
     cardCount: f.cards,
     doubleHundredNodeSites: f.doubleHundred,
     NewSaveMoney: wan(f.balance - p.balance),
-    monthNewAddNode: n.newNodes,
+    monthNewAddNode: n.thisMonth,
     monthNewAddCard: f.cards - p.cards,
     totalTicketSum: t.total,
     completedTicketSum: t.done,
@@ -88,39 +104,33 @@ function bankSummaryNow(db: Db, scope: Scope, day: string) {
 }
 
 export function deviceCounts(db: Db, scope: Scope) {
-  return kept(db, 'devices', ['devices', 'stations'], [scope], () => deviceCountsNow(db, scopeWhere('s.district_code', scope)))
+  return kept(db, 'devices', ['devices', 'stations'], [scope], () => deviceCountsNow(db, scopeWhere('c.district_code', scope)))
 }
 
 export function cameraSummary(db: Db, scope: Scope) {
-  return kept(db, 'cameras', ['devices', 'stations'], [scope], () => cameraSummaryNow(db, scopeWhere('s.district_code', scope)))
+  return kept(db, 'cameras', ['devices', 'stations'], [scope], () => cameraSummaryNow(db, scopeWhere('c.district_code', scope)))
 }
 
 export function meetingSummary(db: Db, scope: Scope, day: string) {
   const month = day.slice(0, 7)
   return kept(db, 'meetings', ['meetings', 'stations'], [scope, month], () =>
-    meetingSummaryNow(db, scopeWhere('s.district_code', scope), month),
+    meetingSummaryNow(db, scopeWhere('c.district_code', scope), month),
   )
 }
 
 export function activitySummary(db: Db, scope: Scope, day: string) {
   const month = day.slice(0, 7)
   return kept(db, 'activities', ['activities', 'stations'], [scope, month], () =>
-    activitySummaryNow(db, scopeWhere('s.district_code', scope), month),
+    activitySummaryNow(db, scopeWhere('c.district_code', scope), month),
   )
 }
 
-/** A WHERE fragment over the stations table `s` with its bound values. */
-interface ScopeSql {
-  sql: string
-  params: string[]
-}
+// The counts per county (and month) are kept by triggers (schema.ts, home-003): a summary adds
+// up the counties in scope, however many stations they hold.
 
 function deviceCountsNow(db: Db, scope: ScopeSql) {
   const rows = db
-    .prepare(
-      `SELECT d.type_id AS typeId, COUNT(*) AS n FROM devices d JOIN stations s ON s.id = d.node_id
-        WHERE ${scope.sql} GROUP BY d.type_id`,
-    )
+    .prepare(`SELECT c.type_id AS typeId, SUM(c.n) AS n FROM county_devices c WHERE ${scope.sql} GROUP BY c.type_id`)
     .all(...scope.params) as { typeId: number; n: number }[]
   const counts = new Map(rows.map((r) => [r.typeId, r.n]))
   // counts go out as numeric text, every kind listed, in a fixed order
@@ -129,10 +139,7 @@ function deviceCountsNow(db: Db, scope: ScopeSql) {
 
 function cameraSummaryNow(db: Db, scope: ScopeSql) {
   const r = db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(c.online), 0) AS online
-         FROM cameras c JOIN stations s ON s.id = c.node_id WHERE ${scope.sql}`,
-    )
+    .prepare(`SELECT COALESCE(SUM(c.total), 0) AS total, COALESCE(SUM(c.online), 0) AS online FROM county_cameras c WHERE ${scope.sql}`)
     .get(...scope.params) as { total: number; online: number }
   return { totalCount: r.total, totalOnlineCount: r.online, totalOnlineRate: percent(r.online, r.total) }
 }
@@ -140,35 +147,37 @@ function cameraSummaryNow(db: Db, scope: ScopeSql) {
 function meetingSummaryNow(db: Db, scope: ScopeSql, month: string) {
   const r = db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(m.status = 1), 0) AS held,
-              AVG(CASE WHEN m.status = 1 AND m.expected_count > 0 THEN m.attend_count * 1.0 / m.expected_count END) AS attendance
-         FROM meetings m JOIN stations s ON s.id = m.node_id WHERE m.meet_month = ? AND ${scope.sql}`,
+      `SELECT COALESCE(SUM(c.total), 0) AS total, COALESCE(SUM(c.held), 0) AS held,
+              COALESCE(SUM(c.rated), 0) AS rated, COALESCE(SUM(c.rate_sum), 0) AS rateSum
+         FROM county_meetings c WHERE c.month = ? AND ${scope.sql}`,
     )
-    .get(month, ...scope.params) as { total: number; held: number; attendance: number | null }
+    .get(month, ...scope.params) as { total: number; held: number; rated: number; rateSum: number }
   return {
     actualHostCount: r.held,
     meetingTotalCount: r.total,
     coverageRate: percent(r.held, r.total),
-    avgAttendanceRate: r.attendance === null ? 0 : Math.round(r.attendance * 10000) / 100,
+    // the mean attendance rate of the held meetings with an expected count
+    avgAttendanceRate: r.rated > 0 ? Math.round((r.rateSum / r.rated) * 10000) / 100 : 0,
   }
 }
 
 function activitySummaryNow(db: Db, scope: ScopeSql, month: string) {
   const a = db
     .prepare(
-      `SELECT COUNT(*) AS activities, COUNT(DISTINCT a.node_id) AS sites
-         FROM activities a JOIN stations s ON s.id = a.node_id
-        WHERE a.activity_date >= ? AND a.activity_date < ? AND ${scope.sql}`,
+      `SELECT COALESCE(SUM(c.total), 0) AS activities, COALESCE(SUM(c.sites), 0) AS sites
+         FROM county_activities c WHERE c.month = ? AND ${scope.sql}`,
     )
-    .get(`${month}-01`, `${addMonths(month, 1)}-01`, ...scope.params) as { activities: number; sites: number }
+    .get(month, ...scope.params) as { activities: number; sites: number }
+  // stations that joined before the next month
   const n = db
-    .prepare(`SELECT COUNT(*) AS n FROM stations s WHERE s.join_date < ? AND ${scope.sql}`)
-    .get(`${addMonths(month, 1)}-01`, ...scope.params) as { n: number }
+    .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM county_joins_by_month c WHERE c.month <= ? AND ${scope.sql}`)
+    .pluck()
+    .get(month, ...scope.params) as number
   return {
     activityCount: a.activities,
     siteCount: a.sites,
-    nodeNum: n.n,
-    overlapRate: percent(a.sites, n.n),
+    nodeNum: n,
+    overlapRate: percent(a.sites, n),
   }
 }
 
