@@ -8,7 +8,19 @@ import { DB_FILE_NAME } from '../db.js'
 import { okData } from '../lib/envelope.js'
 import { installRights } from '../rights.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
-import { acceptedEncoding, Kept, keptOf, matchesTag, sendKept, stampOf, type SerializedAnswer, type Source } from './kept.js'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import {
+  acceptedEncoding,
+  DENSE_MIN_BYTES,
+  Kept,
+  keptOf,
+  matchesTag,
+  sendKept,
+  sendSerialized,
+  SerializedAnswer,
+  stampOf,
+  type Source,
+} from './kept.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
@@ -135,6 +147,36 @@ describe('answers kept as bytes', () => {
     [undefined, false],
   ] as const)('If-None-Match %j against W/"abc": %s', (header, match) => {
     expect(matchesTag(header, 'W/"abc"')).toBe(match)
+  })
+
+  it('sends a large answer in the quick brotli form at once and in a denser one once it is made, the same answer under the same tag', async () => {
+    // station-like rows with scattered positions, as large as a national station list is dense
+    let seed = 7
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      nodeName: `${['东', '西', '南', '北'][i % 4]}${i}村金融服务站`,
+      gpsLat: Number((36 + next() * 6).toFixed(6)),
+      gpsLong: Number((113 + next() * 6).toFixed(6)),
+    }))
+    const answer = new SerializedAnswer(okData(rows))
+    expect(answer.body.length).toBeGreaterThan(DENSE_MIN_BYTES)
+    const app = Fastify()
+    app.get('/list', async (request, reply) => sendSerialized(request, reply, answer))
+    const ask = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/list', headers })
+
+    const quick = await ask({ 'accept-encoding': 'br' })
+    await answer.denseReady()
+    const dense = await ask({ 'accept-encoding': 'br' })
+    expect(dense.rawPayload.length).toBeLessThan(quick.rawPayload.length)
+    for (const res of [quick, dense]) {
+      expect(res.headers).toMatchObject({ 'content-encoding': 'br', etag: answer.etag })
+      expect(brotliDecompressSync(res.rawPayload).equals(answer.body)).toBe(true)
+    }
+    const gzip = await ask({ 'accept-encoding': 'gzip' })
+    expect(gunzipSync(gzip.rawPayload).equals(answer.body)).toBe(true)
+    expect((await ask({ 'accept-encoding': 'br', 'if-none-match': answer.etag })).statusCode).toBe(304)
+    await app.close()
   })
 
   it('takes out what the rights table hides from a user before the bytes are made, and never hands them to another', async () => {

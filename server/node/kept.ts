@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.js'
@@ -112,19 +112,30 @@ export function keptOf<V>(db: Db, name: string, sources: readonly Source[], opti
 /** Below this an answer is sent as it is: compressing it costs more than it saves. */
 const COMPRESS_MIN_BYTES = 1024
 
+/**
+ * An answer this large also gets a denser brotli form, made in zlib's thread pool: the highest
+ * quality takes seconds for a few megabytes but sends about a fifth less over a slow line. Until
+ * it is ready the quick form goes out.
+ */
+export const DENSE_MIN_BYTES = 256 * 1024
+/** One dense form at a time for the whole server: a burst of changes must not fill the pool. */
+let denseBusy = false
+
 /** An answer serialized once, with its entity tag and its compressed forms made on first use. */
 export class SerializedAnswer {
   readonly body: Buffer
   readonly etag: string
   /** compressed forms by encoding (a Map: it stays writable inside a frozen kept entry) */
   private readonly forms = new Map<'br' | 'gzip', Buffer>()
+  /** the dense brotli form: being made, or made (also when it was no smaller) */
+  private readonly dense = new Map<'state', Promise<void> | 'done'>()
 
   constructor(answer: unknown) {
     this.body = Buffer.from(JSON.stringify(answer))
     this.etag = `W/"${createHash('sha256').update(this.body).digest('base64url').slice(0, 27)}"`
   }
 
-  /** The bytes for an encoding; made once. */
+  /** The bytes for an encoding; made once (brotli once more, denser, for a large answer). */
   encoded(encoding: 'br' | 'gzip' | null): Buffer {
     if (encoding === null || this.body.length < COMPRESS_MIN_BYTES) return this.body
     let bytes = this.forms.get(encoding)
@@ -137,7 +148,41 @@ export class SerializedAnswer {
           : gzipSync(this.body, { level: 6 })
       this.forms.set(encoding, bytes)
     }
+    if (encoding === 'br' && this.body.length >= DENSE_MIN_BYTES && !this.dense.has('state')) this.densify()
     return bytes
+  }
+
+  /** Settles once the dense brotli form is in use (or was no smaller); at once when none is being made. */
+  async denseReady(): Promise<void> {
+    const state = this.dense.get('state')
+    if (state instanceof Promise) await state
+  }
+
+  private densify(): void {
+    // another answer's dense form is being made: a later request asks again
+    if (denseBusy) return
+    denseBusy = true
+    const made = new Promise<void>((resolve) => {
+      brotliCompress(
+        this.body,
+        {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_LGWIN]: 24,
+            [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+          },
+        },
+        (err, dense) => {
+          denseBusy = false
+          const quick = this.forms.get('br')
+          if (!err && quick && dense.length < quick.length) this.forms.set('br', dense)
+          // a failure leaves the quick form, which is just as correct
+          this.dense.set('state', 'done')
+          resolve()
+        },
+      )
+    })
+    this.dense.set('state', made)
   }
 }
 
