@@ -9,7 +9,6 @@ import { FILL_PERIOD_COUNTS } from './schema.js'
 // The dashboard's counts are kept per county by triggers. After any write, whoever makes it, each
 // summary must equal what counting the station tables afresh gives.
 
-const wan = (yuan: number): string => (Math.round(yuan / 100) / 100).toFixed(2)
 const percent = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0)
 const nextMonth = (month: string): string => {
   const [y, m] = month.split('-').map(Number)
