@@ -4,7 +4,10 @@
 // - the kit's pop-ups are named: a dialog after its title, the shade that closes it as "关闭";
 //   its toasts are polite status regions, read out when they show a text;
 // - a tab bar without panels (the screen draws the content itself) points at no missing panel;
-// - the picker's wheel columns are no lists.
+// - the picker's wheel columns are no lists;
+// - the kit's pop-ups with a shade are modal dialogs (modal.ts).
+
+import { installModals } from './modal'
 
 const SELECTOR = '[role="button"]'
 
@@ -35,7 +38,7 @@ function mend(scope: ParentNode) {
   }
   for (const el of within(scope, '[role="dialog"]')) {
     if (named(el)) continue
-    const title = el.querySelector('[class*="__title"], [class*="__header"]')?.textContent?.trim()
+    const title = (el.querySelector('[class*="__title"]') ?? el.querySelector('[class*="__header"]'))?.textContent?.trim()
     el.setAttribute('aria-label', title || '弹出层')
   }
   // the picker's columns are lists only in their markup
@@ -58,6 +61,7 @@ function onKeydown(e: KeyboardEvent) {
 /** Starts it on `doc`; returns the function that stops it. */
 export function installA11y(doc: Document = document): () => void {
   mend(doc)
+  const modals = installModals(doc)
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'attributes') mend(r.target as Element)
@@ -68,6 +72,7 @@ export function installA11y(doc: Document = document): () => void {
   doc.addEventListener('keydown', onKeydown)
   return () => {
     observer.disconnect()
+    modals.stop()
     doc.removeEventListener('keydown', onKeydown)
   }
 }
