@@ -11,6 +11,7 @@ import { createWebStorage } from '../framework/storage'
 import { createWebSystem } from '../framework/system'
 import { createTabBar } from '../framework/tabbar'
 import { afterPaint, nextTask } from '../framework/frames'
+import { focusPageTitle } from '../framework/pageFocus'
 import { createWebUi, warmUpUi } from '../framework/ui'
 import { buildUrl, findRoute, guard, LOGIN_PATH, parseUrl } from '../config/router'
 import { link } from '../config/routes'
@@ -59,7 +60,10 @@ export function createRuntime() {
     notFound: notFoundRoute,
     rootOf: (path) => link(rootPageFor(path, session())),
     onRootBack: () => record.onRootBack(),
-    onTopChange: () => mirror(),
+    onTopChange: (top, kind) => {
+      mirror()
+      if (kind === 'back') focusPageTitle(top.path)
+    },
     framePainted: () => afterPaint(100),
     nextTask,
     refusedView: () => import('./Refused.vue'),

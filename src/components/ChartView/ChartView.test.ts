@@ -342,3 +342,41 @@ describe('chart wrappers', () => {
     expect((drawn(charts[0])[2].title as Array<{ text: string }>).map((t) => t.text)).toEqual(['50%', '覆盖率'])
   })
 })
+
+describe('ChartView speaks', () => {
+  const option = { xAxis: { type: 'category', data: ['1月', '2月'] }, series: [{ type: 'bar', name: '开户数', data: [12, 30] }] }
+
+  it('is a named figure with a summary, and "查看数据" opens its series as a table and closes it again', async () => {
+    const wrapper = mount(ChartView, { props: { option, label: '开户趋势' }, attachTo: document.body })
+    const figure = wrapper.find('[role="figure"]')
+    expect(figure.attributes('aria-label')).toBe('开户趋势')
+    expect(document.getElementById(figure.attributes('aria-describedby')!)!.textContent).toBe('共2项，开户数；最高 2月 30')
+    const toggle = wrapper.find('button.qm-chart__data-toggle')
+    expect(toggle.text()).toBe('查看数据')
+    expect(toggle.attributes('aria-expanded')).toBe('false')
+    await toggle.trigger('click')
+    const cells = wrapper.findAll('.qm-chart__table tr').map((tr) => tr.findAll('th, td').map((c) => c.text()))
+    expect(cells).toEqual([
+      ['类别', '开户数'],
+      ['1月', '12'],
+      ['2月', '30'],
+    ])
+    expect(toggle.attributes('aria-expanded')).toBe('true')
+    await wrapper.find('.qm-chart__table').trigger('keydown', { key: 'Escape' })
+    expect(wrapper.find('.qm-chart__table').exists()).toBe(false)
+    expect(document.activeElement).toBe(toggle.element)
+    wrapper.unmount()
+  })
+
+  it('while loading it offers no table and its summary says it is loading; named after the card around it', async () => {
+    const Card = defineComponent({
+      setup: () => () =>
+        h('div', { class: 'qm-section-card' }, [h('span', { class: 'qm-section-title__text' }, '银行业务'), h(ChartView, { option, loading: true })]),
+    })
+    const wrapper = mount(Card)
+    await nextTick()
+    expect(wrapper.find('[role="figure"]').attributes('aria-label')).toBe('银行业务')
+    expect(wrapper.find('button.qm-chart__data-toggle').exists()).toBe(false)
+    expect(wrapper.find('.qm-sr-only').text()).toBe('加载中')
+  })
+})
