@@ -4,10 +4,11 @@
 // - the kit's pop-ups are named: a dialog after its title, the shade that closes it as "关闭";
 //   its toasts are polite status regions, read out when they show a text;
 // - a tab bar without panels (the screen draws the content itself) points at no missing panel;
-// - the picker's wheel columns are no lists;
+// - the pickers, calendars and cascaders answer the keyboard (widgetKeys.ts);
 // - the kit's pop-ups with a shade are modal dialogs (modal.ts).
 
 import { installModals } from './modal'
+import { mendWidgets, onWidgetKey, widgetOf } from './widgetKeys'
 
 const SELECTOR = '[role="button"]'
 
@@ -41,8 +42,7 @@ function mend(scope: ParentNode) {
     const title = (el.querySelector('[class*="__title"]') ?? el.querySelector('[class*="__header"]'))?.textContent?.trim()
     el.setAttribute('aria-label', title || '弹出层')
   }
-  // the picker's columns are lists only in their markup
-  for (const el of within(scope, 'ul.van-picker-column__wrapper')) if (!el.hasAttribute('role')) el.setAttribute('role', 'presentation')
+  mendWidgets(scope)
   const doc = scope instanceof Document ? scope : (scope as Node).ownerDocument
   for (const el of within(scope, '[role="tab"][aria-controls]')) {
     const id = el.getAttribute('aria-controls') ?? ''
@@ -51,7 +51,8 @@ function mend(scope: ParentNode) {
 }
 
 function onKeydown(e: KeyboardEvent) {
-  if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ')) return
+  if (e.defaultPrevented || onWidgetKey(e)) return
+  if (e.key !== 'Enter' && e.key !== ' ') return
   const el = e.target
   if (!(el instanceof Element) || !isDrawnButton(el) || el.getAttribute('aria-disabled') === 'true') return
   e.preventDefault()
@@ -63,14 +64,36 @@ export function installA11y(doc: Document = document): () => void {
   mend(doc)
   const modals = installModals(doc)
   const observer = new MutationObserver((records) => {
+    // a change inside a picker, calendar or cascader mends that widget once, not once per change
+    const scopes = new Set<Element>()
     for (const r of records) {
-      if (r.type === 'attributes') mend(r.target as Element)
-      else for (const n of r.addedNodes) if (n.nodeType === 1) mend(n as Element)
+      if (r.type === 'attributes') scopes.add(widgetOf(r.target as Element))
+      else for (const n of r.addedNodes) if (n.nodeType === 1) scopes.add(widgetOf(n as Element))
     }
+    for (const el of scopes) if (el.isConnected) mend(el)
   })
-  observer.observe(doc.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'aria-controls'] })
+  observer.observe(doc.documentElement, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['role', 'aria-controls', 'aria-hidden'],
+  })
   doc.addEventListener('keydown', onKeydown)
+  // a choice made by a tap or a swipe changes what is selected: the states follow it
+  let again: ReturnType<typeof setTimeout> | undefined
+  const afterTap = (e: Event) => {
+    const scope = (e.target instanceof Element && e.target.closest('.van-popup')) || doc
+    requestAnimationFrame(() => mendWidgets(scope))
+    clearTimeout(again)
+    // a wheel's turn ends after its slide
+    again = setTimeout(() => mendWidgets(scope), 600)
+  }
+  doc.addEventListener('click', afterTap, true)
+  doc.addEventListener('pointerup', afterTap, true)
   return () => {
+    clearTimeout(again)
+    doc.removeEventListener('click', afterTap, true)
+    doc.removeEventListener('pointerup', afterTap, true)
     observer.disconnect()
     modals.stop()
     doc.removeEventListener('keydown', onKeydown)

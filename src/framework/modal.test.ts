@@ -39,7 +39,12 @@ function page(popupProps: Record<string, unknown> = {}, inner?: () => unknown) {
                 if (!v) closed()
               },
             },
-            () => inner?.() ?? [h('div', { class: 'van-picker__title' }, '选择类型'), h('button', { id: 'one' }, '一'), h('button', { id: 'two' }, '二')],
+            () =>
+              inner?.() ?? [
+                h('div', { class: 'van-picker__title' }, '选择类型'),
+                h('button', { id: 'one' }, '一'),
+                h('button', { id: 'two' }, '二'),
+              ],
           ),
         ])
     },
@@ -138,18 +143,20 @@ describe('a kit pop-up with a shade is a modal dialog', () => {
     const second = ref(false)
     const { dialog } = await openFromOpener({}, () => [
       h('button', { id: 'deeper', onClick: () => (second.value = true) }, '更多'),
-      h(Popup, { show: second.value, teleport: 'body', 'onUpdate:show': (v: boolean) => (second.value = v) }, () => h('button', { id: 'inner' }, '内')),
+      h(Popup, { show: second.value, teleport: 'body', 'onUpdate:show': (v: boolean) => (second.value = v) }, () =>
+        h('button', { id: 'inner' }, '内'),
+      ),
     ])
     document.getElementById('deeper')!.focus()
     document.getElementById('deeper')!.click()
     await flush()
     expect(modals!.open).toHaveLength(2)
     expect(active()).toBe('inner')
-    expect((dialog.closest('[inert]') !== null)).toBe(true)
+    expect(dialog.closest('[inert]') !== null).toBe(true)
     key('Escape')
     await flush()
     expect(modals!.open).toEqual([dialog])
-    expect((dialog.closest('[inert]') !== null)).toBe(false)
+    expect(dialog.closest('[inert]') !== null).toBe(false)
     expect(active()).toBe('deeper')
     expect(behindInert()).toBe(true)
   })

@@ -110,7 +110,8 @@ export function installModals(doc: Document = document): ModalManager {
     if (!t) return
     for (let node: Element = t.el; node.parentElement && node !== doc.body; node = node.parentElement) {
       for (const sib of node.parentElement.children) {
-        if (sib === node || sib.hasAttribute('inert') || sib.matches(KEEP_LIVE) || sib.tagName === 'SCRIPT' || sib.tagName === 'STYLE') continue
+        if (sib === node || sib.hasAttribute('inert') || sib.matches(KEEP_LIVE) || sib.tagName === 'SCRIPT' || sib.tagName === 'STYLE')
+          continue
         sib.setAttribute('inert', '')
         madeInert.add(sib)
       }

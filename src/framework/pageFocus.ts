@@ -6,7 +6,11 @@ const HEADING = 'h1, [role="heading"], h2'
 
 /** The element of the shown page that takes the focus: its title, a heading, else its scroll area. */
 export function titleTarget(section: Element): HTMLElement | null {
-  return section.querySelector<HTMLElement>(TITLE) ?? section.querySelector<HTMLElement>(HEADING) ?? section.querySelector<HTMLElement>('.qm-page__scroll')
+  return (
+    section.querySelector<HTMLElement>(TITLE) ??
+    section.querySelector<HTMLElement>(HEADING) ??
+    section.querySelector<HTMLElement>('.qm-page__scroll')
+  )
 }
 
 function shownSection(doc: Document, path: string): Element | null {

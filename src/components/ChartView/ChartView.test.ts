@@ -371,7 +371,10 @@ describe('ChartView speaks', () => {
   it('while loading it offers no table and its summary says it is loading; named after the card around it', async () => {
     const Card = defineComponent({
       setup: () => () =>
-        h('div', { class: 'qm-section-card' }, [h('span', { class: 'qm-section-title__text' }, '银行业务'), h(ChartView, { option, loading: true })]),
+        h('div', { class: 'qm-section-card' }, [
+          h('span', { class: 'qm-section-title__text' }, '银行业务'),
+          h(ChartView, { option, loading: true }),
+        ]),
     })
     const wrapper = mount(Card)
     await nextTick()

@@ -96,6 +96,15 @@ export function textCallout(lines: { text: string; bold?: boolean; className?: s
   return box
 }
 
+/** Texts of the map view and of the map library's own controls. */
+export const MapTexts = {
+  map: '地图',
+  zoomIn: '放大',
+  zoomOut: '缩小',
+  station: '站点',
+  cluster: (n: number) => `${n}个站点，点按放大`,
+} as const
+
 export const DEFAULT_CENTER = { latitude: 38.0428, longitude: 114.5149 }
 
 /** A box of positions (WGS-84), as the view is fitted to it. */

@@ -33,7 +33,9 @@ function figureSeries(option: ChartOption): Rec[] {
 
 function categoryAxis(option: ChartOption): Rec | null {
   for (const key of ['xAxis', 'yAxis']) {
-    const axis = list(option[key]).find((a): a is Rec => isRec(a) && (a.type === 'category' || (a.type === undefined && Array.isArray(a.data))))
+    const axis = list(option[key]).find(
+      (a): a is Rec => isRec(a) && (a.type === 'category' || (a.type === undefined && Array.isArray(a.data))),
+    )
     if (axis) return axis
   }
   return null
@@ -46,7 +48,11 @@ export function chartTable(option: ChartOption | null | undefined): ChartTable |
   if (!series.length) return null
   const named = (s: Rec, i: number) => text(s.name) || (series.length === 1 ? ChartTexts.value : `${ChartTexts.series}${i + 1}`)
   if (series.every((s) => s.type === 'pie' || s.type === 'funnel')) {
-    const rows = series.flatMap((s) => list(s.data).filter(isRec).map((d) => [text(d.name), valueOf(d)]))
+    const rows = series.flatMap((s) =>
+      list(s.data)
+        .filter(isRec)
+        .map((d) => [text(d.name), valueOf(d)]),
+    )
     return rows.length ? { head: [ChartTexts.name, ChartTexts.value], rows } : null
   }
   const axis = categoryAxis(option)
@@ -68,6 +74,8 @@ export function chartSummary(table: ChartTable | null): string {
       if (row[col] !== '' && Number.isFinite(v) && (!best || v > best.v)) best = { row, col, v }
     }
   }
-  const top = best ? `；${ChartTexts.highest}${best.row[0]}${series.length > 1 ? ` ${series[best.col - 1]}` : ''} ${best.row[best.col]}` : ''
+  const top = best
+    ? `；${ChartTexts.highest}${best.row[0]}${series.length > 1 ? ` ${series[best.col - 1]}` : ''} ${best.row[best.col]}`
+    : ''
   return `${ChartTexts.entries(table.rows.length)}，${series.join('、')}${top}`
 }
