@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { routes } from '../src/config/router'
 import { Pages } from '../src/config/routes'
 import { repoRoot, useE2E } from './harness'
-import { keepShot, prepareWalk, settle, signedOut, targetOf, walkedRoutes, walkPhone, WALK_PAGES, type Walk } from './walk'
+import type { Locator } from 'playwright-core'
+import { keepShot, prepareWalk, requestCounter, settle, signedOut, targetOf, walkedRoutes, walkPhone, WALK_PAGES, type Walk } from './walk'
 
 const e2e = useE2E()
 vi.setConfig({ maxConcurrency: WALK_PAGES })
@@ -24,49 +25,68 @@ interface AxeViolation {
   nodes: AxeNode[]
 }
 
+/** The phones every route is checked on: a common one and a small one. */
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]
+
+type Phone = Awaited<ReturnType<typeof walkPhone>>
+
+/** Loads axe into the phone's page (same origin, so the strict script policy lets it in). */
+async function allowAxe(phone: Phone) {
+  await phone.context.route('**/__axe.min.js', (r) => r.fulfill({ path: AXE, contentType: 'text/javascript' }))
+}
+
+/** Serious or critical axe findings on what the page shows now, one line each. */
+async function seriousFindings(phone: Phone): Promise<string[]> {
+  if (!(await phone.page.evaluate(() => 'axe' in window))) await phone.page.addScriptTag({ url: `${phone.baseUrl}/__axe.min.js` })
+  const violations = await phone.page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    const res = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    })
+    return res.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })),
+    }))
+  })
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes
+          .slice(0, 6)
+          .map((n) => `${n.target.join(' ')}  ${n.html}`)
+          .join('\n    ')}${v.nodes.length > 6 ? `\n    … ${v.nodes.length - 6} more` : ''}`,
+    )
+}
+
 let walk: Walk
 beforeAll(async () => {
   walk = await prepareWalk(e2e.server, e2e.signIn)
 })
 
 describe.concurrent('accessibility of every route', { timeout: 60_000 }, () => {
-  it.for(walkedRoutes().map((r) => [r.path, r] as const))('%s', async ([path, route]) => {
-    const phone = await walkPhone(e2e.browser, e2e.url, { storage: signedOut(route) ? {} : walk.storage })
+  const cases = walkedRoutes().flatMap((r) => PHONES.map((size) => [`${r.path} ${size.width}×${size.height}`, r, size] as const))
+  it.for(cases)('%s', async ([name, route, viewport]) => {
+    const phone = await walkPhone(e2e.browser, e2e.url, { storage: signedOut(route) ? {} : walk.storage, viewport })
     let open = 0
     phone.page.on('request', (r) => void (r.url().includes('/app-api/') && open++))
     phone.page.on('requestfinished', (r) => void (r.url().includes('/app-api/') && open--))
     phone.page.on('requestfailed', (r) => void (r.url().includes('/app-api/') && open--))
-    // same origin, so the strict script policy lets it in
-    await phone.context.route('**/__axe.min.js', (r) => r.fulfill({ path: AXE, contentType: 'text/javascript' }))
+    await allowAxe(phone)
     try {
       await phone.load(targetOf(walk, route))
       await settle(phone, () => open, 400, 6000)
       // toasts of the first answers come and go; what stays is the loaded state
       await phone.page.waitForTimeout(300)
-      await phone.page.addScriptTag({ url: `${phone.baseUrl}/__axe.min.js` })
-      const violations = await phone.page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
-        const res = await axe.run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
-          resultTypes: ['violations'],
-        })
-        return res.violations.map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          help: v.help,
-          nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })),
-        }))
-      })
-      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      if (serious.length) await keepShot(phone, 'a11y', path)
-      const summary = serious.map(
-        (v) =>
-          `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes
-            .slice(0, 6)
-            .map((n) => `${n.target.join(' ')}  ${n.html}`)
-            .join('\n    ')}${v.nodes.length > 6 ? `\n    … ${v.nodes.length - 6} more` : ''}`,
-      )
-      expect(summary, `${path}: serious or critical accessibility violations`).toEqual([])
+      const serious = await seriousFindings(phone)
+      if (serious.length) await keepShot(phone, 'a11y', name.replace(/[ ×]/g, '_'))
+      expect(serious, `${name}: serious or critical accessibility violations`).toEqual([])
     } finally {
       await phone.close()
     }
@@ -166,6 +186,191 @@ describe('what the shared frame does for assistive technology', () => {
         return ch.width > 0 && ch.left >= box.left - 1 && ch.right <= box.right + 1
       })
       expect(inside).toBe(true)
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+/** Every pop-up a route opens from its own controls: where, and the control that opens it. */
+const POPUPS: { name: string; path: string; opener: (page: Locator) => Locator }[] = [
+  { name: 'station list: district filter', path: Pages.station, opener: (p) => p.locator('.qm-district-filter__control') },
+  { name: 'station list: deposit picker', path: Pages.station, opener: (p) => p.locator('.custom-picker__trigger').first() },
+  { name: 'work orders: created range calendar', path: Pages.orderManager, opener: (p) => p.locator('.qm-filter-cell').first() },
+  { name: 'work orders: district filter', path: Pages.orderManager, opener: (p) => p.locator('.qm-district-filter__control') },
+  { name: 'work orders: more filters', path: Pages.orderManager, opener: (p) => p.locator('.qm-filter-cell').last() },
+  { name: 'meetings: planned range calendar', path: Pages.monthMeeting, opener: (p) => p.locator('.qm-filter-cell').first() },
+  { name: 'meetings: more filters', path: Pages.monthMeeting, opener: (p) => p.locator('.qm-filter-cell').last() },
+  { name: 'activities: range calendar', path: Pages.marketingActivity, opener: (p) => p.locator('.qm-filter-cell').first() },
+  { name: 'devices: device type picker', path: Pages.deviceInfo, opener: (p) => p.locator('.qm-filter-cell').first() },
+  { name: 'monitor: district filter', path: Pages.monitor, opener: (p) => p.locator('.qm-district-filter__control') },
+  {
+    name: 'reports: day calendar',
+    path: Pages.dataReport,
+    opener: (p) => p.locator('.report__filter--period').locator('button, [role="button"]').first(),
+  },
+  { name: 'reports: sort picker', path: Pages.dataReport, opener: (p) => p.locator('.custom-picker__trigger').last() },
+  { name: 'station map: filter', path: Pages.stationMap, opener: (p) => p.locator('.station-map__round').first() },
+]
+
+const modal = (phone: Phone) => phone.page.locator('.van-popup[aria-modal="true"]')
+const focusInModal = (phone: Phone) => phone.page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null)
+
+/** Opens the route on a small phone, ready for its pop-ups. */
+async function openOnSmallPhone(path: string): Promise<Phone> {
+  const phone = await walkPhone(e2e.browser, e2e.url, { storage: walk.storage, viewport: PHONES[1] })
+  await allowAxe(phone)
+  const counter = requestCounter(phone.page)
+  await phone.load(
+    targetOf(
+      walk,
+      routes.find((r) => r.path === path)!,
+    ),
+  )
+  await settle(phone, () => counter.open, 400, 6000)
+  return phone
+}
+
+describe.concurrent('every pop-up is a modal dialog', { timeout: 60_000 }, () => {
+  it.for(POPUPS.map((p) => [p.name, p] as const))('%s', async ([name, popup]) => {
+    const phone = await openOnSmallPhone(popup.path)
+    try {
+      const opener = popup.opener(phone.page.locator(`section[data-path="${popup.path}"]`))
+      await opener.focus()
+      await phone.page.keyboard.press('Enter')
+      await expect.poll(() => modal(phone).count(), { message: `${name}: a modal dialog opens` }).toBe(1)
+      await expect.poll(() => focusInModal(phone), { message: `${name}: focus moves into it` }).toBe(true)
+      expect(await modal(phone).getAttribute('role')).toBe('dialog')
+      expect(await modal(phone).getAttribute('aria-label'), `${name}: the dialog is named`).toBeTruthy()
+      // its slide has ended, so that what axe measures is what the eye sees
+      await phone.page.waitForTimeout(400)
+      const serious = await seriousFindings(phone)
+      if (serious.length) await keepShot(phone, 'a11y-popup', popup.path, `-${name.replace(/\W+/g, '_')}`)
+      expect(serious, `${name}: serious or critical accessibility violations`).toEqual([])
+      for (let i = 0; i < 14; i++) {
+        await phone.page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab')
+        expect(await focusInModal(phone), `${name}: Tab ${i + 1} stays inside`).toBe(true)
+      }
+      await phone.page.keyboard.press('Escape')
+      await expect.poll(() => modal(phone).count(), { message: `${name}: Escape closes it` }).toBe(0)
+      await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: `${name}: focus is back on its opener` }).toBe(true)
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('the keyboard alone', { timeout: 60_000 }, () => {
+  it('chooses a district: arrows move, Enter goes a level down, the last level closes the filter on the choice', async () => {
+    const phone = await openOnSmallPhone(Pages.station)
+    const { page } = phone
+    try {
+      const control = page.locator(`section[data-path="${Pages.station}"] .qm-district-filter__control`)
+      await control.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => focusInModal(phone)).toBe(true)
+      const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+      const chosen: string[] = []
+      for (let level = 0; level < 6 && (await modal(phone).count()) > 0; level++) {
+        await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.van-cascader__option') ?? false)).toBe(true)
+        const before = await focusedText()
+        await page.keyboard.press('ArrowDown')
+        const after = await focusedText()
+        // the list's first entry may be the whole of the level above; the arrow leaves it
+        if (level < 2) expect(after, 'ArrowDown moves to the next district').not.toBe(before)
+        chosen.push(after)
+        await page.keyboard.press('Enter')
+        await page.waitForTimeout(450)
+      }
+      await expect.poll(() => modal(phone).count()).toBe(0)
+      const label = (await page.locator(`section[data-path="${Pages.station}"] .qm-district-filter__text`).textContent()) ?? ''
+      for (const part of chosen.slice(0, 2)) expect(label).toContain(part)
+      expect(await control.evaluate((el) => el === document.activeElement)).toBe(true)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it("a chart's 查看数据 lists the values of its series", async () => {
+    const phone = await openOnSmallPhone(Pages.bank)
+    const { page } = phone
+    try {
+      const chart = page.locator(`section[data-path="${Pages.bank}"] .qm-chart`).first()
+      await chart.scrollIntoViewIfNeeded()
+      // drawn: the chart's own record is there to compare with
+      await expect.poll(() => chart.locator('.qm-chart-view').evaluate((el) => 'qmChart' in el), { timeout: 15_000 }).toBe(true)
+      expect(await chart.getAttribute('role')).toBe('figure')
+      expect(await chart.getAttribute('aria-label')).toBeTruthy()
+      const toggle = chart.getByRole('button', { name: '查看数据' })
+      await toggle.focus()
+      await page.keyboard.press('Enter')
+      const table = chart.locator('table')
+      await table.waitFor()
+      const shown = await table.evaluate((t) =>
+        [...t.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
+      )
+      const drawn = await chart.locator('.qm-chart-view').evaluate((el) => {
+        type S = { type?: string; silent?: boolean; data?: unknown[] }
+        const series = ((el as unknown as { qmChart: { getOption(): { series: S[] } } }).qmChart.getOption().series ?? []).filter(
+          (s) => !s.silent && s.type !== 'pictorialBar',
+        )
+        const v = (d: unknown): string => {
+          const x =
+            d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as { value?: unknown }).value : Array.isArray(d) ? d.at(-1) : d
+          return x === null || x === undefined || x === '-' ? '' : String(x)
+        }
+        const rows = Math.max(0, ...series.map((s) => s.data?.length ?? 0))
+        return Array.from({ length: rows }, (_, i) => series.map((s) => v(s.data?.[i])))
+      })
+      expect(shown.length).toBeGreaterThan(0)
+      expect(shown).toEqual(drawn)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => table.count()).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('after back, focus is on the title of the page come back to', async () => {
+    const phone = await openOnSmallPhone(Pages.station)
+    const { page } = phone
+    try {
+      const card = page.locator('.station-card__body[role="button"]').first()
+      await card.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => phone.top()).toBe(Pages.stationInfo)
+      const back = page.locator(`section[data-path="${Pages.stationInfo}"]`).getByRole('button', { name: '返回', exact: true })
+      await back.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => phone.top()).toBe(Pages.station)
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (path) =>
+              document.activeElement?.closest(`section[data-path="${path}"] .van-nav-bar`) != null &&
+              document.activeElement?.matches('.van-nav-bar__title'),
+            Pages.station,
+          ),
+        )
+        .toBe(true)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('the map is named, its markers by their stations, its zoom buttons in Chinese', async () => {
+    const phone = await openOnSmallPhone(Pages.stationMap)
+    const { page } = phone
+    try {
+      const map = page.locator(`section[data-path="${Pages.stationMap}"] .qm-map`)
+      expect(await map.getAttribute('aria-label')).toBeTruthy()
+      expect(await map.getByRole('button', { name: '放大' }).count()).toBe(1)
+      expect(await map.getByRole('button', { name: '缩小' }).count()).toBe(1)
+      const names = await map
+        .locator('.leaflet-marker-icon')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? el.getAttribute('title') ?? ''))
+      expect(names.length).toBeGreaterThan(0)
+      expect(names.filter((n) => !n || n === 'Marker')).toEqual([])
     } finally {
       await phone.close()
     }
