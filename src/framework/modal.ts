@@ -75,10 +75,18 @@ function labelClosers(dialog: HTMLElement) {
   }
 }
 
+/** Where focus lands in a dialog: what is chosen in it, else its first entry to choose, else its first control but the close one. */
 function firstFocus(dialog: HTMLElement): HTMLElement {
   const all = tabbables(dialog)
-  const chosen = all.find((el) => el.matches('[data-autofocus], [aria-checked="true"], [aria-selected="true"], [aria-pressed="true"]'))
-  return chosen ?? all[0] ?? dialog
+  const first = (sel: string) => all.find((el) => el.matches(sel))
+  return (
+    first('[data-autofocus]') ??
+    first('[aria-checked="true"], [aria-selected="true"], [aria-pressed="true"]') ??
+    first('[role="option"], [role^="menuitem"], [role="radio"], [role="checkbox"]') ??
+    all.find((el) => !el.matches(CLOSERS.join(', '))) ??
+    all[0] ??
+    dialog
+  )
 }
 
 interface Open {

@@ -1,8 +1,8 @@
 // The kit's choosing widgets made whole for the keyboard and for screen readers, for every
 // screen at once:
 // - a picker's wheel is a list box of options, one Tab stop; the arrow keys turn it;
-// - a calendar's month is a group of day buttons (its days sit in no rows, so they are no grid),
-//   one Tab stop per calendar; the arrow keys move a day or a week, Enter or Space picks;
+// - a calendar's month is a group named by its month, of day buttons named by what they show
+//   (its days sit in no rows, so they are no grid), one Tab stop per calendar; the arrow keys move a day or a week, Enter or Space picks;
 // - a cascader's options (the district filter) are one Tab stop per level; the arrow keys move,
 //   Enter or Space picks, and the focus follows to the next level; levels not shown are inert.
 
@@ -63,18 +63,12 @@ function mendCalendars(scope: ParentNode) {
     if (title) set(days, 'aria-label', title)
     // the kit's stand-ins for days not drawn yet have no role
     for (const day of days.querySelectorAll<HTMLElement>(`${DAY}[role="gridcell"], ${DAY}[role="button"]`)) {
-      if (!day.hasAttribute('tabindex') || day.getAttribute('tabindex') === '0') day.setAttribute('tabindex', '-1')
+      if (!day.hasAttribute('tabindex')) day.setAttribute('tabindex', '-1')
       set(day, 'role', 'button')
       const disabled = day.classList.contains('van-calendar__day--disabled')
       if (disabled) set(day, 'aria-disabled', 'true')
       else day.removeAttribute('aria-disabled')
       set(day, 'aria-pressed', String(PICKED.some((p) => day.classList.contains(`van-calendar__day${p}`))))
-      const rest = [...day.querySelectorAll('[class*="info"]')]
-        .map((n) => n.textContent?.trim())
-        .filter(Boolean)
-        .join(' ')
-      const n = /\d+/.exec(day.textContent ?? '')?.[0]
-      if (n) set(day, 'aria-label', `${title}${n}日${rest ? ` ${rest}` : ''}`)
     }
     const cal = days.closest('.van-calendar')
     if (cal) calendars.add(cal)
