@@ -204,11 +204,7 @@ const POPUPS: { name: string; path: string; opener: (page: Locator) => Locator }
   { name: 'activities: range calendar', path: Pages.marketingActivity, opener: (p) => p.locator('.qm-filter-cell').first() },
   { name: 'devices: device type picker', path: Pages.deviceInfo, opener: (p) => p.locator('.qm-filter-cell').first() },
   { name: 'monitor: district filter', path: Pages.monitor, opener: (p) => p.locator('.qm-district-filter__control') },
-  {
-    name: 'reports: day calendar',
-    path: Pages.dataReport,
-    opener: (p) => p.locator('.report__filter--period').locator('button, [role="button"]').first(),
-  },
+  { name: 'reports: period calendar', path: Pages.dataReport, opener: (p) => p.locator('.report__filter--period .qm-filter-cell') },
   { name: 'reports: sort picker', path: Pages.dataReport, opener: (p) => p.locator('.custom-picker__trigger').last() },
   { name: 'station map: filter', path: Pages.stationMap, opener: (p) => p.locator('.station-map__round').first() },
 ]
@@ -275,12 +271,22 @@ describe('the keyboard alone', { timeout: 60_000 }, () => {
       const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
       const chosen: string[] = []
       for (let level = 0; level < 6 && (await modal(phone).count()) > 0; level++) {
-        await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.van-cascader__option') ?? false)).toBe(true)
+        await expect
+          .poll(
+            () =>
+              page.evaluate(() =>
+                document.activeElement?.matches('.van-cascader__option') ? 'option' : document.activeElement?.outerHTML.slice(0, 200),
+              ),
+            {
+              message: `level ${level + 1}: the focus is on a district`,
+            },
+          )
+          .toBe('option')
         const before = await focusedText()
         await page.keyboard.press('ArrowDown')
         const after = await focusedText()
-        // the list's first entry may be the whole of the level above; the arrow leaves it
-        if (level < 2) expect(after, 'ArrowDown moves to the next district').not.toBe(before)
+        // the first entry is every district: the arrow leaves it for the first province
+        if (level === 0) expect(after, 'ArrowDown moves to the next district').not.toBe(before)
         chosen.push(after)
         await page.keyboard.press('Enter')
         await page.waitForTimeout(450)

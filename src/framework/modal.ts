@@ -81,7 +81,7 @@ function firstFocus(dialog: HTMLElement): HTMLElement {
   const first = (sel: string) => all.find((el) => el.matches(sel))
   return (
     first('[data-autofocus]') ??
-    first('[aria-checked="true"], [aria-selected="true"], [aria-pressed="true"]') ??
+    first('[aria-checked="true"], [aria-selected="true"]:not([role="tab"]), [aria-pressed="true"]') ??
     first('[role="option"], [role^="menuitem"], [role="radio"], [role="checkbox"]') ??
     all.find((el) => !el.matches(CLOSERS.join(', '))) ??
     all[0] ??

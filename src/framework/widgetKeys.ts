@@ -134,7 +134,10 @@ function followCascader(cascader: Element, doc: Document) {
     requestAnimationFrame(() => {
       mendCascaders(cascader)
       const active = doc.activeElement
-      if (active && cascader.contains(active) && !active.closest('[inert]')) return
+      // the choice was the last: the filter closed and focus went back to its opener
+      const popup = cascader.closest('.van-popup')
+      if (popup && !popup.hasAttribute('aria-modal')) return
+      if (active && active !== doc.body && !(cascader.contains(active) && active.closest('[inert]'))) return
       const panel = cascader.querySelector('[role="tabpanel"]:not([aria-hidden="true"])')
       const next =
         panel?.querySelector<HTMLElement>(`${CASCADER_OPTION}[aria-checked="true"]`) ??
