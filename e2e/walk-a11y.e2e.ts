@@ -210,7 +210,7 @@ const POPUPS: { name: string; path: string; opener: (page: Locator) => Locator }
 ]
 
 const modal = (phone: Phone) => phone.page.locator('.van-popup[aria-modal="true"]')
-const focusInModal = (phone: Phone) => phone.page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null)
+const focusInModal = (phone: Phone) => phone.page.evaluate(() => Boolean(document.activeElement?.closest('[aria-modal="true"]')))
 
 /** Opens the route on a small phone, ready for its pop-ups. */
 async function openOnSmallPhone(path: string): Promise<Phone> {
@@ -356,7 +356,7 @@ describe('the keyboard alone', { timeout: 60_000 }, () => {
         .poll(() =>
           page.evaluate(
             (path) =>
-              document.activeElement?.closest(`section[data-path="${path}"] .van-nav-bar`) != null &&
+              Boolean(document.activeElement?.closest(`section[data-path="${path}"] .van-nav-bar`)) &&
               document.activeElement?.matches('.van-nav-bar__title'),
             Pages.station,
           ),
