@@ -7,7 +7,7 @@
 // - the pickers, calendars and cascaders answer the keyboard (widgetKeys.ts);
 // - the kit's pop-ups with a shade are modal dialogs (modal.ts).
 
-import { installModals } from './modal'
+import { installModals, UNNAMED_DIALOG } from './modal'
 import { mendWidgets, onWidgetKey, widgetOf } from './widgetKeys'
 
 const SELECTOR = '[role="button"]'
@@ -40,7 +40,7 @@ function mend(scope: ParentNode) {
   for (const el of within(scope, '[role="dialog"]')) {
     if (named(el)) continue
     const title = (el.querySelector('[class*="__title"]') ?? el.querySelector('[class*="__header"]'))?.textContent?.trim()
-    el.setAttribute('aria-label', title || '弹出层')
+    el.setAttribute('aria-label', title || UNNAMED_DIALOG)
   }
   mendWidgets(scope)
   const doc = scope instanceof Document ? scope : (scope as Node).ownerDocument

@@ -18,14 +18,14 @@ function key(k: string, shift = false) {
 }
 
 /** A page with an opener and a kit pop-up holding two controls, drawn into the body. */
-function page(popupProps: Record<string, unknown> = {}, inner?: () => unknown) {
+function page(popupProps: Record<string, unknown> = {}, inner?: () => unknown, openerText = '筛选') {
   const show = ref(false)
   const closed = vi.fn()
   const Host = defineComponent({
     setup() {
       return () =>
         h('main', { id: 'page' }, [
-          h('button', { id: 'opener', onClick: () => (show.value = true) }, '筛选'),
+          h('button', { id: 'opener', onClick: () => (show.value = true) }, openerText),
           h('button', { id: 'behind' }, '后面'),
           h(
             Popup,
@@ -66,8 +66,8 @@ afterEach(() => {
 const behindInert = () => document.getElementById('page')!.closest('[inert]') !== null
 const active = () => document.activeElement?.id ?? document.activeElement?.className
 
-async function openFromOpener(popupProps?: Record<string, unknown>, inner?: () => unknown) {
-  const p = page(popupProps, inner)
+async function openFromOpener(popupProps?: Record<string, unknown>, inner?: () => unknown, openerText?: string) {
+  const p = page(popupProps, inner, openerText)
   wrapper = p.w
   modals = installModals(document)
   const opener = document.getElementById('opener')!
@@ -172,5 +172,16 @@ describe('a kit pop-up with a shade is a modal dialog', () => {
     await openFromOpener()
     modals!.stop()
     expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+})
+
+describe('a modal without a title of its own', () => {
+  it.each([
+    { opener: '更多筛选', own: undefined, name: '更多筛选' },
+    { opener: '更多筛选', own: '选择类型', name: '选择类型' },
+    { opener: '河北省石家庄市正定县 站长 张三 13800000000', own: undefined, name: null },
+  ])('opened by "$opener", titled $own: named $name', async ({ opener, own, name }) => {
+    await openFromOpener(own ? { 'aria-label': own } : {}, undefined, opener)
+    expect(document.querySelector('.van-popup')!.getAttribute('aria-label')).toBe(name)
   })
 })

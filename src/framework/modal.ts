@@ -9,8 +9,15 @@
 const POPUP = 'van-popup'
 /** toasts and notices are statuses, never modals, and stay readable while a modal is open */
 const NOT_MODAL = '.van-toast, .van-notify'
-/** left alone when the page behind is made inert: the shade must still take its tap */
-const KEEP_LIVE = '.van-overlay, .van-toast, .van-notify, [aria-live], [role="status"], [role="alert"]'
+/**
+ * Left alone when the page behind is made inert: the shade must still take its tap, and a
+ * dropdown's bar its second tap that closes it.
+ */
+const KEEP_LIVE = '.van-overlay, .van-toast, .van-notify, .van-dropdown-menu__bar, [aria-live], [role="status"], [role="alert"]'
+/** what a dialog without a title of its own is called until it is named after its opener */
+export const UNNAMED_DIALOG = '弹出层'
+/** an opener's text longer than this is no name (a card, a row) */
+const NAME_MAX = 16
 
 /** What closes a pop-up, tried in this order; the shade last. */
 const CLOSERS = [
@@ -140,6 +147,10 @@ export function installModals(doc: Document = document): ModalManager {
     const opener = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : null
     stack.push({ el, opener })
     el.setAttribute('aria-modal', 'true')
+    // a pop-up without a title of its own is named after the control that opened it ("更多筛选")
+    const label = el.getAttribute('aria-label')
+    const given = opener?.getAttribute('aria-label') || opener?.textContent?.trim() || ''
+    if ((!label || label === UNNAMED_DIALOG) && given && given.length <= NAME_MAX) el.setAttribute('aria-label', given)
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
     labelClosers(el)
     applyInert()
