@@ -368,11 +368,15 @@ describe('ChartView speaks', () => {
     wrapper.unmount()
   })
 
-  it('while loading it offers no table and its summary says it is loading; named after the card around it', async () => {
+  it('while loading it offers no table and says "加载中" once; named after the title of the card around it', async () => {
     const Card = defineComponent({
       setup: () => () =>
         h('div', { class: 'qm-section-card' }, [
-          h('span', { class: 'qm-section-title__text' }, '银行业务'),
+          // the card's title row also holds its action: the name is the title's own text
+          h('div', { class: 'qm-section-card__title' }, [
+            h('span', { class: 'qm-section-title__text' }, '银行业务'),
+            h('span', '查看明细'),
+          ]),
           h(ChartView, { option, loading: true }),
         ]),
     })
@@ -380,6 +384,8 @@ describe('ChartView speaks', () => {
     await nextTick()
     expect(wrapper.find('[role="figure"]').attributes('aria-label')).toBe('银行业务')
     expect(wrapper.find('button.qm-chart__data-toggle').exists()).toBe(false)
-    expect(wrapper.find('.qm-sr-only').text()).toBe('加载中')
+    // the box's own "加载中" says it, once
+    expect(wrapper.find('.qm-sr-only').text()).toBe('')
+    expect(wrapper.text().match(/加载中/g)).toHaveLength(1)
   })
 })

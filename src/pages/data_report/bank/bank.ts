@@ -18,6 +18,8 @@ export const BankTexts = {
   cardsUnit: '张',
   thirtyDays: '近三十日分析',
   twelveMonths: '近12个月分析',
+  /** the chart's name for a screen reader, with the period shown */
+  chartLabel: (period: string) => `银行业务${period}`,
   noStation: '未指定站点',
 } as const
 
