@@ -4,7 +4,7 @@ import type { RouteUrl } from '../config/routes'
 import type { Store } from '../store'
 import type { SessionStorage } from '../store/session'
 import type { Permissions } from '../utils/permissions'
-import type { Clock, Location, Navigator, PageHandle, System, Ui } from '../framework/types'
+import type { Camera, Clock, Location, Navigator, PageHandle, System, Ui } from '../framework/types'
 import type { Shell } from './record'
 
 /**
@@ -23,6 +23,8 @@ export interface AppContext {
   system: System
   permissions: Permissions
   location: Location
+  /** the back camera and the code reader, for scanning labels */
+  camera: Camera
   clock: Clock
   /** app-wide operations: showTabbarItem, showToast */
   shell: Shell

@@ -5,6 +5,7 @@ import { createStore } from '../store'
 import { StorageKeys } from '../store/keys'
 import { deferredPermissions } from '../utils/permissions'
 import { installHistorySync, restartMarker, urlFromHash } from '../framework/history'
+import { createWebCamera } from '../framework/camera'
 import { createWebLocation, realClock } from '../framework/location'
 import { createNavigator, type NavigatorCore, type PageEntry, type PageRoute, type RouteTable } from '../framework/navigator'
 import { createWebStorage } from '../framework/storage'
@@ -112,6 +113,7 @@ export function createRuntime() {
     system,
     permissions,
     location: createWebLocation(),
+    camera: createWebCamera(),
     clock,
     shell: record.shell,
   }

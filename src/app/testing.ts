@@ -8,7 +8,13 @@ import { realClock } from '../framework/location'
 import { createScriptedPermissionHost } from '../framework/permissionHost'
 import { createMemoryStorage } from '../framework/storage'
 import { createTabBar } from '../framework/tabbar'
-import { createFakeSystem, createRecordingNav, createRecordingUi, createScriptedTransport } from '../framework/testing'
+import {
+  createFakeSystem,
+  createRecordingNav,
+  createRecordingUi,
+  createScriptedCamera,
+  createScriptedTransport,
+} from '../framework/testing'
 import type { OsName, PageHandle, Position } from '../framework/types'
 import { createStore } from '../store'
 import { createPermissions } from '../utils/permissionRequests'
@@ -36,6 +42,8 @@ export interface TestAppOptions {
   path?: string
   /** kept answers, for models that draw them before the backend answers */
   lastSeen?: LastSeen
+  /** the test camera has a torch */
+  torch?: boolean
 }
 
 /** A whole AppContext for page-model tests. Use Vitest's fake timers for the clock. */
@@ -46,6 +54,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const transport = createScriptedTransport()
   const system = createFakeSystem(options.os ?? 'android')
   const permissionHost = createScriptedPermissionHost(options.permissionAnswers ?? {})
+  const camera = createScriptedCamera({ torch: options.torch })
   const tabBar = createTabBar()
   const store = createStore(storage)
   // as in the app: a 401 drops the in-memory user record too
@@ -124,6 +133,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     location: {
       getPosition: () => ('errMsg' in position ? Promise.reject(position) : Promise.resolve(position)),
     },
+    camera: camera.camera,
     clock: realClock,
     shell: record.shell,
     page,
@@ -136,6 +146,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     transport,
     system,
     permissionHost,
+    camera,
     tabBar,
     record,
     page,

@@ -29,6 +29,7 @@ import type { AppContext } from '../app/context'
 import type { ApiResult } from '../api/envelope'
 import { createPager, type LoadMoreStatus, type Pager, type PagerOptions, type PagingState } from '../utils/paging'
 import { loadDistrictOptions } from './district'
+import { createScanner, type ScanDeps, type Scanner } from './scan'
 
 /** The keys of `S` whose values are of type `V`. */
 type KeysOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & string
@@ -78,6 +79,8 @@ export interface ListScreen {
   reachBottom(): void
   /** the footer's retry after a page got no answer */
   retry(): void
+  /** a code read off a label: the search text, and page 1 of what it finds */
+  scanned(code: string): void
   /** the search bar confirmed or left */
   search(): void
   /** the search bar's clear button */
@@ -105,7 +108,7 @@ export function districtState() {
   return { dataTree: [] as PickerDistrictNode[], showDataPicker: false }
 }
 
-export type ListFeature = 'search' | 'districts' | 'filter'
+export type ListFeature = 'search' | 'districts' | 'filter' | 'scan'
 
 interface BaseHandlers {
   onReachBottom(): void
@@ -119,6 +122,10 @@ interface DistrictHandlers {
   onDistrictChange(address?: unknown): void
   onDistrictVisible(open: boolean): void
 }
+interface ScanHandlers {
+  /** the search bar's scanner: a device number read off a label fills the search and searches */
+  scanner: Scanner
+}
 interface FilterHandlers {
   openFilter(): void
   filterCancel(): void
@@ -128,7 +135,8 @@ interface FilterHandlers {
 export type ListHandlers<F extends ListFeature = never> = BaseHandlers &
   ('search' extends F ? SearchHandlers : unknown) &
   ('districts' extends F ? DistrictHandlers : unknown) &
-  ('filter' extends F ? FilterHandlers : unknown)
+  ('filter' extends F ? FilterHandlers : unknown) &
+  ('scan' extends F ? ScanHandlers : unknown)
 
 /** A list screen's kit, made before its state record (for the handlers) and bound to it after. */
 export interface UnboundListScreen<F extends ListFeature> extends ListScreen {
@@ -136,7 +144,7 @@ export interface UnboundListScreen<F extends ListFeature> extends ListScreen {
   readonly handlers: ListHandlers<F>
   /** drives the record's fields; the handlers work from here on */
   bind<S extends object, K extends KeysOf<S, readonly unknown[]>>(
-    app: Pick<AppContext, 'api' | 'ui' | 'page'>,
+    app: Pick<AppContext, 'api' | 'ui' | 'page'> & Partial<ScanDeps>,
     state: S,
     options: BindOptions<S, K>,
   ): ListScreen
@@ -161,6 +169,16 @@ export function listScreen<F extends ListFeature = never>(...features: F[]): Unb
     handlers.onDistrictChange = (address?: unknown) => kit().changeDistrict(address)
     handlers.onDistrictVisible = (open: boolean) => kit().districtVisible(open)
   }
+  let scanDeps: ScanDeps | null = null
+  if (has('scan')) {
+    handlers.scanner = createScanner(
+      () => {
+        if (!scanDeps) throw new Error('list screen used before bind()')
+        return scanDeps
+      },
+      (code) => kit().scanned(code),
+    )
+  }
   if (has('filter')) {
     handlers.openFilter = () => kit().openFilter()
     handlers.filterCancel = () => kit().cancelFilter()
@@ -169,9 +187,14 @@ export function listScreen<F extends ListFeature = never>(...features: F[]): Unb
   return {
     handlers: handlers as ListHandlers<F>,
     bind(app, state, options) {
+      if (has('scan')) {
+        if (!app.camera || !app.permissions || !app.clock) throw new Error('a scanning list needs the camera, permissions and clock')
+        scanDeps = { camera: app.camera, permissions: app.permissions, clock: app.clock }
+      }
       bound = createListScreen(app, state, options)
       return bound
     },
+    scanned: (code: string) => kit().scanned(code),
     get pager() {
       return kit().pager
     },
@@ -251,6 +274,10 @@ function createListScreen<S extends object, K extends KeysOf<S, readonly unknown
   return {
     pager,
     reload,
+    scanned(code: string) {
+      if (options.search) fields[options.search] = code
+      reload()
+    },
     reachBottom: () => void pager.reachBottom(),
     retry: () => void pager.retry(),
     search,

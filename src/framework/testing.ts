@@ -2,6 +2,7 @@
 // a fake system. The app's test graph (createTestApp) builds on them.
 import type {
   ActionSheetOptions,
+  Camera,
   ConfirmOptions,
   EventChannel,
   Navigator,
@@ -265,4 +266,63 @@ export function createFakeSystem(os: OsName = 'android') {
 export async function flush(times = 30): Promise<void> {
   // microtasks only, so it works under fake timers too
   for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+/**
+ * A camera for tests: `open()` answers as told (a feed, or a rejection such as
+ * `{ name: 'NotAllowedError' }`), and the reader gives the codes queued with `show()`, one
+ * picture's worth per read.
+ */
+export function createScriptedCamera(options: { torch?: boolean } = {}) {
+  const pictures: string[][] = []
+  const state = {
+    opened: 0,
+    stopped: 0,
+    reads: 0,
+    torch: [] as boolean[],
+    openError: null as unknown,
+    readerError: null as unknown,
+    hasTorch: options.torch ?? false,
+  }
+  const camera: Camera = {
+    async open() {
+      if (state.openError) throw state.openError
+      state.opened++
+      let stopped = false
+      return {
+        stream: null,
+        hasTorch: state.hasTorch,
+        async setTorch(on) {
+          if (!state.hasTorch) return false
+          state.torch.push(on)
+          return true
+        },
+        stop() {
+          if (!stopped) state.stopped++
+          stopped = true
+        },
+      }
+    },
+    async reader() {
+      if (state.readerError) throw state.readerError
+      return {
+        async read() {
+          state.reads++
+          return pictures.shift() ?? []
+        },
+      }
+    },
+  }
+  return {
+    camera,
+    state,
+    /** the codes the next picture holds */
+    show(...codes: string[]) {
+      pictures.push(codes)
+    },
+    /** the camera is open and not yet released */
+    get live() {
+      return state.opened > state.stopped
+    },
+  }
 }

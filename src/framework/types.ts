@@ -221,3 +221,29 @@ export interface OpenBodyReader {
 export interface Transport {
   send(request: TransportRequest): Promise<TransportResponse>
 }
+
+/** A running camera picture, shown in a <video> and read for codes. */
+export interface CameraFeed {
+  readonly stream: MediaStream | null
+  /** whether the camera has a torch that can be switched */
+  readonly hasTorch: boolean
+  setTorch(on: boolean): Promise<boolean>
+  /** releases the camera: every track stopped */
+  stop(): void
+}
+
+/** Reads bar and QR codes off a picture. */
+export interface BarcodeReader {
+  /** the texts of the codes seen in the picture, none when nothing is read */
+  read(source: HTMLVideoElement | HTMLCanvasElement | ImageBitmap): Promise<string[]>
+}
+
+export interface Camera {
+  /**
+   * opens the back camera; rejects with { name } (`NotAllowedError` when refused,
+   * `NotFoundError` without a camera, `NotSupportedError` without the browser's camera access)
+   */
+  open(): Promise<CameraFeed>
+  /** the code reader, loaded at the first use */
+  reader(): Promise<BarcodeReader>
+}

@@ -2,7 +2,7 @@
 // system's three answer lists, and a way to the settings page when a permission is denied for good.
 // iOS asks by itself when the camera or album opens, so nothing happens there.
 import type { PermissionHost, System, Ui } from '../framework/types'
-import type { PermissionError, PermissionName, PermissionOutcome, Permissions, PermissionState } from './permissions'
+import type { PermissionError, PermissionName, PermissionOutcome, PermissionPurpose, Permissions, PermissionState } from './permissions'
 
 export const PermissionBannerHeading = '权限使用说明'
 
@@ -17,6 +17,22 @@ export const PermissionBannerTexts: Readonly<Record<PermissionName, string>> = {
 const deniedForGoodDialogs: Partial<Record<PermissionName, { title: string; message: string }>> = {
   CAMERA: { title: '允许访问相机权限', message: '请授权相机权限，以便使用拍照功能更换您的头像' },
   READ_EXTERNAL_STORAGE: { title: '允许访问相册', message: '请授权相册权限，以便上传下载图片资源' },
+}
+
+/** The camera asked for scanning a device's label explains itself in its own words. */
+export const PermissionPurposeTexts: Readonly<
+  Record<PermissionPurpose, { name: PermissionName; banner: string; dialog: { title: string; message: string } }>
+> = {
+  scan: {
+    name: 'CAMERA',
+    banner: '需要使用您的相机扫描设备标签上的二维码或条形码，以便查找设备',
+    dialog: { title: '允许访问相机权限', message: '请授权相机权限，以便扫描设备标签查找设备' },
+  },
+}
+
+function purposeOf(name: PermissionName, purpose?: PermissionPurpose) {
+  const texts = purpose ? PermissionPurposeTexts[purpose] : undefined
+  return texts && texts.name === name ? texts : undefined
 }
 
 const ANDROID_PREFIX = 'android.permission.'
@@ -44,8 +60,8 @@ export function createPermissions(deps: PermissionDeps): Permissions {
   const { host, system, ui, state } = deps
   state.isIos = system.info().osName === 'ios'
 
-  function nativeObjView(name: PermissionName): { show(): void; close(): void } {
-    const text = PermissionBannerTexts[name] ?? ''
+  function nativeObjView(name: PermissionName, purpose?: PermissionPurpose): { show(): void; close(): void } {
+    const text = purposeOf(name, purpose)?.banner ?? PermissionBannerTexts[name] ?? ''
     return {
       show: () => host.showOverlay(name, PermissionBannerHeading, text),
       close: () => host.closeOverlay(name),
@@ -57,8 +73,8 @@ export function createPermissions(deps: PermissionDeps): Permissions {
     else host.openAppSettings()
   }
 
-  async function requestPermissions(name: PermissionName): Promise<PermissionOutcome> {
-    const banner = nativeObjView(name)
+  async function requestPermissions(name: PermissionName, purpose?: PermissionPurpose): Promise<PermissionOutcome> {
+    const banner = nativeObjView(name, purpose)
     if (state.isIos) return 1
 
     const recorded = state.statuses[name]
@@ -86,7 +102,7 @@ export function createPermissions(deps: PermissionDeps): Permissions {
     } else {
       state.statuses[name] = 3
       banner.close()
-      const dialog = deniedForGoodDialogs[name]
+      const dialog = purposeOf(name, purpose)?.dialog ?? deniedForGoodDialogs[name]
       if (dialog) {
         // the caller gets its outcome at once; the dialog lives on by itself
         void ui

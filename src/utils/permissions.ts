@@ -12,6 +12,9 @@ export type PermissionStatus = 0 | 1 | 2 | 3
 /** 1 granted, 0 denied, -1 denied for good */
 export type PermissionOutcome = 1 | 0 | -1
 
+/** What a permission is asked for, when its explanation differs from the usual one. */
+export type PermissionPurpose = 'scan'
+
 export interface PermissionState {
   isIos: boolean
   statuses: Record<PermissionName, PermissionStatus>
@@ -42,9 +45,9 @@ export function createPermissionState(isIos = false): PermissionState {
 /** Asking the system (the asking itself: `permissionRequests.ts`). */
 export interface Permissions {
   /** 1 granted, 0 denied, -1 denied for good; rejects with a `PermissionError` */
-  requestPermissions(name: PermissionName): Promise<PermissionOutcome>
+  requestPermissions(name: PermissionName, purpose?: PermissionPurpose): Promise<PermissionOutcome>
   /** the explanation banner of a permission */
-  nativeObjView(name: PermissionName): { show(): void; close(): void }
+  nativeObjView(name: PermissionName, purpose?: PermissionPurpose): { show(): void; close(): void }
   gotoAppPermissionSetting(): void
 }
 
@@ -56,10 +59,10 @@ export function deferredPermissions(load: () => Promise<Permissions>): Permissio
   const real = loadOnce(load)
   const later = (work: (p: Permissions) => void) => void real().then(work, () => undefined)
   return {
-    requestPermissions: (name) => real().then((p) => p.requestPermissions(name)),
-    nativeObjView: (name) => ({
-      show: () => later((p) => p.nativeObjView(name).show()),
-      close: () => later((p) => p.nativeObjView(name).close()),
+    requestPermissions: (name, purpose) => real().then((p) => p.requestPermissions(name, purpose)),
+    nativeObjView: (name, purpose) => ({
+      show: () => later((p) => p.nativeObjView(name, purpose).show()),
+      close: () => later((p) => p.nativeObjView(name, purpose).close()),
     }),
     gotoAppPermissionSetting: () => later((p) => p.gotoAppPermissionSetting()),
   }

@@ -3,6 +3,7 @@
 // gives them).
 import type { DistrictCode } from '../../api/district'
 import type { PickerDistrictNode } from '../DistrictFilter/district'
+import type { ScannerView } from '../Scanner/scanner'
 
 export interface ListFooterPage {
   status: string
@@ -14,6 +15,8 @@ export interface ListScreenPage extends ListFooterPage {
   showEmpty: boolean
   search?(): void
   onSearchClear?(): void
+  /** the search bar's scanner, on screens that find a device by its label */
+  scanner?: ScannerView
 }
 
 /** What the list's district filter needs of the model (the kit's `districtState` and district handlers). */

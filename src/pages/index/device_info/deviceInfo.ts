@@ -27,7 +27,7 @@ export const DeviceInfoTexts = {
 
 export function createDeviceInfoPage(app: AppContext) {
   const { api, nav } = app
-  const list = listScreen('search', 'districts')
+  const list = listScreen('search', 'districts', 'scan')
 
   const page = reactive({
     stationSearchValue: '',

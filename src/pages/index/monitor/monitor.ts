@@ -28,7 +28,7 @@ export const MonitorTexts = {
 
 export function createMonitorPage(app: AppContext) {
   const { api, nav, shell } = app
-  const list = listScreen('search', 'districts')
+  const list = listScreen('search', 'districts', 'scan')
 
   const page = reactive({
     /** unset until the first search */

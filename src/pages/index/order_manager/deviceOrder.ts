@@ -8,6 +8,7 @@ import type { TableColumn } from '../../../components/DataTable/table'
 import type { Query } from '../../../framework/types'
 import { ignore, selectDictLabel } from '../../../utils'
 import { inTurns } from '../../../utils/inTurns'
+import { createScanner } from '../../../domain/scan'
 import { billLines, dictionaries, pictureList, recordedReason } from './orders'
 
 export const DeviceOrderTexts = {
@@ -49,7 +50,14 @@ export const DeviceOrderTexts = {
   stationName: '站点名称：',
   district: '行政地址：',
   bank: '合作银行：',
+  scan: '扫码查找设备',
+  notListed: (code: string) => `本工单未盘点设备 ${code}`,
 } as const
+
+/** Where a device of the inventory result is drawn: its list ("o" recorded, "a" added) and place. */
+export function countedKey(list: 'o' | 'a', index: number): string {
+  return `${list}-${index}`
+}
 
 const C = DeviceOrderTexts.columns
 
@@ -123,6 +131,9 @@ export function createDeviceOrderPage(app: AppContext) {
     current: 1,
     /** the window's height, for the station device tab */
     tabHeight: 0,
+    /** the counted device a scan found (`countedKey`), drawn marked and scrolled to */
+    markedKey: '',
+    scanner: createScanner(() => app, findScanned),
 
     get gpsGroups(): TicketComponent[][] {
       return page.componentsList.map((g) => recordsOf(recordOf(g)?.components))
@@ -169,7 +180,9 @@ export function createDeviceOrderPage(app: AppContext) {
     onShow,
     onReady,
     onUnload,
+    onHide,
     selectTab,
+    openScanner,
     deviceHeading,
     deviceStateText,
     reasonText,
@@ -209,6 +222,31 @@ export function createDeviceOrderPage(app: AppContext) {
   let closed = false
   function onUnload() {
     closed = true
+    page.scanner.close()
+  }
+
+  /** a covered page lets the camera go */
+  function onHide() {
+    page.scanner.close()
+  }
+
+  function openScanner() {
+    void page.scanner.open()
+  }
+
+  /** A device number read off a label: its counted device is shown and marked. */
+  function findScanned(code: string) {
+    const wanted = code.trim().toUpperCase()
+    const same = (d: InventoryDevice) => textOf(d.deviceNumber).trim().toUpperCase() === wanted
+    const o = (page.originDevices ?? []).findIndex(same)
+    const a = o >= 0 ? -1 : (page.handAddDevices ?? []).findIndex(same)
+    if (o < 0 && a < 0) {
+      page.markedKey = ''
+      app.ui.toast(DeviceOrderTexts.notListed(code))
+      return
+    }
+    page.current = 1
+    page.markedKey = o >= 0 ? countedKey('o', o) : countedKey('a', a)
   }
 
   function onReady() {

@@ -62,7 +62,7 @@ export function orderTypeOptions(data: unknown): TagOption[] {
 
 export function createOrderManagerPage(app: AppContext) {
   const { api, nav, shell, clock } = app
-  const list = listScreen('search', 'districts', 'filter')
+  const list = listScreen('search', 'districts', 'filter', 'scan')
 
   const page = reactive({
     OrderSearchValue: '',
