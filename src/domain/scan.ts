@@ -202,6 +202,10 @@ export function createScanner(deps: () => ScanDeps, found: (code: string) => voi
       state.manual = true
       state.manualError = ''
     },
+    typeManual(text: string) {
+      state.manualText = text
+      state.manualError = ''
+    },
     confirmManual() {
       const text = state.manualText.trim()
       if (text === '') {

@@ -53,6 +53,7 @@ export interface ScannerView {
   attach(video: HTMLVideoElement | null): void
   toggleTorch(): Promise<void>
   openManual(): void
+  typeManual(text: string): void
   confirmManual(): void
   /** after a failure or "未识别到条码": the camera once more */
   retry(): Promise<void>
