@@ -341,7 +341,8 @@ describe('content security policy', () => {
         .split(';')
         .map((d) => d.trim())
         .find((d) => d.startsWith('script-src ')) ?? ''
-    expect(scriptSrc).not.toMatch(/unsafe-eval|unsafe-inline|\*|data:|https?:/)
+    // 'wasm-unsafe-eval' compiles WebAssembly only (the label scanner's decoder); eval() stays refused
+    expect(scriptSrc).not.toMatch(/'unsafe-eval'|unsafe-inline|\*|data:|https?:/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
   })

@@ -115,7 +115,7 @@ describe('the built app', () => {
     expect(res.headers['content-security-policy']).toBe(APP_CSP)
     expect(APP_CSP).toContain("script-src 'self'")
     expect(APP_CSP).toContain("frame-ancestors 'none'")
-    expect(APP_CSP).not.toContain('unsafe-eval')
+    expect(APP_CSP).not.toContain("'unsafe-eval'")
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
   })
 

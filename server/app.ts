@@ -60,7 +60,8 @@ export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000
 export function appCsp(backend: string | null = null): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // the label scanner's decoder is WebAssembly: compiling it needs this, and allows no eval()
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

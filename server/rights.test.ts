@@ -237,6 +237,7 @@ const CASES: Record<string, Case> = {
 
   'GET /app/device/list': named((i) => get(`/app/device/list?districtCode=${i.district}&pageNum=1&pageSize=100`)),
   'GET /admin/devicetype/getDeviceTypeTree': same('/admin/devicetype/getDeviceTypeTree'),
+  'GET /app/device/labels': named((i) => get(`/app/device/labels?nodeId=${i.station}`)),
 
   'GET /app/monitor/list': named((i) => get(`/app/monitor/list?districtCode=${i.district}&pageNum=1&pageSize=100`)),
   'GET /app/monitor/getHKUrl': named(
@@ -344,6 +345,8 @@ async function send(user: User | null, a: Ask): Promise<Record<string, unknown>>
     headers: user ? auth(user.token) : {},
     ...(a.payload ? { payload: a.payload } : {}),
   })
+  // a printable page answers HTML; its refusals are envelopes like every other answer
+  if (String(res.headers['content-type']).startsWith('text/html')) return { code: res.statusCode, data: res.body }
   return res.json() as Record<string, unknown>
 }
 

@@ -123,6 +123,7 @@ export const ROUTE_RIGHTS: Readonly<Record<string, RouteAccess>> = {
   // devices
   'GET /app/device/list': only(DEVICES),
   'GET /admin/devicetype/getDeviceTypeTree': only(DEVICES),
+  'GET /app/device/labels': only(DEVICES),
 
   // cameras
   'GET /app/monitor/list': only(CAMERAS),

@@ -42,8 +42,11 @@ function where(user: AuthUser, f: DeviceFilter) {
   const parts = [scope.sql]
   const params: unknown[] = [...scope.params]
   if (f.text !== '') {
-    parts.push("(s.node_name LIKE ? ESCAPE '\\' OR s.help_node_code LIKE ? ESCAPE '\\')")
-    params.push(likeContains(f.text), likeContains(f.text))
+    // a device number (typed, or read off its label) finds the station that has the device
+    parts.push(
+      "(s.node_name LIKE ? ESCAPE '\\' OR s.help_node_code LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM devices n WHERE n.node_id = s.id AND n.device_no = ?))",
+    )
+    params.push(likeContains(f.text), likeContains(f.text), f.text)
   }
   if (f.typeIds.length) {
     const either: string[] = []
@@ -56,6 +59,25 @@ function where(user: AuthUser, f: DeviceFilter) {
     parts.push(`(${either.join(' OR ')})`)
   }
   return { sql: parts.join(' AND '), params }
+}
+
+/**
+ * A station the user may see, with the devices and cameras its labels are printed for; null for
+ * a station out of the user's districts, as for one that does not exist.
+ */
+export function stationLabels(db: Db, user: AuthUser, nodeId: number) {
+  const scope = scopeWhere('s.district_code', effectiveScope(user, undefined))
+  const station = db
+    .prepare(`SELECT s.node_name AS nodeName, s.help_node_code AS helpNodeCode FROM stations s WHERE s.id = ? AND ${scope.sql}`)
+    .get(nodeId, ...scope.params) as { nodeName: string; helpNodeCode: string } | undefined
+  if (!station) return null
+  const devices = db
+    .prepare(
+      `SELECT device_no AS deviceNo, type_name AS deviceName FROM devices WHERE node_id = ?
+       UNION ALL SELECT device_no, '摄像头' FROM cameras WHERE node_id = ?`,
+    )
+    .all(nodeId, nodeId) as { deviceNo: string; deviceName: string }[]
+  return { station, devices }
 }
 
 /** One page of the user's stations with their devices and self-provided equipment. */

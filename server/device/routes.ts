@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser, userOf } from '../account/auth.js'
-import { okData, okRows } from '../lib/envelope.js'
+import { fail, okData, okRows } from '../lib/envelope.js'
 import { parsePaging } from '../lib/paging.js'
 import { servePictures } from '../lib/pictures.js'
 import * as S from '../lib/schemas.js'
 import { DEVICE_PHOTOS } from './pictures.js'
-import { devicePage, deviceTypeTree } from './queries.js'
+import { labelSheet } from './labels.js'
+import { devicePage, deviceTypeTree, stationLabels } from './queries.js'
 
 // Station devices by text, district and type, and the device type tree. Only stations in the
 // token user's districts are answered.
@@ -18,6 +19,11 @@ const listQuery = S.query({
   districtCode: S.districtCode,
   ...S.paging,
 })
+
+const labelsQuery = S.query({ nodeId: S.id }, ['nodeId'])
+
+/** the sheet draws with its own inline styles and SVG, and loads nothing */
+const LABELS_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'"
 
 /** The type values of a comma list, each once; blanks are skipped. */
 export function typeIdsOf(raw: string | undefined): number[] {
@@ -45,6 +51,18 @@ export default async function deviceRoutes(fastify: FastifyInstance): Promise<vo
       parsePaging(q),
     )
     return okRows(rows, total)
+  })
+
+  // a printable sheet of a station's device labels (QR and Code 128 of each device number)
+  app.get('/app/device/labels', { onRequest: requireUser, schema: { querystring: labelsQuery } }, async (request, reply) => {
+    const nodeId = S.idOf(request.query.nodeId)
+    const found = nodeId === null ? null : stationLabels(db, userOf(request), nodeId)
+    if (!found) return fail('站点不存在', 404)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', LABELS_CSP)
+      .send(labelSheet(found.station, found.devices))
   })
 
   app.get('/admin/devicetype/getDeviceTypeTree', { onRequest: requireUser }, async () => okData(deviceTypeTree(db)))

@@ -38,7 +38,17 @@ export function ticketPage(db: Db, user: AuthUser, f: TicketFilter, paging: Pagi
   }
   if (f.text !== '') {
     const like = likeContains(f.text)
-    add("(s.node_name LIKE ? ESCAPE '\\' OR s.help_node_code LIKE ? ESCAPE '\\' OR d.ticket_name LIKE ? ESCAPE '\\')", like, like, like)
+    // a device or camera number (typed, or read off its label) finds its station's orders
+    add(
+      `(s.node_name LIKE ? ESCAPE '\\' OR s.help_node_code LIKE ? ESCAPE '\\' OR d.ticket_name LIKE ? ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM devices n WHERE n.node_id = s.id AND n.device_no = ?)
+        OR EXISTS (SELECT 1 FROM cameras n WHERE n.node_id = s.id AND n.device_no = ?))`,
+      like,
+      like,
+      like,
+      f.text,
+      f.text,
+    )
   }
   if (f.subTypeId !== undefined) add('d.sub_type_id = ?', f.subTypeId)
   if (f.state !== undefined) add('d.state = ?', f.state)
