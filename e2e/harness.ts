@@ -75,11 +75,14 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
   }
 }
 
-/** Headless system Chromium. Throws the one-line "No Chromium found" message when there is none. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Headless system Chromium, with the flags of one test file after the common ones (a fake
+ * camera). Throws the one-line "No Chromium found" message when there is none.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
-  const args = [...CHROMIUM_ARGS]
+  const args = [...CHROMIUM_ARGS, ...extraArgs]
   // Chromium refuses to start as root with its sandbox on; users never run it as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launch({ executablePath, headless: true, args })
