@@ -3,7 +3,9 @@
 // its box and nothing around it moves.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { useE2E, type PhonePage } from './harness'
+import { routes } from '../src/config/router'
+import { firstPageDrawn, useE2E, type PhonePage } from './harness'
+import { prepareWalk, targetOf } from './walk'
 
 const e2e = useE2E()
 
@@ -293,4 +295,27 @@ describe('each screen loads only what it draws', () => {
       expect([...loaded].filter((l) => !s.may?.includes(l)).sort()).toEqual(s.loads)
     })
   }
+})
+
+describe('the label decoder comes with the first scan only', () => {
+  // the scanner's reader, the ZXing build and its WebAssembly
+  const decoder = /\/assets\/(barcodeReader|ponyfill|zxing_reader)-[\w-]+\.(js|wasm)$/
+
+  it('no screen asks for it at its first load, the scanning lists and the inventory order included', async () => {
+    const walk = await prepareWalk(e2e.server, e2e.signIn)
+    const phone = await e2e.phone({ storage: walk.storage })
+    const asked: string[] = []
+    for (const route of routes) {
+      // a tab of its own: a first load, not a move inside the app
+      const page = await phone.context.newPage()
+      page.on('request', (r) => {
+        if (decoder.test(new URL(r.url()).pathname)) asked.push(`${route.path}: ${new URL(r.url()).pathname}`)
+      })
+      await page.goto(`${phone.baseUrl}/#${targetOf(walk, route)}`, { waitUntil: 'load' })
+      await firstPageDrawn(page)
+      await page.waitForLoadState('networkidle')
+      await page.close()
+    }
+    expect(asked).toEqual([])
+  })
 })
