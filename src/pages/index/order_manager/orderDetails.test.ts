@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScriptedAnswer } from '../../../app/testing'
 import { createCheckOrderPage } from './checkOrder'
-import { BILL_ASKS_AT_ONCE, createDeviceOrderPage } from './deviceOrder'
+import { SCAN_INTERVAL_MS } from '../../../domain/scan'
+import { BILL_ASKS_AT_ONCE, createDeviceOrderPage, DeviceOrderTexts } from './deviceOrder'
 
 const ORDER = { nodeId: 32, createTime: '2026-01-09 11:25:45', batchNo: 'PD01', status: 2 }
 
@@ -143,6 +144,67 @@ describe('device inventory order', () => {
     expect(empty.transport.find(TABLE)).toHaveLength(0)
     expect(empty.page.tableData).toEqual([])
     expect(empty.transport.find('/admin/woTicketDetail/detail/63')).toHaveLength(0)
+  })
+})
+
+describe('device inventory order: finding a counted device by its label', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const result = {
+    code: 200,
+    data: {
+      ticketDeviceList: [{ deviceNumber: 'SB0001', deviceStatus: 1 }, { deviceNumber: 'sb0002', deviceStatus: 1 }, null],
+      addedDeviceList: [{ deviceNumber: 'SB0009', deviceTypeCode: 'T0101' }],
+    },
+  }
+
+  it.each([
+    ['a recorded device, its number in other letter case', 'SB0002', 'o-1'],
+    ['an added device', 'SB0009', 'a-0'],
+  ])('%s: the inventory tab shows it marked, and the camera is let go', async (_, code, key) => {
+    vi.useFakeTimers()
+    const t = setupInventory(result)
+    await open(t)
+    t.page.selectTab(0)
+    t.page.scanner.attach({ readyState: 4 } as HTMLVideoElement)
+    t.page.openScanner()
+    await flush(60)
+    t.camera.show(code)
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS)
+    await flush()
+    expect(t.page.current).toBe(1)
+    expect(t.page.markedKey).toBe(key)
+    expect(t.camera.live).toBe(false)
+  })
+
+  it('a device the order did not count is said so, and nothing stays marked', async () => {
+    const t = setupInventory(result)
+    await open(t)
+    t.page.openScanner()
+    await flush(60)
+    t.page.scanner.openManual()
+    t.page.scanner.typeManual('SB0001')
+    t.page.scanner.confirmManual()
+    expect(t.page.markedKey).toBe('o-0')
+    t.page.openScanner()
+    await flush(60)
+    t.page.scanner.typeManual('XX77')
+    t.page.scanner.confirmManual()
+    expect(t.page.markedKey).toBe('')
+    expect(t.ui.toasts).toContain(DeviceOrderTexts.notListed('XX77'))
+  })
+
+  it('leaving the page lets the camera go', async () => {
+    const t = setupInventory(result)
+    await open(t)
+    t.page.openScanner()
+    await flush(60)
+    expect(t.camera.live).toBe(true)
+    t.page.onHide()
+    expect(t.camera.live).toBe(false)
+    expect(t.page.scanner.state.show).toBe(false)
   })
 })
 
