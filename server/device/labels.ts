@@ -210,6 +210,7 @@ export function labelSheet(station: LabelStation, devices: LabelDevice[]): strin
   figcaption { display: flex; justify-content: space-between; gap: 8px; margin-bottom: 2mm; font-size: 12px; }
   figcaption span { color: #646a73; }
   .codes { display: flex; align-items: center; gap: 4mm; }
+  .codes > svg { flex: none; width: 28mm; height: 28mm; }
   .bar { display: flex; flex-direction: column; align-items: center; min-width: 0; }
   .bar svg { max-width: 100%; }
   code { font-size: 13px; letter-spacing: 1px; }
