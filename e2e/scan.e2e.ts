@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { code128Picture, qrPicture, y4mOf, type GreyPicture } from '../server/device/labels.testing'
+import { code128Picture, ean13Picture, qrPicture, y4mOf, type GreyPicture } from '../server/device/labels.testing'
 import { launchBrowser, newPhonePage, useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()
@@ -164,6 +164,30 @@ describe('a camera that sees no code', () => {
     await expect.poll(() => cameraTracks(phone)).toEqual(['ended'])
     await expect.poll(() => scanner.count()).toBe(0)
     expect(phone.route()).toBe(DEVICE_LIST)
+
+    // opened again, then the phone is put away: the camera goes too
+    await phone.page.getByRole('button', { name: '扫码' }).click()
+    await expect.poll(() => cameraTracks(phone)).toEqual(['ended', 'live'])
+    await phone.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect.poll(() => cameraTracks(phone)).toEqual(['ended', 'ended'])
+    phone.expectNoPageErrors()
+  })
+})
+
+describe('an EAN-13 bar code', () => {
+  it('is read as its thirteen digits and searched', async () => {
+    const { picture, code } = ean13Picture('690123456789', 4, 200, W, H)
+    const phone = await phoneOn(await cameraShowing('ean13', picture))
+    await phone.open(DEVICE_LIST)
+    await phone.page.locator('.device-info__card').first().waitFor()
+    await phone.page.getByRole('button', { name: '扫码' }).click()
+    await expect.poll(() => searchField(phone).inputValue(), { timeout: 15_000 }).toBe(code)
+    await expect.poll(() => asked(phone, '/app/device/list').at(-1)?.get('nodeNameOrCode')).toBe(code)
+    // no device carries a product number: the list says there is nothing
+    await phone.page.locator('.van-empty').waitFor()
     phone.expectNoPageErrors()
   })
 })

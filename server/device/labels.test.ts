@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { DEMO_USERS } from '../account/seed.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
 import { code128Values, labelSheet } from './labels.js'
-import { code128Picture, qrPicture, rgbaOf, type GreyPicture } from './labels.testing.js'
+import { code128Picture, ean13Picture, qrPicture, rgbaOf, type GreyPicture } from './labels.testing.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
@@ -23,7 +23,7 @@ async function decode(p: GreyPicture) {
   const found = await readBarcodes(
     { data: rgbaOf(p), width: p.width, height: p.height, colorSpace: 'srgb' } as unknown as Parameters<typeof readBarcodes>[0],
     {
-      formats: ['QRCode', 'Code128'],
+      formats: ['QRCode', 'Code128', 'EAN13'],
     },
   )
   return found.map((f) => ({ format: f.format, text: f.text }))
@@ -34,6 +34,12 @@ describe('label codes', () => {
   it.each(['SB1301020001', 'SB13010200011', '12345678', 'cam-07 X'])('%j reads back from its QR code and its Code 128', async (text) => {
     expect(await decode(qrPicture(text, 6, 320, 320))).toEqual([{ format: 'QRCode', text }])
     expect(await decode(code128Picture(text, 3, 120, 640, 200))).toEqual([{ format: 'Code128', text }])
+  })
+
+  it('the test pictures of an EAN-13 label read back, check digit included', async () => {
+    const { picture, code } = ean13Picture('690123456789', 3, 120, 480, 200)
+    expect(code).toBe('6901234567892')
+    expect(await decode(picture)).toEqual([{ format: 'EAN13', text: code }])
   })
 
   it('computes the Code 128 check symbol over the weighted values', () => {

@@ -35,6 +35,40 @@ export function code128Picture(text: string, scale: number, barHeight: number, w
   return { width, height, grey }
 }
 
+// EAN-13: the L, G and R digit patterns (modules, 1 = bar) and the first digit's L/G choice
+const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011']
+const EAN_G = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111']
+const EAN_R = ['1110010', '1100110', '1101100', '1000010', '1011100', '1001110', '1010000', '1000100', '1001000', '1110100']
+const EAN_PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL']
+
+/** An EAN-13 bar code of twelve digits and their check digit, as a product label carries it. */
+export function ean13Picture(
+  twelve: string,
+  scale: number,
+  barHeight: number,
+  width: number,
+  height: number,
+): { picture: GreyPicture; code: string } {
+  if (!/^\d{12}$/.test(twelve)) throw new Error('EAN-13 takes twelve digits and adds the check digit')
+  const d = [...twelve].map(Number)
+  const sum = d.reduce((a, n, i) => a + n * (i % 2 === 0 ? 1 : 3), 0)
+  const code = twelve + String((10 - (sum % 10)) % 10)
+  const digits = [...code].map(Number)
+  let bits = '101'
+  for (let i = 1; i <= 6; i++) bits += (EAN_PARITY[digits[0]][i - 1] === 'L' ? EAN_L : EAN_G)[digits[i]]
+  bits += '01010'
+  for (let i = 7; i <= 12; i++) bits += EAN_R[digits[i]]
+  bits += '101'
+  const grey = new Uint8Array(width * height).fill(255)
+  const left = Math.floor((width - bits.length * scale) / 2)
+  const top = Math.floor((height - barHeight) / 2)
+  ;[...bits].forEach((b, i) => {
+    if (b !== '1') return
+    for (let y = top; y < top + barHeight; y++) grey.fill(0, y * width + left + i * scale, y * width + left + (i + 1) * scale)
+  })
+  return { picture: { width, height, grey }, code }
+}
+
 /** The picture as RGBA, as a canvas or ImageData holds it. */
 export function rgbaOf(p: GreyPicture): Uint8ClampedArray {
   const out = new Uint8ClampedArray(p.width * p.height * 4)

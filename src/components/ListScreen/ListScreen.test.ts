@@ -139,3 +139,18 @@ describe('list-screen view', () => {
     expect(page.onSearchClear).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('list-screen view: scanning', () => {
+  it('has a scan button only on a screen with a scanner, and the button opens it', async () => {
+    const plain = mountList(model(), { searchPlaceholder: '搜索' })
+    expect(plain.find('[aria-label="扫码"]').exists()).toBe(false)
+
+    const open = vi.fn()
+    const page = reactive({ ...model(), scanner: { state: { show: false }, open } as never })
+    const w = mountList(page, { searchPlaceholder: '搜索' })
+    await w.find('button[aria-label="扫码"]').trigger('click')
+    expect(open).toHaveBeenCalledTimes(1)
+    // the scanner's own view comes only once it is open
+    expect(w.find('.qm-scanner').exists()).toBe(false)
+  })
+})
