@@ -121,6 +121,16 @@ describe('DataTable view', () => {
     expect(w.emitted('sort-change')).toEqual([[{ key: 'currentBalance', order: 'ascending' }]])
   })
 
+  it('marks the row at its place in the rows, wherever sorting has put it', async () => {
+    const w = mount(DataTable, { props: { columns, rows, markedIndex: 1 }, global })
+    const marked = () => w.findAll('tbody tr[aria-current="true"]').map((r) => r.findAll('td')[1].text())
+    expect(marked()).toEqual([rows[1].nodeName])
+    await w.findAll('th')[2].trigger('click')
+    expect(marked()).toEqual([rows[1].nodeName])
+    await w.setProps({ markedIndex: undefined })
+    expect(marked()).toEqual([])
+  })
+
   it('reports reaching the bottom of its box once per arrival', async () => {
     const w = mount(DataTable, { props: { columns, rows, height: 100 }, global })
     const box = w.find('.data-table__box').element as HTMLElement

@@ -51,8 +51,13 @@ export const DeviceOrderTexts = {
   district: '行政地址：',
   bank: '合作银行：',
   scan: '扫码查找设备',
-  notListed: (code: string) => `本工单未盘点设备 ${code}`,
+  notListed: (code: string) => `本工单中未找到设备 ${code}`,
 } as const
+
+/** The station device table's row a scan found. */
+export function stationRowKey(index: number): string {
+  return `t-${index}`
+}
 
 /** Where a device of the inventory result is drawn: its list ("o" recorded, "a" added) and place. */
 export function countedKey(list: 'o' | 'a', index: number): string {
@@ -133,7 +138,10 @@ export function createDeviceOrderPage(app: AppContext) {
     tabHeight: 0,
     /** the counted device a scan found (`countedKey`), drawn marked and scrolled to */
     markedKey: '',
-    scanner: createScanner(() => app, findScanned),
+    scanner: createScanner(
+      () => app,
+      (code) => void findScanned(code),
+    ),
 
     get gpsGroups(): TicketComponent[][] {
       return page.componentsList.map((g) => recordsOf(recordOf(g)?.components))
@@ -145,6 +153,11 @@ export function createDeviceOrderPage(app: AppContext) {
       return selectDictLabel(page.dicts.wo_ticket_status, page.baseInfo.status)
     },
     /** the station device tab is as high as the window, once that is known */
+    /** the marked row of the station device table, when a scan found one there */
+    get markedRow(): number | undefined {
+      const m = /^t-(\d+)$/.exec(page.markedKey)
+      return m ? Number(m[1]) : undefined
+    },
     get tabMinHeight(): string | undefined {
       return page.tabHeight > 0 ? `${page.tabHeight}px` : undefined
     },
@@ -234,19 +247,29 @@ export function createDeviceOrderPage(app: AppContext) {
     void page.scanner.open()
   }
 
-  /** A device number read off a label: its counted device is shown and marked. */
-  function findScanned(code: string) {
+  /**
+   * A device number read off a label: its counted device is shown and marked, or else its row
+   * among the station's current devices.
+   */
+  async function findScanned(code: string) {
     const wanted = code.trim().toUpperCase()
-    const same = (d: InventoryDevice) => textOf(d.deviceNumber).trim().toUpperCase() === wanted
+    const same = (d: { deviceNumber?: unknown }) => textOf(d.deviceNumber).trim().toUpperCase() === wanted
     const o = (page.originDevices ?? []).findIndex(same)
     const a = o >= 0 ? -1 : (page.handAddDevices ?? []).findIndex(same)
-    if (o < 0 && a < 0) {
-      page.markedKey = ''
-      app.ui.toast(DeviceOrderTexts.notListed(code))
+    if (o >= 0 || a >= 0) {
+      page.current = 1
+      page.markedKey = o >= 0 ? countedKey('o', o) : countedKey('a', a)
       return
     }
-    page.current = 1
-    page.markedKey = o >= 0 ? countedKey('o', o) : countedKey('a', a)
+    if (!stationDevicesRead) await readStationDevices()
+    const t = page.tableData.findIndex(same)
+    if (t >= 0) {
+      page.current = 0
+      page.markedKey = stationRowKey(t)
+      return
+    }
+    page.markedKey = ''
+    app.ui.toast(DeviceOrderTexts.notListed(code))
   }
 
   function onReady() {
@@ -317,14 +340,26 @@ export function createDeviceOrderPage(app: AppContext) {
     if (index === 0) loadStationDevices()
   }
 
+  /** the station's current devices have been asked for once */
+  let stationDevicesRead = false
+
   function loadStationDevices() {
+    void readStationDevices()
+  }
+
+  async function readStationDevices() {
     if (page.nodeId === undefined || page.nodeId === null || textOf(page.nodeId) === '') {
       page.tableData = []
       return
     }
-    api.getWoDevDeviceListByNodeId(page.nodeId).then((res) => {
-      if (res.code === 200) page.tableData = rowsOf(res.data)
-    }, ignore)
+    try {
+      const res = await api.getWoDevDeviceListByNodeId(page.nodeId)
+      if (res.code !== 200) return
+      page.tableData = rowsOf(res.data)
+      stationDevicesRead = true
+    } catch {
+      // the table stays as it was
+    }
   }
 
   /** "1. POS机（P001）": the device's place in its list, its name and number */

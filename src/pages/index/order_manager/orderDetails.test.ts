@@ -32,7 +32,13 @@ function setupInventory(result: unknown, order: unknown = { code: 200, data: ORD
   t.transport.reply('GET', UNBIND, { code: 200, data: 'JB1,JB2' })
   t.transport.reply('GET', REPLACE, { code: 200, data: 'GH1' })
   t.transport.on('GET', ADD, added)
-  t.transport.reply('GET', TABLE, { code: 200, data: [{ deviceName: 'POS', deviceStatus: 2, depositStatus: 1 }] })
+  t.transport.reply('GET', TABLE, {
+    code: 200,
+    data: [
+      { deviceName: 'POS', deviceStatus: 2, depositStatus: 1 },
+      { deviceName: '点钞机', deviceNumber: 'SB0077', deviceStatus: 2 },
+    ],
+  })
   const page = createDeviceOrderPage(t.app)
   return { ...t, page }
 }
@@ -179,21 +185,30 @@ describe('device inventory order: finding a counted device by its label', () => 
     expect(t.camera.live).toBe(false)
   })
 
-  it('a device the order did not count is said so, and nothing stays marked', async () => {
+  it("a device the order did not count is looked for among the station's devices, once; one in neither is said so", async () => {
     const t = setupInventory(result)
     await open(t)
-    t.page.openScanner()
-    await flush(60)
-    t.page.scanner.openManual()
-    t.page.scanner.typeManual('SB0001')
-    t.page.scanner.confirmManual()
-    expect(t.page.markedKey).toBe('o-0')
-    t.page.openScanner()
-    await flush(60)
-    t.page.scanner.typeManual('XX77')
-    t.page.scanner.confirmManual()
-    expect(t.page.markedKey).toBe('')
+    const typed = async (code: string) => {
+      t.page.openScanner()
+      await flush(60)
+      t.page.scanner.openManual()
+      t.page.scanner.typeManual(code)
+      t.page.scanner.confirmManual()
+      await flush(60)
+    }
+    await typed('SB0001')
+    expect(t.page).toMatchObject({ current: 1, markedKey: 'o-0', markedRow: undefined })
+    expect(t.transport.find(TABLE)).toHaveLength(0)
+
+    await typed('sb0077')
+    expect(t.page).toMatchObject({ current: 0, markedKey: 't-1', markedRow: 1 })
+    expect(t.transport.find(TABLE)).toHaveLength(1)
+
+    await typed('XX77')
+    expect(t.page).toMatchObject({ markedKey: '', markedRow: undefined })
     expect(t.ui.toasts).toContain(DeviceOrderTexts.notListed('XX77'))
+    // the station's devices were read already
+    expect(t.transport.find(TABLE)).toHaveLength(1)
   })
 
   it('leaving the page lets the camera go', async () => {
