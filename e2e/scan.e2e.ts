@@ -147,6 +147,28 @@ describe('a QR code on a device', () => {
   })
 })
 
+describe('a device the inventory did not count', () => {
+  it("is found among the station's current devices, its row marked", async () => {
+    const device = counted()
+    // a device put at the station after the inventory
+    const no = 'SBE2E0001'
+    e2e.server.app.ctx.db
+      .prepare(
+        "INSERT INTO devices (node_id, device_no, type_id, type_name, status, out_stock_date) VALUES (?, ?, 1, '智能POS机', 1, '2026-06-01')",
+      )
+      .run(device.nodeId, no)
+    const phone = await phoneOn(await cameraShowing('uncounted', qrPicture(no, 8, W, H)))
+    await phone.open(`${INVENTORY}?id=${device.orderId}`)
+    await phone.page.getByRole('button', { name: '扫码查找设备' }).click()
+    const row = phone.page.locator('tr[aria-current="true"]')
+    await row.waitFor({ timeout: 15_000 })
+    await expect(row.innerText()).resolves.toContain(no)
+    await expect.poll(() => row.isVisible()).toBe(true)
+    await expect(phone.page.locator('.van-tab--active').innerText()).resolves.toBe('站点现有设备')
+    phone.expectNoPageErrors()
+  })
+})
+
 describe('a camera that sees no code', () => {
   it('says 未识别到条码 after a few seconds and goes on; back closes the scanner and lets the camera go', async () => {
     const browser = await cameraShowing('blank', { width: W, height: H, grey: new Uint8Array(W * H).fill(230) })
