@@ -73,7 +73,7 @@ describe('the pages may call the backend their config.json names', () => {
     const { app } = await startServer({ distDir: root, appConfigFile: file })
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
     expect(csp.split('; ').find((d) => d.startsWith('connect-src'))).toBe(connect)
-    expect(csp.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self'"])
+    expect(csp.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self' 'wasm-unsafe-eval'"])
     expect(appCsp()).toContain("connect-src 'self'")
   })
 })
