@@ -105,7 +105,11 @@ describe.skipIf(!nginx && !process.env.CI)('served by nginx', () => {
       expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
     }
     expect((await fetch(`${origin}/config.json`)).headers.get('content-type')).toMatch(/^application\/json/)
-    expect((await fetch(`${origin}/`)).headers.get('content-security-policy')).toContain("script-src 'self'")
+    expect((await fetch(`${origin}/`)).headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'")
+    // the label scanner's decoder: compiled as it streams in, so it must come as WebAssembly
+    const wasm = (await readdir(join(distDir, 'assets'))).find((f) => f.endsWith('.wasm'))
+    expect(wasm).toBeDefined()
+    expect((await fetch(`${origin}/assets/${wasm}`)).headers.get('content-type')).toBe('application/wasm')
     // the build's gzip copy, as it is
     const zipped = await fetch(`${origin}/assets/${asset}`, { headers: { 'accept-encoding': 'gzip' } })
     expect(zipped.headers.get('content-encoding')).toBe('gzip')
