@@ -4,16 +4,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { BarcodeReader, CameraFeed } from '../framework/types'
-import { ScanTexts, type ScannerState, type ScannerView } from '../components/Scanner/scanner'
+import { MAX_CODE_LENGTH, ScanTexts, type ScannerState, type ScannerView } from '../components/Scanner/scanner'
 
-export { ScanTexts }
+export { MAX_CODE_LENGTH, ScanTexts }
 
 /** how often the picture is read */
 export const SCAN_INTERVAL_MS = 200
 /** with nothing read this long, the scanner says so (and goes on reading) */
 export const NOTHING_READ_MS = 5000
-/** a device number fits a label; anything longer is not one */
-export const MAX_CODE_LENGTH = 64
 
 export type ScanDeps = Pick<AppContext, 'camera' | 'permissions' | 'clock'>
 

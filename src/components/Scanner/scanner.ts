@@ -24,6 +24,9 @@ export const ScanTexts = {
   confirm: '确定',
 } as const
 
+/** a device number fits a label; anything longer is not one */
+export const MAX_CODE_LENGTH = 64
+
 export type ScanPhase = 'closed' | 'starting' | 'scanning' | 'failed'
 
 export interface ScannerState {
