@@ -59,6 +59,7 @@ export function createScanner(deps: () => ScanDeps, found: (code: string) => voi
   let nothingTimer: unknown = null
 
   function stopTimers() {
+    if (tickTimer === null && nothingTimer === null) return
     const { clock } = deps()
     if (tickTimer !== null) clock.clearTimeout(tickTimer)
     if (nothingTimer !== null) clock.clearTimeout(nothingTimer)
