@@ -12,3 +12,6 @@ export function createTabBar() {
 }
 
 export type TabBar = ReturnType<typeof createTabBar>
+
+/** What a screen reader calls the tab bar's landmark. */
+export const TabBarTexts = { label: '主菜单' } as const
