@@ -1,0 +1,300 @@
+// Large text and small fingers on every route: with the browser's minimum font size at 24 px and
+// with text at 200 %, no text is cut by its box or runs into another, and nothing scrolls
+// sideways at 320 px; at the normal size every control is a target of at least 44 × 44 px.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE, useE2E } from './harness'
+import { keepShot, prepareWalk, requestCounter, settle, signedOut, targetOf, walkedRoutes, walkPhone, WALK_PAGES, type Walk, type WalkPhone } from './walk'
+
+const e2e = useE2E()
+vi.setConfig({ maxConcurrency: WALK_PAGES })
+
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]
+const NARROW = { width: 320, height: 568 }
+const MIN_FONT_PX = 24
+const TARGET_PX = 44
+
+let walk: Walk
+/** a second browser whose minimum font size is 24 px, as a phone's large-text setting makes it */
+let largeFontBrowser: Browser
+beforeAll(async () => {
+  walk = await prepareWalk(e2e.server, e2e.signIn)
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
+  largeFontBrowser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--blink-settings=minimumFontSize=${MIN_FONT_PX}`],
+  })
+})
+afterAll(async () => {
+  await largeFontBrowser?.close()
+})
+
+/** Text at 200 %: the browser's default font size doubled, as the phone's text size setting does. */
+async function doubleTextSize(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+}
+
+interface TextFault {
+  kind: 'cut' | 'overlap'
+  text: string
+  other?: string
+  where: string
+}
+
+/**
+ * Texts cut by a box that hides its overflow (the text reaches past the box's inner edge on an
+ * axis the box clips), and texts whose line boxes cross another text's. Runs in the page.
+ */
+function textFaults(): TextFault[] {
+  // layers that are meant to clip or move text: maps pan under their frame, carousels slide
+  const EXEMPT = '.leaflet-container, .van-swipe, .van-notice-bar, .qm-sr-only, .van-toast, [aria-hidden="true"]'
+  const clips = (v: string) => v === 'hidden' || v === 'clip'
+  const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+  const label = (el: Element) => {
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+    return `${el.tagName.toLowerCase()}${cls}`
+  }
+  type Box = { left: number; top: number; right: number; bottom: number }
+  const boxes: { el: Element; text: string; rects: DOMRect[]; drawn: Box[] }[] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? '').trim()
+    const el = n.parentElement
+    if (!text || !el || el.closest(EXEMPT) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+    // what a clipping or scrolling box around it hides is not drawn, so overlaps nothing
+    let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity }
+    for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const cs = getComputedStyle(a)
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+      const r = a.getBoundingClientRect()
+      clip = {
+        left: Math.max(clip.left, r.left + a.clientLeft),
+        top: Math.max(clip.top, r.top + a.clientTop),
+        right: Math.min(clip.right, r.left + a.clientLeft + a.clientWidth),
+        bottom: Math.min(clip.bottom, r.top + a.clientTop + a.clientHeight),
+      }
+    }
+    const drawn = rects
+      .map((r) => ({
+        left: Math.max(r.left, clip.left),
+        top: Math.max(r.top, clip.top),
+        right: Math.min(r.right, clip.right),
+        bottom: Math.min(r.bottom, clip.bottom),
+      }))
+      .filter((r) => r.right - r.left > 0.5 && r.bottom - r.top > 0.5)
+    if (rects.length) boxes.push({ el, text: text.slice(0, 30), rects, drawn })
+  }
+  const faults: TextFault[] = []
+  for (const b of boxes) {
+    // past a box that scrolls on an axis, what lies beyond its edge on that axis is scrolled to, not cut
+    let freeX = false
+    let freeY = false
+    cut: for (let a: Element | null = b.el; a && a !== document.body; a = a.parentElement) {
+      const cs = getComputedStyle(a)
+      const cx = !freeX && clips(cs.overflowX)
+      const cy = !freeY && clips(cs.overflowY)
+      freeX ||= scrolls(cs.overflowX)
+      freeY ||= scrolls(cs.overflowY)
+      if (!cx && !cy) continue
+      const r = a.getBoundingClientRect()
+      const left = r.left + a.clientLeft
+      const top = r.top + a.clientTop
+      for (const t of b.rects) {
+        // a text's box is taller than its letters: a quarter of it may pass the edge uncut
+        const inkY = Math.max(1, t.height / 4)
+        const outX = cx && (t.left < left - 1 || t.right > left + a.clientWidth + 1)
+        const outY = cy && (t.top < top - inkY || t.bottom > top + a.clientHeight + inkY)
+        if (outX || outY) {
+          faults.push({ kind: 'cut', text: b.text, where: `${label(b.el)} in ${label(a)} ${outX ? 'sideways' : 'top/bottom'}` })
+          break cut
+        }
+      }
+    }
+  }
+  // a text's lines may touch its neighbours' by a pixel; more than that is text on text
+  const SLACK = 2
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const p = boxes[i]
+      const q = boxes[j]
+      if (p.el === q.el) continue
+      const hit = p.drawn.some((s) =>
+        q.drawn.some((t) => Math.min(s.right, t.right) - Math.max(s.left, t.left) > SLACK && Math.min(s.bottom, t.bottom) - Math.max(s.top, t.top) > SLACK),
+      )
+      if (hit) faults.push({ kind: 'overlap', text: p.text, other: q.text, where: `${label(p.el)} / ${label(q.el)}` })
+    }
+  }
+  return faults
+}
+
+/** How far the top page reaches past the window sideways (0 when it fits). */
+function sidewaysOverflow(): number {
+  const root = document.scrollingElement ?? document.documentElement
+  const pages = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
+  const scroller = pages.at(-1)?.querySelector<HTMLElement>('.qm-page__scroll')
+  let over = root.scrollWidth - root.clientWidth
+  if (scroller) over = Math.max(over, scroller.scrollWidth - scroller.clientWidth)
+  return over
+}
+
+interface SmallTarget {
+  what: string
+  box: string
+}
+
+/**
+ * Controls whose hit area is under 44 × 44: a control smaller than that passes when taps 22 px
+ * from its centre, each way, still land on it (a padded or pseudo-element hit area). Inline links
+ * inside a sentence do not count. Runs in the page.
+ */
+async function smallTargets(min: number): Promise<SmallTarget[]> {
+  const CONTROLS = [
+    'a[href]',
+    'button',
+    'input:not([type="hidden"])',
+    'select',
+    'textarea',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="switch"]',
+    '[role="option"]',
+    '[role="menuitem"]',
+    '[tabindex]:not([tabindex="-1"])',
+    '.van-cell--clickable',
+    '.van-popup__close-icon',
+  ].join(',')
+  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  const inSentence = (el: Element) =>
+    el.tagName === 'A' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+  const label = (el: Element) => {
+    const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 16)
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : ''
+    return `${el.tagName.toLowerCase()}${cls} "${name}"`
+  }
+  const out: SmallTarget[] = []
+  const all = [...document.querySelectorAll(CONTROLS)].filter(
+    (el) =>
+      shown(el) &&
+      !el.closest('.qm-sr-only, [inert]') &&
+      !el.matches('[disabled], [aria-disabled="true"], .qm-page__scroll') &&
+      !inSentence(el) &&
+      // a control inside another control is its part: the outer one is the target
+      !el.parentElement?.closest(CONTROLS),
+  )
+  for (const el of all) {
+    let r = el.getBoundingClientRect()
+    if (r.width >= min - 0.5 && r.height >= min - 0.5) continue
+    if (r.width === 0 || r.height === 0) continue
+    el.scrollIntoView({ block: 'center', inline: 'center' })
+    await new Promise(requestAnimationFrame)
+    r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const reach = min / 2 - 0.5
+    const probes: [number, number][] = [
+      [cx - reach, cy],
+      [cx + reach, cy],
+      [cx, cy - reach],
+      [cx, cy + reach],
+    ]
+    const ok = probes.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (el === hit || el.contains(hit))
+    })
+    if (!ok) out.push({ what: label(el), box: `${Math.round(r.width)}×${Math.round(r.height)}` })
+  }
+  return out
+}
+
+async function openRoute(browser: Browser, path: string, opts: { viewport: { width: number; height: number }; bigText?: boolean }): Promise<WalkPhone> {
+  const route = walkedRoutes().find((r) => r.path === path)!
+  const phone = await walkPhone(browser, e2e.url, { storage: signedOut(route) ? {} : walk.storage, viewport: opts.viewport })
+  const requests = requestCounter(phone.page)
+  if (opts.bigText) await doubleTextSize(phone.page)
+  await phone.load(targetOf(walk, route))
+  await settle(phone, () => requests.open, 400, 6000)
+  // the frame's chunks and the first answers' toasts have come and gone
+  await phone.page.waitForTimeout(300)
+  return phone
+}
+
+const describeText = (f: TextFault) => `${f.kind} "${f.text}"${f.other ? ` and "${f.other}"` : ''} (${f.where})`
+
+/** Text faults at each phone size, then sideways scroll at 320 px; the page stays loaded. */
+async function largeTextFaults(phone: WalkPhone, path: string, mode: string): Promise<string[]> {
+  const found: string[] = []
+  for (const size of PHONES) {
+    await phone.page.setViewportSize(size)
+    await phone.page.waitForTimeout(150)
+    const faults = await phone.page.evaluate(textFaults)
+    if (faults.length) await keepShot(phone, 'text', path, `-${mode}-${size.width}`)
+    found.push(...faults.map((f) => `${mode} ${size.width}px: ${describeText(f)}`))
+  }
+  await phone.page.setViewportSize(NARROW)
+  await phone.page.waitForTimeout(150)
+  const over = await phone.page.evaluate(sidewaysOverflow)
+  if (over > 1) found.push(`${mode} ${NARROW.width}px: scrolls sideways by ${over}px`)
+  return found
+}
+
+const routeCases = () => walkedRoutes().map((r) => [r.path] as const)
+
+describe.concurrent('text that grows does not break a route', { timeout: 90_000 }, () => {
+  it.for(routeCases())('%s at a 24 px minimum font size', async ([path]) => {
+    const phone = await openRoute(largeFontBrowser, path, { viewport: PHONES[0] })
+    try {
+      // the setting is in force: a 12 px caption is drawn at 24 px
+      const caption = await phone.page.evaluate(() => {
+        const s = document.createElement('span')
+        s.style.fontSize = '12px'
+        document.body.appendChild(s)
+        const px = getComputedStyle(s).fontSize
+        s.remove()
+        return px
+      })
+      expect(caption).toBe(`${MIN_FONT_PX}px`)
+      expect((await largeTextFaults(phone, path, 'min 24px')).join('\n')).toBe('')
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it.for(routeCases())('%s at 200 % text size', async ([path]) => {
+    const phone = await openRoute(e2e.browser, path, { viewport: PHONES[0], bigText: true })
+    try {
+      expect(await phone.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+      expect((await largeTextFaults(phone, path, '200%')).join('\n')).toBe('')
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe.concurrent('every control is a 44 px target', { timeout: 60_000 }, () => {
+  it.for(routeCases())('%s', async ([path]) => {
+    const found: string[] = []
+    for (const viewport of PHONES) {
+      const phone = await openRoute(e2e.browser, path, { viewport })
+      try {
+        const small = await phone.page.evaluate(smallTargets, TARGET_PX)
+        if (small.length) await keepShot(phone, 'targets', path, `-${viewport.width}`)
+        found.push(...small.map((s) => `${viewport.width}px: ${s.what} ${s.box}`))
+      } finally {
+        await phone.close()
+      }
+    }
+    expect(found.join('\n')).toBe('')
+  })
+})
