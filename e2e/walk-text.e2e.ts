@@ -52,8 +52,8 @@ interface TextFault {
  * axis the box clips), and texts whose line boxes cross another text's. Runs in the page.
  */
 function textFaults(): TextFault[] {
-  // layers that are meant to clip or move text: maps pan under their frame, carousels slide
-  const EXEMPT = '.leaflet-container, .van-swipe, .van-notice-bar, .qm-sr-only, .van-toast, [aria-hidden="true"]'
+  // layers meant to clip or move text: maps pan under their frame, carousels slide, wheels turn
+  const EXEMPT = '.leaflet-container, .van-swipe, .van-notice-bar, .van-picker-column, .qm-sr-only, .van-toast, [aria-hidden="true"]'
   const clips = (v: string) => v === 'hidden' || v === 'clip'
   const scrolls = (v: string) => v === 'auto' || v === 'scroll'
   const label = (el: Element) => {
@@ -176,22 +176,29 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
     '.van-popup__close-icon',
   ].join(',')
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  // a link inside a line of other text (the agreement sentence) is exempt
   const inSentence = (el: Element) =>
-    el.tagName === 'A' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+    (el.tagName === 'A' || el.getAttribute('role') === 'link') &&
+    (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
   const label = (el: Element) => {
     const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 16)
     const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : ''
     return `${el.tagName.toLowerCase()}${cls} "${name}"`
   }
   const out: SmallTarget[] = []
+  // scrolling a control into view may load the next page: its passing toast is not what a tap hits
+  const calm = document.createElement('style')
+  calm.textContent = '.van-toast { display: none !important; }'
+  document.head.appendChild(calm)
   const all = [...document.querySelectorAll(CONTROLS)].filter(
     (el) =>
       shown(el) &&
       !el.closest('.qm-sr-only, [inert]') &&
       !el.matches('[disabled], [aria-disabled="true"], .qm-page__scroll') &&
       !inSentence(el) &&
-      // a control inside another control is its part: the outer one is the target
-      !el.parentElement?.closest(CONTROLS),
+      // a control inside another control is its part: the outer one is the target (the page's
+      // scroll area takes focus for the keyboard but is no control)
+      !el.parentElement?.closest(CONTROLS)?.matches(':not(.qm-page__scroll)'),
   )
   for (const el of all) {
     let r = el.getBoundingClientRect()
@@ -215,6 +222,7 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
     })
     if (!ok) out.push({ what: label(el), box: `${Math.round(r.width)}×${Math.round(r.height)}` })
   }
+  calm.remove()
   return out
 }
 
