@@ -136,14 +136,21 @@ function textFaults(): TextFault[] {
   return faults
 }
 
-/** How far the top page reaches past the window sideways (0 when it fits). */
-function sidewaysOverflow(): number {
+/** How far the top page reaches past the window sideways (0 when it fits), and what reaches out. */
+function sidewaysOverflow(): { over: number; what: string[] } {
   const root = document.scrollingElement ?? document.documentElement
   const pages = [...document.querySelectorAll<HTMLElement>('section.qm-page[data-path]')].filter((s) => s.style.display !== 'none')
   const scroller = pages.at(-1)?.querySelector<HTMLElement>('.qm-page__scroll')
   let over = root.scrollWidth - root.clientWidth
   if (scroller) over = Math.max(over, scroller.scrollWidth - scroller.clientWidth)
-  return over
+  const width = root.clientWidth
+  const what = over > 1 && scroller
+    ? [...scroller.querySelectorAll('*')]
+        .filter((el) => el.getBoundingClientRect().right > width + 1 && ![...el.children].some((c) => c.getBoundingClientRect().right > width + 1))
+        .slice(0, 3)
+        .map((el) => `${el.tagName.toLowerCase()}.${typeof el.className === 'string' ? el.className.split(' ')[0] : ''}`)
+    : []
+  return { over, what }
 }
 
 interface SmallTarget {
@@ -216,10 +223,23 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
       [cx, cy - reach],
       [cx, cy + reach],
     ]
-    const ok = probes.every(([x, y]) => {
-      const hit = document.elementFromPoint(x, y)
-      return !!hit && (el === hit || el.contains(hit))
-    })
+    const lands = () =>
+      probes.every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return !!hit && (el === hit || el.contains(hit))
+      })
+    let ok = lands()
+    if (!ok) {
+      // scrolling may have brought in the next page of a list and moved the control: measure again
+      await new Promise((done) => setTimeout(done, 400))
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      await new Promise(requestAnimationFrame)
+      r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      probes.splice(0, 4, [x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach])
+      ok = lands()
+    }
     if (!ok) out.push({ what: label(el), box: `${Math.round(r.width)}×${Math.round(r.height)}` })
   }
   calm.remove()
@@ -252,8 +272,8 @@ async function largeTextFaults(phone: WalkPhone, path: string, mode: string): Pr
   }
   await phone.page.setViewportSize(NARROW)
   await phone.page.waitForTimeout(150)
-  const over = await phone.page.evaluate(sidewaysOverflow)
-  if (over > 1) found.push(`${mode} ${NARROW.width}px: scrolls sideways by ${over}px`)
+  const { over, what } = await phone.page.evaluate(sidewaysOverflow)
+  if (over > 1) found.push(`${mode} ${NARROW.width}px: scrolls sideways by ${over}px (${what.join(', ')})`)
   return found
 }
 
