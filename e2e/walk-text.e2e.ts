@@ -4,7 +4,19 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE, useE2E } from './harness'
-import { keepShot, prepareWalk, requestCounter, settle, signedOut, targetOf, walkedRoutes, walkPhone, WALK_PAGES, type Walk, type WalkPhone } from './walk'
+import {
+  keepShot,
+  prepareWalk,
+  requestCounter,
+  settle,
+  signedOut,
+  targetOf,
+  walkedRoutes,
+  walkPhone,
+  WALK_PAGES,
+  type Walk,
+  type WalkPhone,
+} from './walk'
 
 const e2e = useE2E()
 vi.setConfig({ maxConcurrency: WALK_PAGES })
@@ -128,7 +140,10 @@ function textFaults(): TextFault[] {
       const q = boxes[j]
       if (p.el === q.el) continue
       const hit = p.drawn.some((s) =>
-        q.drawn.some((t) => Math.min(s.right, t.right) - Math.max(s.left, t.left) > SLACK && Math.min(s.bottom, t.bottom) - Math.max(s.top, t.top) > SLACK),
+        q.drawn.some(
+          (t) =>
+            Math.min(s.right, t.right) - Math.max(s.left, t.left) > SLACK && Math.min(s.bottom, t.bottom) - Math.max(s.top, t.top) > SLACK,
+        ),
       )
       if (hit) faults.push({ kind: 'overlap', text: p.text, other: q.text, where: `${label(p.el)} / ${label(q.el)}` })
     }
@@ -144,12 +159,16 @@ function sidewaysOverflow(): { over: number; what: string[] } {
   let over = root.scrollWidth - root.clientWidth
   if (scroller) over = Math.max(over, scroller.scrollWidth - scroller.clientWidth)
   const width = root.clientWidth
-  const what = over > 1 && scroller
-    ? [...scroller.querySelectorAll('*')]
-        .filter((el) => el.getBoundingClientRect().right > width + 1 && ![...el.children].some((c) => c.getBoundingClientRect().right > width + 1))
-        .slice(0, 3)
-        .map((el) => `${el.tagName.toLowerCase()}.${typeof el.className === 'string' ? el.className.split(' ')[0] : ''}`)
-    : []
+  const what =
+    over > 1 && scroller
+      ? [...scroller.querySelectorAll('*')]
+          .filter(
+            (el) =>
+              el.getBoundingClientRect().right > width + 1 && ![...el.children].some((c) => c.getBoundingClientRect().right > width + 1),
+          )
+          .slice(0, 3)
+          .map((el) => `${el.tagName.toLowerCase()}.${typeof el.className === 'string' ? el.className.split(' ')[0] : ''}`)
+      : []
   return { over, what }
 }
 
@@ -246,7 +265,11 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
   return out
 }
 
-async function openRoute(browser: Browser, path: string, opts: { viewport: { width: number; height: number }; bigText?: boolean }): Promise<WalkPhone> {
+async function openRoute(
+  browser: Browser,
+  path: string,
+  opts: { viewport: { width: number; height: number }; bigText?: boolean },
+): Promise<WalkPhone> {
   const route = walkedRoutes().find((r) => r.path === path)!
   const phone = await walkPhone(browser, e2e.url, { storage: signedOut(route) ? {} : walk.storage, viewport: opts.viewport })
   const requests = requestCounter(phone.page)

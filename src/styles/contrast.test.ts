@@ -11,7 +11,9 @@ function readTokens(css: string): Map<string, string> {
   const raw = new Map<string, string>()
   for (const m of css.matchAll(/--qm-([a-z0-9-]+):\s*([^;]+);/g)) raw.set(m[1], m[2].trim())
   const resolve = (value: string, depth = 0): string =>
-    depth > 8 ? value : value.replace(/var\(--qm-([a-z0-9-]+)\)/g, (_, name: string) => resolve(raw.get(name) ?? `missing:${name}`, depth + 1))
+    depth > 8
+      ? value
+      : value.replace(/var\(--qm-([a-z0-9-]+)\)/g, (_, name: string) => resolve(raw.get(name) ?? `missing:${name}`, depth + 1))
   return new Map([...raw].map(([k, v]) => [k, resolve(v)]))
 }
 
@@ -54,7 +56,9 @@ const CONTROL = 3
 // [foreground token, background token, minimum, where the pair is drawn]
 const PAIRS: [string, string, number, string][] = [
   ...['text-strong', 'text', 'text-2', 'text-3', 'title', 'picker-title'].flatMap((fg) =>
-    ['card-bg', 'page-bg', 'fill', 'fill-2', 'stripe'].map((bg) => [fg, bg, TEXT, 'body text on every ground'] as [string, string, number, string]),
+    ['card-bg', 'page-bg', 'fill', 'fill-2', 'stripe'].map(
+      (bg) => [fg, bg, TEXT, 'body text on every ground'] as [string, string, number, string],
+    ),
   ),
   ['primary', 'card-bg', TEXT, 'links, active tabs, tag text'],
   ['primary', 'page-bg', TEXT, 'links on the page ground'],
