@@ -79,6 +79,9 @@ function textFaults(): TextFault[] {
     const text = (n.textContent ?? '').trim()
     const el = n.parentElement
     if (!text || !el || el.closest(EXEMPT) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    // a control drawn only while it has keyboard focus (1 px, clipped) shows no text until then
+    const own = el.getBoundingClientRect()
+    if (own.width <= 1 || own.height <= 1) continue
     const range = document.createRange()
     range.selectNodeContents(n)
     const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
@@ -229,7 +232,8 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
   for (const el of all) {
     let r = el.getBoundingClientRect()
     if (r.width >= min - 0.5 && r.height >= min - 0.5) continue
-    if (r.width === 0 || r.height === 0) continue
+    // drawn only while it has keyboard focus (1 px, clipped): no target for a finger
+    if (r.width <= 1 || r.height <= 1) continue
     el.scrollIntoView({ block: 'center', inline: 'center' })
     await new Promise(requestAnimationFrame)
     r = el.getBoundingClientRect()
