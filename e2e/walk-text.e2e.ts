@@ -3,6 +3,7 @@
 // sideways at 320 px; at the normal size every control is a target of at least 44 × 44 px.
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Pages } from '../src/config/routes'
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE, useE2E } from './harness'
 import {
   keepShot,
@@ -185,7 +186,7 @@ interface SmallTarget {
  * from its centre, each way, still land on it (a padded or pseudo-element hit area). Inline links
  * inside a sentence do not count. Runs in the page.
  */
-async function smallTargets(min: number): Promise<SmallTarget[]> {
+async function smallTargets([min, within]: [number, string?]): Promise<SmallTarget[]> {
   const CONTROLS = [
     'a[href]',
     'button',
@@ -203,6 +204,7 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
     '[tabindex]:not([tabindex="-1"])',
     '.van-cell--clickable',
     '.van-popup__close-icon',
+    '.van-cascader__close-icon',
   ].join(',')
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   // a link inside a line of other text (the agreement sentence) is exempt
@@ -219,7 +221,8 @@ async function smallTargets(min: number): Promise<SmallTarget[]> {
   const calm = document.createElement('style')
   calm.textContent = '.van-toast { display: none !important; }'
   document.head.appendChild(calm)
-  const all = [...document.querySelectorAll(CONTROLS)].filter(
+  const scope = within ? document.querySelector(within) : document
+  const all = [...(scope ?? document).querySelectorAll(CONTROLS)].filter(
     (el) =>
       shown(el) &&
       !el.closest('.qm-sr-only, [inert]') &&
@@ -343,8 +346,33 @@ describe.concurrent('every control is a 44 px target', { timeout: 60_000 }, () =
     for (const viewport of PHONES) {
       const phone = await openRoute(e2e.browser, path, { viewport })
       try {
-        const small = await phone.page.evaluate(smallTargets, TARGET_PX)
+        const small = await phone.page.evaluate(smallTargets, [TARGET_PX] as [number])
         if (small.length) await keepShot(phone, 'targets', path, `-${viewport.width}`)
+        found.push(...small.map((s) => `${viewport.width}px: ${s.what} ${s.box}`))
+      } finally {
+        await phone.close()
+      }
+    }
+    expect(found.join('\n')).toBe('')
+  })
+})
+
+describe('controls in a pop-up are 44 px targets too', { timeout: 60_000 }, () => {
+  it('the district sheet of the station list: its close control, tabs and options', async () => {
+    const found: string[] = []
+    for (const viewport of PHONES) {
+      const phone = await openRoute(e2e.browser, Pages.station, { viewport })
+      try {
+        await phone.page.locator(`section[data-path="${Pages.station}"] .qm-district-filter__control`).first().click()
+        const sheet = phone.page.locator('.van-popup:has(.van-cascader)').last()
+        await sheet.waitFor({ state: 'visible' })
+        // the sheet has slid in before it is measured
+        await phone.page.waitForTimeout(400)
+        // what is measured: the sheet's close control and its choices
+        expect(await sheet.locator('.van-cascader__close-icon').count()).toBe(1)
+        expect(await sheet.locator('.van-cascader__option').count()).toBeGreaterThan(0)
+        const small = await phone.page.evaluate(smallTargets, [TARGET_PX, '.van-popup:has(.van-cascader)'] as [number, string])
+        if (small.length) await keepShot(phone, 'targets', Pages.station, `-sheet-${viewport.width}`)
         found.push(...small.map((s) => `${viewport.width}px: ${s.what} ${s.box}`))
       } finally {
         await phone.close()
