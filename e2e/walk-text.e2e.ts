@@ -3,6 +3,7 @@
 // sideways at 320 px; at the normal size every control is a target of at least 44 × 44 px.
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { routes } from '../src/config/router'
 import { Pages } from '../src/config/routes'
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE, useE2E } from './harness'
 import {
@@ -277,7 +278,7 @@ async function openRoute(
   path: string,
   opts: { viewport: { width: number; height: number }; bigText?: boolean },
 ): Promise<WalkPhone> {
-  const route = walkedRoutes().find((r) => r.path === path)!
+  const route = routes.find((r) => r.path === path)!
   const phone = await walkPhone(browser, e2e.url, { storage: signedOut(route) ? {} : walk.storage, viewport: opts.viewport })
   const requests = requestCounter(phone.page)
   if (opts.bigText) await doubleTextSize(phone.page)
@@ -379,5 +380,65 @@ describe('controls in a pop-up are 44 px targets too', { timeout: 60_000 }, () =
       }
     }
     expect(found.join('\n')).toBe('')
+  })
+})
+
+describe('what the frame does for every page', () => {
+  it('landmarks: a title bar is the header, the page the main region, the tab bar the navigation', async () => {
+    const phone = await openRoute(e2e.browser, Pages.stationInfo, { viewport: PHONES[0] })
+    try {
+      const page = phone.page.locator(`section[data-path="${Pages.stationInfo}"]`)
+      const title = routes.find((r) => r.path === Pages.stationInfo)?.title ?? ''
+      expect(await page.getByRole('banner').getByText(title, { exact: true }).count()).toBe(1)
+      expect(await page.getByRole('main').count()).toBe(1)
+      await phone.load(Pages.home)
+      await phone.page.getByRole('navigation', { name: '主菜单' }).getByText('报表').waitFor()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('a keyboard sees focus: a kit button reached by Tab draws the 2 px ring', async () => {
+    const phone = await openRoute(e2e.browser, Pages.login, { viewport: PHONES[0] })
+    try {
+      const ring = (selector: string) =>
+        phone.page.evaluate((sel) => {
+          const el = document.querySelector<HTMLElement>(sel)
+          if (!el) return `no ${sel}`
+          const cs = getComputedStyle(el)
+          return `${cs.outlineStyle} ${cs.outlineWidth}`
+        }, selector)
+      // reached by Tab, as a keyboard does (a tap shows no ring)
+      const login = phone.page.getByRole('button', { name: '登录', exact: true })
+      for (let i = 0; i < 12 && !(await login.evaluate((el) => el === document.activeElement)); i++) await phone.page.keyboard.press('Tab')
+      expect(await ring('.van-button:focus-visible')).toBe('solid 2px')
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('with reduced motion asked for, nothing slides or turns', async () => {
+    const phone = await openRoute(e2e.browser, Pages.login, { viewport: PHONES[0] })
+    try {
+      const motion = () =>
+        phone.page.evaluate(() => {
+          const el = document.createElement('div')
+          el.style.transition = 'transform 0.3s'
+          el.style.animation = 'van-rotate 0.8s linear infinite'
+          document.body.appendChild(el)
+          const cs = getComputedStyle(el)
+          const out = [parseFloat(cs.transitionDuration), parseFloat(cs.animationDuration), cs.animationIterationCount]
+          el.remove()
+          return out
+        })
+      expect(await motion()).toEqual([0.3, 0.8, 'infinite'])
+      await phone.page.emulateMedia({ reducedMotion: 'reduce' })
+      const [transition, animation, turns] = await motion()
+      expect(transition).toBeLessThan(0.001)
+      expect(animation).toBeLessThan(0.001)
+      expect(turns).toBe('1')
+    } finally {
+      await phone.close()
+    }
   })
 })
