@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
-import { bin, distIsCurrent, noChromium, root, step } from './lib.mjs'
+import { bin, distIsCurrent, noChromium, phoneContext, root, step } from './lib.mjs'
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -91,19 +91,9 @@ function gzipOfDist(url) {
 }
 
 async function newPhone(browser, storage) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+  const context = await phoneContext(browser, base, {
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   })
-  await context.route(
-    (url) => url.origin !== base,
-    (route) => route.abort('blockedbyclient'),
-  )
   if (storage) {
     const entries = Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)])
     await context.addInitScript((entries) => {

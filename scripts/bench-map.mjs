@@ -23,7 +23,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
-import { bin, distIsCurrent, noChromium, root, step } from './lib.mjs'
+import { benchDist, noChromium, root } from './lib.mjs'
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -55,11 +55,7 @@ const STATIONS_PATH = '/app-api/app/node/getNodeListByGpsAndRadius'
 
 const executablePath = findChromium()
 if (!executablePath) noChromium()
-let distDir = process.env.BENCH_DIST_DIR
-if (!distDir) {
-  if (!distIsCurrent()) await step('build', bin('vite'), ['build'])
-  distDir = join(root, 'dist')
-}
+const distDir = await benchDist()
 
 const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
 const { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } = await tsImport('../server/crypto.ts', import.meta.url)

@@ -20,7 +20,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
-import { bin, distIsCurrent, noChromium, root, step } from './lib.mjs'
+import { benchDist, noChromium, phoneContext } from './lib.mjs'
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -53,11 +53,7 @@ const MAP_QUERY = '?gpsLat=38.0&gpsLong=114.5&showDetail=1'
 
 const executablePath = findChromium()
 if (!executablePath) noChromium()
-let distDir = process.env.BENCH_DIST_DIR
-if (!distDir) {
-  if (!distIsCurrent()) await step('build', bin('vite'), ['build'])
-  distDir = join(root, 'dist')
-}
+const distDir = await benchDist()
 
 const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
 const { DEMO_USERS } = await tsImport('../server/account/seed.ts', import.meta.url)
@@ -199,20 +195,7 @@ async function visit(context, state, first) {
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'allow',
-  })
-  // nothing leaves 127.0.0.1 (map tiles included)
-  await context.route(
-    (url) => url.origin !== base,
-    (route) => route.abort('blockedbyclient'),
-  )
+  const context = await phoneContext(browser, base, { serviceWorkers: 'allow' })
   const state = trackInflight(context)
   console.log(`▶ first visit, then a repeat visit, as ${USER} at ${THROTTLE}× CPU on slow 4G`)
   const firstVisit = await visit(context, state, true)

@@ -91,3 +91,28 @@ export function distIsCurrent() {
   const built = statSync(index).mtimeMs
   return BUILD_INPUTS.every((p) => newestMtime(join(root, p)) <= built)
 }
+
+/** The build a bench measures: BENCH_DIST_DIR when set, else dist/, built first when stale. */
+export async function benchDist() {
+  if (process.env.BENCH_DIST_DIR) return process.env.BENCH_DIST_DIR
+  if (!distIsCurrent()) await step('build', bin('vite'), ['build'])
+  return join(root, 'dist')
+}
+
+/** A phone-sized browser context that reaches nothing but `base` (map tiles included). */
+export async function phoneContext(browser, base, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  })
+  await context.route(
+    (url) => url.origin !== base,
+    (route) => route.abort('blockedbyclient'),
+  )
+  return context
+}
