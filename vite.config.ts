@@ -10,6 +10,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { installableApp } from './pwa.config'
 import { precompressDir } from './server/lib/precompress'
+import { CHART_PARTS } from './src/components/charts/parts'
 
 // The kit's icon font names a CDN copy after its inlined one; the app must not reach out to
 // a third party (and the page's policy would refuse it), so only the inlined copy is kept.
@@ -95,6 +96,14 @@ export function demoBackend(port: string | undefined): string {
   return `http://127.0.0.1:${n}`
 }
 
+// the kit's widgets that screens draw together, each family a chunk of its own
+const KIT_FAMILIES: Record<string, string[]> = {
+  // the cascader draws its levels in tabs
+  'kit-pickers': ['picker', 'picker-group', 'cascader', 'date-picker', 'time-picker', 'tabs', 'tab', 'sticky', 'swipe', 'swipe-item'],
+  'kit-fields': ['field', 'search', 'form', 'tag'],
+  'kit-calendar': ['calendar'],
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -128,7 +137,8 @@ export default defineConfig({
         // and the chart and map libraries, each asked for only by the views that draw them.
         codeSplitting: {
           groups: [
-            // the chart library in five, evaluated one after another (ChartView/loadEngine.ts)
+            // the chart library: its drawing layer in two and its core, which every chart needs,
+            // then a chunk per chart type and part (ChartView/loadEngine.ts), all asked for together
             {
               name: 'echarts-core',
               test: /node_modules[\\/]zrender[\\/]lib[\\/](core[\\/]|animation[\\/]|contain[\\/]|tool[\\/]color\.js|config\.js|Element\.js|svg[\\/]helper\.js|graphic[\\/]constants\.js)|ChartView[\\/]engineCore\.ts$/,
@@ -137,19 +147,14 @@ export default defineConfig({
             { name: 'echarts-base', test: /node_modules[\\/]zrender[\\/]|ChartView[\\/]engineBase\.ts$/, priority: 6 },
             {
               name: 'echarts',
-              test: /node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component)[\\/])|ChartView[\\/]engine\.ts$/,
+              test: /node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component|coord[\\/]cartesian|scale[\\/]Time)[\\/]?)|ChartView[\\/]engine\.ts$/,
               priority: 5,
             },
-            {
-              name: 'echarts-parts',
-              test: /node_modules[\\/]echarts[\\/]lib[\\/]component[\\/]|ChartView[\\/]engineParts\.ts$/,
+            ...CHART_PARTS.map((part) => ({
+              name: `echarts-${part}`,
+              test: new RegExp(`ChartView[\\\\/]parts[\\\\/]${part}\\.ts$`),
               priority: 4,
-            },
-            {
-              name: 'echarts-charts',
-              test: /node_modules[\\/]echarts[\\/]lib[\\/]chart[\\/]|ChartView[\\/]engineCharts\.ts$/,
-              priority: 3,
-            },
+            })),
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](@vue|vue|vant|@vant)[\\/]/, tags: ['$initial'], priority: 1 },
             // the kit's title bar and tab bar, which every page's frame draws: one chunk and one
@@ -160,22 +165,35 @@ export default defineConfig({
               priority: 1,
               includeDependenciesRecursively: false,
             },
-            // the widgets that many screens draw, in one chunk rather than a request per widget
-            // (the demo backend speaks HTTP/1.1: six requests at a time)
-            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 4 },
+            // the kit's base that nearly every screen draws with, in one chunk rather than a request
+            // per widget (the demo backend speaks HTTP/1.1: six requests at a time); the bigger
+            // widgets (pickers, calendar, tabs, fields) stay with the screens that draw them
+            {
+              name: 'kit',
+              test: /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon|loading|button|popup|overlay|toast|cell|empty|style)[\\/])/,
+              minShareCount: 4,
+            },
+            // the others by family, so a screen that draws a picker does not bring the calendar
+            ...Object.entries(KIT_FAMILIES).map(([name, widgets]) => ({
+              name,
+              test: new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${widgets.join('|')})[\\\\/]`),
+              minShareCount: 2,
+            })),
             // our own small presentational pieces and chart wrappers, likewise (their imports stay
-            // where they are, so nothing of the first screen moves into it)
+            // where they are, so nothing of the first screen moves into it); the search bar and the
+            // form card stay apart, or every screen would bring the kit's fields
             {
               name: 'ui',
-              test: /[\\/]src[\\/]components[\\/](ui|charts|lazy|LineChartView|PieChartView)[\\/]|[\\/]ChartView[\\/](ChartView\.vue|loadEngine\.ts)/,
+              test: /[\\/]src[\\/]components[\\/]((ui[\\/](?!SearchFilterBar|FormCard))|charts[\\/]|lazy[\\/]|LineChartView[\\/]|PieChartView[\\/])|[\\/]ChartView[\\/](ChartView\.vue|loadEngine\.ts)/,
               minShareCount: 3,
               includeDependenciesRecursively: false,
             },
-            // the list screens' small shared pieces (filters, pickers, paging, pictures), together:
-            // as files of a kilobyte each they took a screen four rounds of six requests
+            // the list screens' small shared pieces (paging, pictures), together: as files of a
+            // kilobyte each they took a screen four rounds of six requests; the filters stay apart
+            // with the kit's pickers they draw
             {
               name: 'lists',
-              test: /[\\/]src[\\/](components[\\/](CustomPicker|DistrictFilter[\\/](?!districtCode)|LoadMore|PreviewImage)|utils[\\/]paging\.ts|domain[\\/](picture|station|district)\.ts|static[\\/].*default_station)/,
+              test: /[\\/]src[\\/](components[\\/](LoadMore|PreviewImage)|utils[\\/]paging\.ts|domain[\\/](picture|station|district)\.ts|static[\\/].*default_station)/,
               minShareCount: 2,
               includeDependenciesRecursively: false,
             },

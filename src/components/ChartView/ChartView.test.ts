@@ -175,6 +175,28 @@ describe('ChartView', () => {
   })
 })
 
+describe('ChartView brings the pieces each record draws with', () => {
+  it('a record of another kind is drawn once its pieces came; one replaced meanwhile is never drawn', async () => {
+    const wrapper = await shown(() => mount(ChartView, { props: { option: { series: [{ type: 'line', data: [1] }] } } }))
+    const [chart] = charts
+    expect(drawn(chart)).toHaveLength(1)
+
+    // cylinders are drawn by no other test here: their piece is still to come
+    const cylinders = { xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'pictorialBar', data: [1] }] }
+    await wrapper.setProps({ option: cylinders })
+    expect(drawn(chart)).toHaveLength(1)
+    await vi.waitFor(() => expect(drawn(chart)).toHaveLength(2), { timeout: 5000 })
+    expect(drawn(chart)[1].series).toEqual(cylinders.series)
+
+    // a slider's piece is on its way when the screen hands over a plain line again
+    await wrapper.setProps({ option: { dataZoom: [{ type: 'slider' }], series: [{ type: 'bar', data: [2] }] } })
+    await wrapper.setProps({ option: { series: [{ type: 'line', data: [3] }] } })
+    expect(drawn(chart)[2].series).toEqual([{ type: 'line', data: [3] }])
+    await new Promise((r) => setTimeout(r, 200))
+    expect(drawn(chart)).toHaveLength(3)
+  })
+})
+
 describe('ChartView fits the phone', () => {
   // six device kinds with a window of four: the long names need two lines at 360 px
   const bars = () => ({

@@ -1,6 +1,5 @@
-// The chart library's core and renderer. The drawing layer (engineBase.ts), the parts (axes,
-// tooltip, legend, zoom: engineParts.ts) and the charts (engineCharts.ts) come in chunks of their
-// own: loadEngine() brings them one after another, so no single evaluation blocks for long.
+// The chart library's core and renderer; the drawing layer under it (engineCore.ts, engineBase.ts)
+// and each chart type and part (parts/) come in chunks of their own, see loadEngine.ts.
 import { init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 

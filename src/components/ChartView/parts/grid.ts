@@ -1,0 +1,4 @@
+import { use } from 'echarts/core'
+import { GridComponent } from 'echarts/components'
+
+use([GridComponent])

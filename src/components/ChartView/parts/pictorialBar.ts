@@ -1,0 +1,4 @@
+import { use } from 'echarts/core'
+import { PictorialBarChart } from 'echarts/charts'
+
+use([PictorialBarChart])
