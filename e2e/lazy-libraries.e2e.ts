@@ -280,6 +280,23 @@ describe('each screen loads only what it draws', () => {
     },
   ]
 
+  it('the station info brings the line chart with its axes, tooltip and legend, and no other chart type or zoom', async () => {
+    const phone = await e2e.phone({ storage: await signedIn() })
+    const parts = new Set<string>()
+    phone.page.on('request', (r) => {
+      const m = /\/assets\/echarts-([a-zA-Z]+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)
+      if (m) parts.add(m[1])
+    })
+    await phone.open(`${INFO}?nodeCode=${encodeURIComponent(stationWithFigures())}`)
+    const chart = phone.page.locator('[data-chart="trend"]')
+    await chart.scrollIntoViewIfNeeded()
+    await chart.locator('canvas').waitFor()
+    await phone.page.waitForLoadState('networkidle')
+    // the drawing layer and the library's core (echarts-core, echarts-base) besides
+    expect([...parts].sort()).toEqual(['base', 'core', 'grid', 'legend', 'line', 'tooltip'])
+    phone.expectNoPageErrors()
+  })
+
   for (const s of screens) {
     const may = s.may ? ` (${s.may.join(', ')} as its cards near)` : ''
     it(`${s.name} loads ${s.loads.join(', ') || 'no library'}${may} and no icon font`, async () => {

@@ -20,7 +20,7 @@ async function signedInHome(): Promise<PhonePage> {
   await phone.page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await phone.page.getByRole('button', { name: '登录', exact: true }).click()
   await phone.page.waitForURL((url) => url.hash === `#${HOME}`)
-  // the worker has taken the shell and every screen's chunks, and the user record is known
+  // the worker has taken the shell and the tab roots, and the user record is known
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
   await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('userInfo') ?? '')).toContain('userId')
   // from the next start on, the worker serves the app
@@ -34,6 +34,13 @@ function figure(phone: PhonePage, caption: string): Locator {
     .locator('.figure')
     .filter({ has: phone.page.getByText(caption, { exact: true }) })
     .locator('.figure__value')
+}
+
+/** the station info's trend chart, scrolled to and drawn */
+async function trendChart(phone: PhonePage) {
+  const chart = phone.page.locator('[data-chart="trend"]')
+  await chart.scrollIntoViewIfNeeded({ timeout: 15_000 })
+  await chart.locator('canvas').first().waitFor({ timeout: 15_000 })
 }
 
 const banner = (phone: PhonePage) => phone.page.locator('.qm-network')
@@ -101,10 +108,51 @@ describe('with the network cut', () => {
     await expect.poll(() => bannerText(phone), { timeout: 15_000 }).toBe('')
   })
 
-  it('a write with no network says it failed and changes nothing', async () => {
+  it('a screen opened once with the network opens without it, its chart too; the install fetched none of it', async () => {
+    const phone = await signedInHome()
+    /** the kept files (any of the worker's caches) whose name starts with `name-` */
+    const kept = (name: string) =>
+      phone.page.evaluate(async (name) => {
+        const urls: string[] = []
+        for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) urls.push(new URL(r.url).pathname)
+        return urls.filter((u) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(u)).length
+      }, name)
+    expect(await kept('station')).toBe(0)
+    expect(await kept('echarts-line')).toBe(0)
+
+    await phone.page.getByText('站点数（个）', { exact: true }).first().waitFor()
+    await phone.open('/pages/index/station_info/station')
+    await phone.page.locator('.station-card').first().waitFor({ timeout: 15_000 })
+    const firstStation = await phone.page.locator('.station-card').first().innerText()
+    await phone.page.locator('.station-card').first().click()
+    await trendChart(phone)
+    await expect.poll(() => kept('station')).toBe(1)
+    await expect.poll(() => kept('echarts-line')).toBe(1)
+    await phone.page.goBack()
+    await phone.page.locator('.station-card').first().waitFor()
+
+    await withoutNetwork(phone, async () => {
+      await phone.page.reload()
+      await phone.page.waitForURL((url) => url.hash.startsWith('#/pages/index/station_info/station'))
+      await expect.poll(() => phone.page.locator('.station-card').first().innerText(), { timeout: 15_000 }).toBe(firstStation)
+      await expect.poll(() => bannerText(phone)).toMatch(/^网络不可用/)
+      await phone.page.locator('.station-card').first().click()
+      await trendChart(phone)
+      expect(phone.pageErrors).toEqual([])
+    })
+  })
+
+  it('a screen never opened says the network is missing; a write with no network says it failed and changes nothing', async () => {
     const phone = await signedInHome()
     await phone.page.getByText('我的', { exact: true }).first().click()
+    // a screen never opened is not kept: without a network it says so and the page stays
+    await withoutNetwork(phone, async () => {
+      await phone.page.getByText('修改密码', { exact: true }).click()
+      await expect.poll(() => phone.page.getByText('网络不可用，请稍后再试').count()).toBeGreaterThan(0)
+      expect(new URL(phone.page.url()).hash).toBe('#/pages/mine/mine')
+    })
     await phone.page.getByText('修改密码', { exact: true }).click()
+    await phone.page.locator('input[type="password"]').first().waitFor()
     await withoutNetwork(phone, async () => {
       const inputs = phone.page.locator('input[type="password"]')
       await inputs.nth(0).fill('Admin2026')

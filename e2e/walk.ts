@@ -8,9 +8,9 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { MenuEntry } from '../src/api/common'
 import { routes, type RouteRecord } from '../src/config/router'
-import { buildUrl, Pages, type QueryOf, type RoutePath } from '../src/config/routes'
-import { toPickerTree } from '../src/components/DistrictFilter/district'
+import { buildUrl, Pages } from '../src/config/routes'
 import { getAllNames } from '../src/utils'
+import { sampleQueries } from './sampleQueries'
 import { artifactsDir, firstPageDrawn, newPhonePage, type PhonePage, type TestServer } from './harness'
 
 export const LOGIN = Pages.login
@@ -54,11 +54,6 @@ async function injectGet(server: TestServer, token: string, url: string): Promis
 }
 
 type Row = Record<string, unknown>
-const firstRow = (body: Row): Row => {
-  const rows = body.rows ?? (body.data as Row | undefined)?.rows ?? body.data
-  return Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? (rows[0] as Row) : {}
-}
-const text = (v: unknown, fallback: string) => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback)
 
 export interface Walk {
   /** localStorage of a signed-in phone after the home tab has loaded */
@@ -84,71 +79,8 @@ export async function prepareWalk(server: TestServer, signIn: (user?: string) =>
     getHomeItem: getAllNames((menus.data ?? []) as MenuEntry[]),
   }
 
-  const node = firstRow(await injectGet(server, token, '/app/node/list?pageNum=1&pageSize=1'))
-  const nodeId = text(node.id, '1')
-  const nodeCode = text(node.nodeCode, nodeId)
-  const device = firstRow(await injectGet(server, token, '/app/device/list?pageNum=1&pageSize=1'))
-  const camera = firstRow(await injectGet(server, token, '/app/monitor/list?pageNum=1&pageSize=1'))
-  const meeting = firstRow(await injectGet(server, token, '/app/meeting/list?pageNum=1&pageSize=1'))
-  const activity = firstRow(await injectGet(server, token, '/app/activity/list?pageNum=1&pageSize=1'))
-  const ticket = firstRow(await injectGet(server, token, '/app/ticket/list?pageNum=1&pageSize=1'))
-  const inventory = firstRow(await injectGet(server, token, '/app/ticketdevice/list?pageNum=1&pageSize=1'))
-  const monthly = firstRow(await injectGet(server, token, '/app/bankDataReport/bankDataMonthlyReportlist?pageNum=1&pageSize=1'))
-  const tree = await injectGet(server, token, '/admin/district/queryHomeTree?districtCode=0')
-  const groups = await injectGet(server, token, `/stage-api/app/device/listByNodeCode/${encodeURIComponent(nodeCode)}`)
-  const h5Url = findField(groups.data, 'h5Url') ?? `${server.url}/video/play`
-  const masterId = findField(
-    (await injectGet(server, token, `/app/node/detail?nodeId=${encodeURIComponent(nodeId)}`)).data,
-    'nodeManagerId',
-  )
-
-  // typed by the route table's own query types: a route whose query changes shape fails the type check here
-  const queries: { [P in RoutePath]?: QueryOf<P> } = {
-    [Pages.station]: { address: 0 },
-    [Pages.stationInfo]: { nodeCode: nodeId },
-    [Pages.stationMap]: {},
-    [Pages.reportMap]: {
-      gpsLong: text(node.gpsLong, '114.5'),
-      gpsLat: text(node.gpsLat, '38.0'),
-      showDetail: 1,
-      nodeName: text(node.nodeName, '站点'),
-    },
-    [Pages.stationDetail]: { nodeCode: nodeId },
-    [Pages.bank]: { nodeId },
-    [Pages.riskManagement]: { nodeId },
-    [Pages.stationDevice]: { nodeCode },
-    [Pages.statorInfo]: { id: text(masterId, '1') },
-    [Pages.setting]: { hasLogin: 'true' },
-    [Pages.video]: { item: JSON.stringify(h5Url) },
-    [Pages.deviceInfo]: { address: 0 },
-    [Pages.deviceDetail]: { item: device },
-    [Pages.monitor]: { address: 0 },
-    [Pages.monitorDetail]: { item: camera },
-    // the camera travels in memory from its opener: opened directly, these screens have none
-    [Pages.liveVideo]: {},
-    [Pages.historyVideo]: {},
-    [Pages.reportDetail]: { item: { ...monthly, currentTab: 0 } },
-    [Pages.orderManager]: { address: 0 },
-    [Pages.deviceOrder]: { id: text(inventory.id, '1') },
-    [Pages.checkOrder]: { ticketDetailId: text(ticket.id, '1') },
-    [Pages.monthMeeting]: { address: 0 },
-    [Pages.meetingDetail]: { meetDetailId: text(meeting.id, '1') },
-    [Pages.marketingActivity]: { address: 0 },
-    [Pages.marketingDetail]: { marketId: text(activity.id, '1') },
-    // the home tab hands over its district tree as the pickers take it
-    [Pages.subIndexPicker]: { item: JSON.stringify(toPickerTree(tree.data)) },
-  }
+  const queries = await sampleQueries((url) => injectGet(server, token, url), server.url)
   return { storage, token, queries }
-}
-
-function findField(value: unknown, key: string, depth = 0): unknown {
-  if (depth > 6 || !value || typeof value !== 'object') return undefined
-  if (!Array.isArray(value) && key in value && (value as Row)[key]) return (value as Row)[key]
-  for (const v of Object.values(value)) {
-    const hit = findField(v, key, depth + 1)
-    if (hit !== undefined) return hit
-  }
-  return undefined
 }
 
 /** The route with its sample query, as the navigator receives it. */

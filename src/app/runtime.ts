@@ -21,7 +21,7 @@ import { createAppRecord } from './record'
 import { rootPageFor } from './tabRoot'
 import { sessionStorageOf } from '../store/session'
 import { deferredLastSeen } from '../client/lastSeen'
-import { createNetworkState } from '../client/network'
+import { createNetworkState, NetworkTexts } from '../client/network'
 import { sendEarlyReads } from './earlyReads'
 import { showRightsRefused } from './refused'
 
@@ -68,6 +68,11 @@ export function createRuntime() {
     framePainted: () => afterPaint(100),
     nextTask,
     refusedView: () => import('./Refused.vue'),
+    onError: (err) => {
+      console.error('[page]', err)
+      // a screen never opened before, asked for without a network: its code is not kept yet
+      if (isFailedChunk(err)) ui.toast(NetworkTexts.writeFailed)
+    },
   })
   late.core = core
   const network = createNetworkState()
@@ -151,3 +156,8 @@ export function createRuntime() {
 }
 
 export type Runtime = ReturnType<typeof createRuntime>
+
+/** A chunk or its style sheet that could not be fetched (each engine words it its own way). */
+function isFailedChunk(err: unknown): boolean {
+  return err instanceof Error && /dynamically imported module|importing a module script failed|unable to preload css/i.test(err.message)
+}
