@@ -1,16 +1,19 @@
-// npm run bench:lighthouse — Lighthouse's performance figures for the login screen, the home tab,
-// the station list and a station info, as a phone on a slow network sees them, beside what each
-// of those screens loads. Prints figures; asserts nothing.
+// npm run bench:lighthouse — Lighthouse's performance figures for every route a user can reach,
+// each opened with a sample query as its openers build it, as a phone on a slow network sees
+// them, beside what each screen loads; and what a first visit (the login screen, then the home
+// tab) transfers in all, the service worker's install included. Prints figures; asserts nothing.
 //
 // It builds the app into a folder of its own (never dist/), starts the demo backend the way
 // `npm start` does (compressed assets) on a free port with a fresh database, signs in through the
 // real login screen, and runs Lighthouse's mobile preset (simulated 4× CPU, 150 ms RTT, 1.6 Mbps)
-// in the system Chromium, each screen a cold load (HTTP cache, service worker and its caches
+// in the system Chromium, each route a cold load (HTTP cache, service worker and its caches
 // cleared; the signed-in session kept where the route needs it). Nothing leaves 127.0.0.1.
 //
-//   node scripts/bench-lighthouse.mjs [--runs 3] [--user admin] [--screens login,home,list,info]
+//   node scripts/bench-lighthouse.mjs [--runs 3] [--user admin] [--routes login,home,stationInfo,...]
+//                                     [--first-visit-only]
 //
-// LH_SAVE_DIR=<folder> keeps each run's Lighthouse report (JSON) there.
+// --routes takes route names (as in src/config/routes.ts) or paths; the login screen is measured
+// signed out, every other route signed in. LH_SAVE_DIR=<folder> keeps each run's report (JSON).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +23,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
-import { buildWithReport, KEY_ROUTES } from './bundle-report.mjs'
+import { buildWithReport, installSize, KEY_ROUTES } from './bundle-report.mjs'
 import { noChromium, root } from './lib.mjs'
 
 function option(name, fallback) {
@@ -71,7 +74,7 @@ function startServer(distDir, dataDir) {
   return { child, origin }
 }
 
-/** Signs in through the login screen in the benchmark's browser; returns a station info route. */
+/** Signs in through the login screen in the benchmark's browser; returns the stored session. */
 async function signInThroughLoginScreen(port, base, user) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -83,16 +86,84 @@ async function signInThroughLoginScreen(port, base, user) {
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('快捷入口', { exact: true }).waitFor({ timeout: 30_000 })
-    // the first station of the list, opened as a user opens it
-    await page.goto(`${base}/#${KEY_ROUTES.list}`)
-    await page.locator('.station-card').first().click({ timeout: 30_000 })
-    await page.waitForURL((u) => u.hash.includes(KEY_ROUTES.info), { timeout: 30_000 })
-    const info = decodeURIComponent(new URL(page.url()).hash.slice(1))
+    const stored = await page.evaluate(() => ({ ...localStorage }))
     await page.close()
-    return info
+    return stored
   } finally {
     // a browser reached over CDP is only let go of, not closed
     await browser.close().catch(() => {})
+  }
+}
+
+/** Every route with the query its openers hand over, built from the seeded records. */
+async function sampleRoutes(base, stored) {
+  const { Pages, buildUrl } = await tsImport('../src/config/routes.ts', import.meta.url)
+  const { sampleQueries } = await tsImport('../e2e/sampleQueries.ts', import.meta.url)
+  // the stored values are JSON text (the app's storage keeps typed values)
+  const token = (() => {
+    try {
+      return String(JSON.parse(stored.token))
+    } catch {
+      return String(stored.token ?? '')
+    }
+  })()
+  const get = async (url) => {
+    const res = await fetch(`${base}/app-api${url}`, { headers: { authorization: `Bearer ${token}`, token } })
+    const body = await res.json().catch(() => ({}))
+    return body && typeof body === 'object' && !Array.isArray(body) ? body : {}
+  }
+  const queries = await sampleQueries(get, base)
+  return Object.entries(Pages).map(([name, path]) => ({
+    name,
+    path,
+    route: buildUrl(path, queries[path] ?? {}),
+    signedIn: path !== Pages.login,
+  }))
+}
+
+/**
+ * A first visit in a browser of its own: the login screen, a sign-in, the home tab, until the
+ * service worker has installed and the network is quiet. Bytes as sent (encoded bodies and
+ * headers), the page's and the worker's own, answers the worker served counted once.
+ */
+async function firstVisit(base, user) {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true })
+    const sizes = []
+    context.on('requestfinished', (request) => {
+      sizes.push(
+        (async () => {
+          const response = await request.response()
+          if (!response || response.fromServiceWorker()) return null
+          const { responseBodySize, responseHeadersSize } = await request.sizes()
+          const path = new URL(request.url()).pathname
+          return {
+            kind: path.includes('/app-api/') ? 'api' : request.serviceWorker() ? 'worker' : 'app',
+            bytes: responseBodySize + responseHeadersSize,
+          }
+        })().catch(() => null),
+      )
+    })
+    const page = await context.newPage()
+    await page.goto(`${base}/#${KEY_ROUTES.login}`)
+    await page.getByPlaceholder('请输入账号').fill(user.userName)
+    await page.getByPlaceholder('请输入密码').fill(user.password)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('快捷入口', { exact: true }).waitFor({ timeout: 30_000 })
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const done = (await Promise.all(sizes)).filter(Boolean)
+    const sum = (kind) => done.filter((d) => !kind || d.kind === kind).reduce((n, d) => n + d.bytes, 0)
+    return { all: sum(), app: sum('app'), worker: sum('worker'), api: sum('api'), requests: done.length }
+  } finally {
+    await browser.close()
   }
 }
 
@@ -147,31 +218,35 @@ try {
   const user = DEMO_USERS.find((u) => u.userName === USER)
   if (!user) throw new Error(`no demo user named ${USER}`)
 
-  const screens = [
-    { name: 'login screen', route: KEY_ROUTES.login, signedIn: false },
-    { name: 'home tab', route: KEY_ROUTES.home, signedIn: true },
-    { name: 'station list', route: KEY_ROUTES.list, signedIn: true },
-    { name: 'station info', route: null, signedIn: true },
-  ]
-  // --screens login,home,list,info measures only those (the table lists them alone)
-  const only = option('screens', '')
+  const install = installSize(outDir)
+  console.log(
+    `▶ first visit: the login screen, a sign-in and the home tab (the worker's install: ${install.files} files, ${kb(install.bytes)} gzip)`,
+  )
+  const first = await firstVisit(base, user)
+  const firstLine =
+    `first visit (login + home tab, worker installed): ${kb(first.all)} in ${first.requests} requests — ` +
+    `app ${kb(first.app)}, worker's install ${kb(first.worker)}, backend answers ${kb(first.api)}`
+  console.log(`  ${firstLine}`)
+  if (process.argv.includes('--first-visit-only')) process.exit(0)
+
+  console.log(`▶ signing in as ${user.userName} through the login screen`)
+  // a busy machine can miss a step's time limit: one more try before giving up
+  const stored = await signInThroughLoginScreen(chrome.port, base, user).catch((err) => {
+    console.log(`  sign-in did not complete (${err instanceof Error ? err.message.split('\n')[0] : err}); trying once more`)
+    return signInThroughLoginScreen(chrome.port, base, user)
+  })
+  const only = option('routes', '')
     .split(',')
     .map((x) => x.trim())
     .filter(Boolean)
-  const keys = ['login', 'home', 'list', 'info']
-  const chosen = screens.filter((_s, i) => !only.length || only.includes(keys[i]))
+  const all = await sampleRoutes(base, stored)
+  const chosen = all.filter((r) => !only.length || only.includes(r.name) || only.includes(r.path))
+  if (!chosen.length) throw new Error(`--routes names no route: ${only.join(', ')}`)
+  // signed out first: Lighthouse's own storage reset would end the session of the others
+  chosen.sort((x, y) => Number(x.signedIn) - Number(y.signedIn))
+
   const results = new Map()
-  let signedIn = false
   for (const s of chosen) {
-    if (s.signedIn && !signedIn) {
-      console.log(`▶ signing in as ${user.userName} through the login screen`)
-      // a busy machine can miss a step's time limit: one more try before giving up
-      screens[3].route = await signInThroughLoginScreen(chrome.port, base, user).catch((err) => {
-        console.log(`  sign-in did not complete (${err instanceof Error ? err.message.split('\n')[0] : err}); trying once more`)
-        return signInThroughLoginScreen(chrome.port, base, user)
-      })
-      signedIn = true
-    }
     const runs = []
     for (let i = 1; i <= RUNS; i++) {
       if (s.signedIn) await coldButSignedIn(chrome.port, base)
@@ -180,7 +255,7 @@ try {
         // signed out: Lighthouse clears everything itself; signed in: cleared above, storage kept
         { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: s.signedIn },
       )
-      if (process.env.LH_SAVE_DIR) writeFileSync(join(process.env.LH_SAVE_DIR, `${s.name.replace(/ /g, '-')}-${i}.json`), result.report)
+      if (process.env.LH_SAVE_DIR) writeFileSync(join(process.env.LH_SAVE_DIR, `${s.name}-${i}.json`), result.report)
       const f = figuresOf(result.lhr)
       runs.push(f)
       console.log(
@@ -189,15 +264,16 @@ try {
       )
     }
     results.set(s.name, runs)
+    // the login screen's run signed out: sign in again for the rest
+    if (!s.signedIn) await signInThroughLoginScreen(chrome.port, base, user)
   }
 
   // What the build gives each screen (gzip -9): before the first screen, the screen's own
   // chunks, and what it asks for later (charts, maps); beside it what the runs loaded (as sent).
-  const routeOf = (s) => s.route.split('?')[0]
-  const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'entry+screen JS', 'screen JS', 'later JS', 'JS loaded (sent)']
+  const head = ['route', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'entry+screen JS', 'screen JS', 'later JS', 'JS loaded (sent)']
   const rows = chosen.map((s) => {
     const runs = results.get(s.name)
-    const r = report.routes.get(routeOf(s))
+    const r = report.routes.get(s.path)
     return [
       s.name,
       median(runs.map((x) => x.score)).toFixed(0),
@@ -219,11 +295,15 @@ try {
   )
   console.log(line(head))
   for (const r of rows) console.log(line(r))
+  const scores = rows.map((r) => Number(r[1]))
+  const shifts = rows.map((r) => Number(r[5]))
+  console.log(`lowest score ${Math.min(...scores)}, largest CLS ${Math.max(...shifts).toFixed(3)} over ${rows.length} routes`)
   console.log('')
   console.log(
     `before the first screen (index.html): ${kb(report.entry.js)} JS gzip in ${report.entry.files.length} files, ${kb(report.entry.css)} CSS gzip`,
   )
   console.log('JS columns: gzip -9 of the build; "later" is what a screen asks for when a chart or map nears the screen')
+  console.log(firstLine)
 } finally {
   if (chrome) await chrome.kill()
   if (server) {

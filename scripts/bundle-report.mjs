@@ -1,13 +1,14 @@
 // npm run report — builds the app and prints what each screen loads: the scripts and styles
 // that index.html brings before the first screen, each route's own chunks (what opening it adds)
-// and the chunks it asks for later (charts, maps), all as gzip -9 sizes.
+// and the chunks it asks for later (charts, maps), all as gzip -9 sizes; then what the service
+// worker fetches when it installs.
 //
 //   node scripts/bundle-report.mjs [--out-dir DIR] [--modules]
 //
 // --modules also lists the biggest modules of the entry chunks. The build goes to a folder of
 // its own (a temporary one unless --out-dir is given), never to dist/.
 // Also used by bench:lighthouse, which prints the same per-route lines beside its figures.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -137,6 +138,20 @@ export function reportLines(report, { all = true } = {}) {
   return lines
 }
 
+/**
+ * What the service worker fetches when it installs: the files of its precache list, the worker
+ * and its runtime, as gzip -9 bytes of the build in `outDir`.
+ */
+export function installSize(outDir) {
+  const worker = join(outDir, 'sw.js')
+  if (!existsSync(worker)) return { files: 0, bytes: 0 }
+  const code = readFileSync(worker, 'utf8')
+  const listed = [...new Set([...code.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]))]
+  const runtime = readdirSync(outDir).filter((f) => /^workbox-[\w-]+\.js$/.test(f))
+  const files = ['sw.js', ...runtime, ...listed].filter((f) => existsSync(join(outDir, f)))
+  return { files: files.length, bytes: files.reduce((n, f) => n + gz(readFileSync(join(outDir, f))), 0) }
+}
+
 /** Builds into `outDir` with the report plugin; resolves with the report. */
 export async function buildWithReport(outDir) {
   const { build } = await import(pathToFileURL(join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')).href)
@@ -162,6 +177,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     const report = await buildWithReport(outDir)
     console.log(reportLines(report).join('\n'))
+    const install = installSize(outDir)
+    console.log(`\nthe service worker's install: ${install.files} files, ${kb(install.bytes)} gzip (the shell and the tab roots)`)
     if (process.argv.includes('--modules')) {
       for (const f of report.entryFiles) {
         console.log(`\n${f} (${kb(report.gzipOf(f))} gzip), biggest modules (raw bytes):`)
