@@ -229,24 +229,31 @@ try {
   console.log(`  ${firstLine}`)
   if (process.argv.includes('--first-visit-only')) process.exit(0)
 
-  console.log(`▶ signing in as ${user.userName} through the login screen`)
-  // a busy machine can miss a step's time limit: one more try before giving up
-  const stored = await signInThroughLoginScreen(chrome.port, base, user).catch((err) => {
-    console.log(`  sign-in did not complete (${err instanceof Error ? err.message.split('\n')[0] : err}); trying once more`)
-    return signInThroughLoginScreen(chrome.port, base, user)
-  })
   const only = option('routes', '')
     .split(',')
     .map((x) => x.trim())
     .filter(Boolean)
-  const all = await sampleRoutes(base, stored)
-  const chosen = all.filter((r) => !only.length || only.includes(r.name) || only.includes(r.path))
+  const { Pages } = await tsImport('../src/config/routes.ts', import.meta.url)
+  const chosen = Object.entries(Pages)
+    .map(([name, path]) => ({ name, path, route: path, signedIn: path !== Pages.login }))
+    .filter((r) => !only.length || only.includes(r.name) || only.includes(r.path))
   if (!chosen.length) throw new Error(`--routes names no route: ${only.join(', ')}`)
-  // signed out first: Lighthouse's own storage reset would end the session of the others
+  // signed out first: Lighthouse's own storage reset would end the others' session
   chosen.sort((x, y) => Number(x.signedIn) - Number(y.signedIn))
 
+  let sampled = null
   const results = new Map()
   for (const s of chosen) {
+    if (s.signedIn && !sampled) {
+      console.log(`▶ signing in as ${user.userName} through the login screen`)
+      // a busy machine can miss a step's time limit: one more try before giving up
+      const stored = await signInThroughLoginScreen(chrome.port, base, user).catch((err) => {
+        console.log(`  sign-in did not complete (${err instanceof Error ? err.message.split('\n')[0] : err}); trying once more`)
+        return signInThroughLoginScreen(chrome.port, base, user)
+      })
+      sampled = new Map((await sampleRoutes(base, stored)).map((r) => [r.path, r.route]))
+    }
+    if (s.signedIn) s.route = sampled.get(s.path) ?? s.path
     const runs = []
     for (let i = 1; i <= RUNS; i++) {
       if (s.signedIn) await coldButSignedIn(chrome.port, base)
@@ -264,8 +271,6 @@ try {
       )
     }
     results.set(s.name, runs)
-    // the login screen's run signed out: sign in again for the rest
-    if (!s.signedIn) await signInThroughLoginScreen(chrome.port, base, user)
   }
 
   // What the build gives each screen (gzip -9): before the first screen, the screen's own

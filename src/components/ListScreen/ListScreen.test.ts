@@ -108,20 +108,22 @@ describe('list-screen view', () => {
   it('rows added while the footer stays in sight ask for one more page; a page that adds none does not', async () => {
     const page = model('loading')
     const w = mountList(page)
-    const io = FakeObserver.last!
-    io.sight(true)
+    // the footer being watched now
+    const footer = () => FakeObserver.last!
+    footer().sight(true)
     expect(page.onReachBottom).toHaveBeenCalledTimes(1)
+    const first = w.get('.load-more').element
     await w.setProps({ count: 6 })
-    // the footer is looked at afresh, after the new rows' layout
-    expect(io.observed).toBe(2)
-    io.sight(true)
+    // a new box under the new rows, not the old one pushed down the screen
+    expect(w.get('.load-more').element).not.toBe(first)
+    footer().sight(true)
     expect(page.onReachBottom).toHaveBeenCalledTimes(2)
     await w.setProps({ count: 6 })
-    io.sight(true)
+    footer().sight(true)
     expect(page.onReachBottom).toHaveBeenCalledTimes(2)
     // rows that push the footer out of sight ask for nothing
     await w.setProps({ count: 16 })
-    io.sight(false)
+    footer().sight(false)
     expect(page.onReachBottom).toHaveBeenCalledTimes(2)
   })
 
