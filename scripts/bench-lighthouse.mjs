@@ -184,19 +184,23 @@ async function coldButSignedIn(port, origin) {
 
 function figuresOf(lhr) {
   const a = lhr.audits
+  // a page Lighthouse could not measure (no largest paint, say) has no figure there, not a crash
+  const value = (id) => a[id]?.numericValue ?? NaN
   const requests = a['network-requests']?.details?.items ?? []
   const scripts = requests.filter((r) => r.resourceType === 'Script')
   return {
     score: (lhr.categories.performance.score ?? NaN) * 100,
-    fcp: a['first-contentful-paint'].numericValue,
-    lcp: a['largest-contentful-paint'].numericValue,
-    tbt: a['total-blocking-time'].numericValue,
-    cls: a['cumulative-layout-shift'].numericValue,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
     jsFiles: scripts.length,
     jsSent: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0),
     errors: lhr.runtimeError ? [lhr.runtimeError.message] : [],
   }
 }
+
+const fixed = (n, digits) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 
 const outDir = mkdtempSync(join(tmpdir(), 'quillmere-lh-dist-'))
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-lh-data-'))
@@ -266,7 +270,7 @@ try {
       const f = figuresOf(result.lhr)
       runs.push(f)
       console.log(
-        `  ${s.name} run ${i}: score ${f.score.toFixed(0)}, FCP ${sec(f.fcp)}, LCP ${sec(f.lcp)}, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}` +
+        `  ${s.name} run ${i}: score ${fixed(f.score, 0)}, FCP ${sec(f.fcp)}, LCP ${sec(f.lcp)}, TBT ${fixed(f.tbt, 0)} ms, CLS ${fixed(f.cls, 3)}` +
           (f.errors.length ? `  (${f.errors.join('; ')})` : ''),
       )
     }
@@ -281,11 +285,11 @@ try {
     const r = report.routes.get(s.path)
     return [
       s.name,
-      median(runs.map((x) => x.score)).toFixed(0),
+      fixed(median(runs.map((x) => x.score)), 0),
       sec(median(runs.map((x) => x.fcp))),
       sec(median(runs.map((x) => x.lcp))),
-      `${median(runs.map((x) => x.tbt)).toFixed(0)} ms`,
-      median(runs.map((x) => x.cls)).toFixed(3),
+      `${fixed(median(runs.map((x) => x.tbt)), 0)} ms`,
+      fixed(median(runs.map((x) => x.cls)), 3),
       kb(report.entry.js + (r?.js ?? NaN)),
       kb(r?.js ?? NaN),
       r?.later.files.length ? kb(r.later.js) : '-',
@@ -300,9 +304,9 @@ try {
   )
   console.log(line(head))
   for (const r of rows) console.log(line(r))
-  const scores = rows.map((r) => Number(r[1]))
-  const shifts = rows.map((r) => Number(r[5]))
-  console.log(`lowest score ${Math.min(...scores)}, largest CLS ${Math.max(...shifts).toFixed(3)} over ${rows.length} routes`)
+  const scores = rows.map((r) => Number(r[1])).filter(Number.isFinite)
+  const shifts = rows.map((r) => Number(r[5])).filter(Number.isFinite)
+  console.log(`lowest score ${Math.min(...scores)}, largest CLS ${fixed(Math.max(...shifts), 3)} over ${rows.length} routes`)
   console.log('')
   console.log(
     `before the first screen (index.html): ${kb(report.entry.js)} JS gzip in ${report.entry.files.length} files, ${kb(report.entry.css)} CSS gzip`,
