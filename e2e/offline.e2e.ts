@@ -1,12 +1,12 @@
 // The app installed and used with a weak signal: the shell starts from the service worker's
 // cache, screens show what they showed last with a banner, writes say they failed.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { chromium, type Locator } from 'playwright-core'
 import { DEMO_USERS } from '../server/account/seed'
-import { CHROMIUM_ARGS, findChromium, useE2E, type PhonePage } from './harness'
+import { CHROMIUM_ARGS, distDir, findChromium, newPhonePage, startServer, useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()
 const HOME = '/pages/index/index'
@@ -84,6 +84,50 @@ describe('installable', () => {
     } finally {
       await context.close()
       await rm(profile, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a new version', () => {
+  it('waits for the user: the worker of a new release offers it, and a tap starts it', async () => {
+    // a build of its own, so that a release can be played without touching dist/
+    const dist = await mkdtemp(join(tmpdir(), 'quillmere-release-'))
+    await cp(distDir, dist, { recursive: true })
+    const server = await startServer({ distDir: dist })
+    const phone = await newPhonePage(e2e.browser, server.url, { serviceWorkers: 'allow' })
+    try {
+      await phone.open('/')
+      await phone.page.getByPlaceholder('请输入账号').waitFor()
+      await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+      // the app started again, from the worker
+      await phone.page.reload()
+      await phone.page.getByPlaceholder('请输入账号').waitFor()
+      await expect.poll(() => phone.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+      // the next release: another worker script at the same address (its precompressed copies go)
+      const worker = join(dist, 'sw.js')
+      await writeFile(worker, `${await readFile(worker, 'utf8')}\n// next release\n`)
+      await rm(`${worker}.br`, { force: true })
+      await rm(`${worker}.gz`, { force: true })
+      await phone.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+      const offer = phone.page.getByRole('button', { name: '发现新版本，点击更新' })
+      await offer.waitFor({ timeout: 15_000 })
+      // nothing changes behind the user's back: the new worker waits
+      expect(await phone.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true)
+
+      const reloaded = phone.page.waitForEvent('load', { timeout: 15_000 })
+      await offer.click()
+      await reloaded
+      await expect
+        .poll(() => phone.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && !!r?.active)))
+        .toBe(true)
+      await phone.page.getByPlaceholder('请输入账号').waitFor()
+      await expect(offer.count()).resolves.toBe(0)
+      expect(phone.pageErrors).toEqual([])
+    } finally {
+      await phone.context.close()
+      await server.close()
+      await rm(dist, { recursive: true, force: true })
     }
   })
 })
