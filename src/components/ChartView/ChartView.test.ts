@@ -176,24 +176,35 @@ describe('ChartView', () => {
 })
 
 describe('ChartView brings the pieces each record draws with', () => {
-  it('a record of another kind is drawn once its pieces came; one replaced meanwhile is never drawn', async () => {
+  it('a record of another kind is drawn once its pieces came, by a chart made with them; one replaced meanwhile is never drawn', async () => {
     const wrapper = await shown(() => mount(ChartView, { props: { option: { series: [{ type: 'line', data: [1] }] } } }))
-    const [chart] = charts
-    expect(drawn(chart)).toHaveLength(1)
+    const [first] = charts
+    expect(drawn(first)).toHaveLength(1)
 
-    // cylinders are drawn by no other test here: their piece is still to come
+    // cylinders are drawn by no other test here: their piece is still to come, and an instance runs
+    // only the processors registered before it was made (a zoom without its own breaks the chart)
     const cylinders = { xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'pictorialBar', data: [1] }] }
     await wrapper.setProps({ option: cylinders })
-    expect(drawn(chart)).toHaveLength(1)
-    await vi.waitFor(() => expect(drawn(chart)).toHaveLength(2), { timeout: 5000 })
-    expect(drawn(chart)[1].series).toEqual(cylinders.series)
+    expect(drawn(first)).toHaveLength(1)
+    await vi.waitFor(() => expect(charts).toHaveLength(2), { timeout: 5000 })
+    const second = charts[1]
+    expect(first.dispose).toHaveBeenCalled()
+    expect(second.el).toBe(first.el)
+    expect(drawn(first)).toHaveLength(1)
+    expect(drawn(second).map((o) => o.series)).toEqual([cylinders.series])
+
+    // pieces it was made with: the same instance draws again
+    await wrapper.setProps({ option: { series: [{ type: 'line', data: [2] }] } })
+    expect(charts).toHaveLength(2)
+    expect(drawn(second)[1].series).toEqual([{ type: 'line', data: [2] }])
 
     // a slider's piece is on its way when the screen hands over a plain line again
     await wrapper.setProps({ option: { dataZoom: [{ type: 'slider' }], series: [{ type: 'bar', data: [2] }] } })
     await wrapper.setProps({ option: { series: [{ type: 'line', data: [3] }] } })
-    expect(drawn(chart)[2].series).toEqual([{ type: 'line', data: [3] }])
+    expect(drawn(second)[2].series).toEqual([{ type: 'line', data: [3] }])
     await new Promise((r) => setTimeout(r, 200))
-    expect(drawn(chart)).toHaveLength(3)
+    expect(drawn(second)).toHaveLength(3)
+    expect(charts).toHaveLength(2)
   })
 })
 

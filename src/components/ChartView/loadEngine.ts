@@ -33,6 +33,11 @@ export function engineHas(needs: readonly ChartPart[]): boolean {
   return needs.every((p) => ready.has(p))
 }
 
+/** The pieces registered so far. */
+export function engineParts(): ChartPart[] {
+  return [...ready]
+}
+
 /** The library's core with `needs` registered. */
 export async function loadEngine(needs: readonly ChartPart[] = []): Promise<Engine> {
   const [engine] = await Promise.all([
