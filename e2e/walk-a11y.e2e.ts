@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { routes } from '../src/config/router'
 import { Pages } from '../src/config/routes'
 import { repoRoot, useE2E } from './harness'
-import type { Locator } from 'playwright-core'
+import { modalOf, openPopup, popupCases } from './popups'
 import { keepShot, prepareWalk, requestCounter, settle, signedOut, targetOf, walkedRoutes, walkPhone, WALK_PAGES, type Walk } from './walk'
 
 const e2e = useE2E()
@@ -192,24 +192,7 @@ describe('what the shared frame does for assistive technology', () => {
   })
 })
 
-/** Every pop-up a route opens from its own controls: where, and the control that opens it. */
-const POPUPS: { name: string; path: string; opener: (page: Locator) => Locator }[] = [
-  { name: 'station list: district filter', path: Pages.station, opener: (p) => p.locator('.qm-district-filter__control') },
-  { name: 'station list: deposit picker', path: Pages.station, opener: (p) => p.locator('.custom-picker__trigger').first() },
-  { name: 'work orders: created range calendar', path: Pages.orderManager, opener: (p) => p.locator('.qm-filter-cell').first() },
-  { name: 'work orders: district filter', path: Pages.orderManager, opener: (p) => p.locator('.qm-district-filter__control') },
-  { name: 'work orders: more filters', path: Pages.orderManager, opener: (p) => p.locator('.qm-filter-cell').last() },
-  { name: 'meetings: planned range calendar', path: Pages.monthMeeting, opener: (p) => p.locator('.qm-filter-cell').first() },
-  { name: 'meetings: more filters', path: Pages.monthMeeting, opener: (p) => p.locator('.qm-filter-cell').last() },
-  { name: 'activities: range calendar', path: Pages.marketingActivity, opener: (p) => p.locator('.qm-filter-cell').first() },
-  { name: 'devices: device type picker', path: Pages.deviceInfo, opener: (p) => p.locator('.qm-filter-cell').first() },
-  { name: 'monitor: district filter', path: Pages.monitor, opener: (p) => p.locator('.qm-district-filter__control') },
-  { name: 'reports: period calendar', path: Pages.dataReport, opener: (p) => p.locator('.report__filter--period .qm-filter-cell') },
-  { name: 'reports: sort picker', path: Pages.dataReport, opener: (p) => p.locator('.custom-picker__trigger').last() },
-  { name: 'station map: filter', path: Pages.stationMap, opener: (p) => p.locator('.station-map__round').first() },
-]
-
-const modal = (phone: Phone) => phone.page.locator('.van-popup[aria-modal="true"]')
+const modal = (phone: Phone) => modalOf(phone.page)
 const focusInModal = (phone: Phone) => phone.page.evaluate(() => Boolean(document.activeElement?.closest('[aria-modal="true"]')))
 
 /** Opens the route on a small phone, ready for its pop-ups. */
@@ -229,12 +212,10 @@ async function openOnSmallPhone(path: string): Promise<Phone> {
 
 describe.concurrent('every pop-up is a modal dialog', { timeout: 60_000 }, () => {
   // concurrent: the test's own expect
-  it.for(POPUPS.map((p) => [p.name, p] as const))('%s', async ([name, popup], { expect }) => {
+  it.for(popupCases())('%s', async ([name, popup], { expect }) => {
     const phone = await openOnSmallPhone(popup.path)
     try {
-      const opener = popup.opener(phone.page.locator(`section[data-path="${popup.path}"]`))
-      await opener.focus()
-      await phone.page.keyboard.press('Enter')
+      const opener = await openPopup(phone.page, popup)
       await expect.poll(() => modal(phone).count(), { message: `${name}: a modal dialog opens` }).toBe(1)
       await expect.poll(() => focusInModal(phone), { message: `${name}: focus moves into it` }).toBe(true)
       expect(await modal(phone).getAttribute('role')).toBe('dialog')

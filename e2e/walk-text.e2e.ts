@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { routes } from '../src/config/router'
 import { Pages } from '../src/config/routes'
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE, useE2E } from './harness'
+import { modalOf, openPopup, popupCases, type PopupCase } from './popups'
 import {
   keepShot,
   prepareWalk,
@@ -63,9 +64,10 @@ interface TextFault {
 
 /**
  * Texts cut by a box that hides its overflow (the text reaches past the box's inner edge on an
- * axis the box clips), and texts whose line boxes cross another text's. Runs in the page.
+ * axis the box clips), and texts whose line boxes cross another text's; all of the page's, or
+ * those inside `within`. Runs in the page.
  */
-function textFaults(): TextFault[] {
+function textFaults(within: string): TextFault[] {
   // layers meant to clip or move text: maps pan under their frame, carousels slide, wheels turn
   const EXEMPT = '.leaflet-container, .van-swipe, .van-notice-bar, .van-picker-column, .qm-sr-only, .van-toast, [aria-hidden="true"]'
   const clips = (v: string) => v === 'hidden' || v === 'clip'
@@ -76,7 +78,9 @@ function textFaults(): TextFault[] {
   }
   type Box = { left: number; top: number; right: number; bottom: number }
   const boxes: { el: Element; text: string; rects: DOMRect[]; drawn: Box[] }[] = []
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  const root = within ? document.querySelector(within) : document.body
+  if (!root) return [{ kind: 'cut', text: '', where: `nothing matches ${within}` }]
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = (n.textContent ?? '').trim()
     const el = n.parentElement
@@ -297,7 +301,7 @@ async function largeTextFaults(phone: WalkPhone, path: string, mode: string): Pr
   for (const size of PHONES) {
     await phone.page.setViewportSize(size)
     await phone.page.waitForTimeout(150)
-    const faults = await phone.page.evaluate(textFaults)
+    const faults = await phone.page.evaluate(textFaults, '')
     if (faults.length) await keepShot(phone, 'text', path, `-${mode}-${size.width}`)
     found.push(...faults.map((f) => `${mode} ${size.width}px: ${describeText(f)}`))
   }
@@ -349,6 +353,58 @@ describe.concurrent('every control is a 44 px target', { timeout: 60_000 }, () =
       try {
         const small = await phone.page.evaluate(smallTargets, [TARGET_PX] as [number])
         if (small.length) await keepShot(phone, 'targets', path, `-${viewport.width}`)
+        found.push(...small.map((s) => `${viewport.width}px: ${s.what} ${s.box}`))
+      } finally {
+        await phone.close()
+      }
+    }
+    expect(found.join('\n')).toBe('')
+  })
+})
+
+const MODAL = '.van-popup[aria-modal="true"]'
+
+/** The route with one of its pop-ups open and slid in. */
+async function openWithPopup(browser: Browser, popup: PopupCase, viewport: { width: number; height: number }) {
+  const phone = await openRoute(browser, popup.path, { viewport })
+  await openPopup(phone.page, popup)
+  await modalOf(phone.page).waitFor({ state: 'visible' })
+  // the pop-up has slid in and its first answers (a district level) have come
+  await phone.page.waitForTimeout(500)
+  return phone
+}
+
+describe.concurrent('every pop-up keeps its text and its targets', { timeout: 90_000 }, () => {
+  it.for(popupCases())('%s: at a 24 px minimum font no text is cut or overlaps', async ([name, popup], { expect }) => {
+    const phone = await openWithPopup(largeFontBrowser, popup, PHONES[0])
+    try {
+      const found: string[] = []
+      for (const size of PHONES) {
+        await phone.page.setViewportSize(size)
+        await phone.page.waitForTimeout(200)
+        // what is measured: the pop-up's own words
+        expect(await modalOf(phone.page).innerText(), `${name}: the pop-up shows text`).not.toBe('')
+        const faults = await phone.page.evaluate(textFaults, MODAL)
+        if (faults.length) await keepShot(phone, 'text-popup', popup.path, `-${name.replace(/\W+/g, '_')}-${size.width}`)
+        found.push(...faults.map((f) => `${size.width}px: ${describeText(f)}`))
+      }
+      expect(found.join('\n')).toBe('')
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it.for(popupCases())('%s: every control is a 44 px target', async ([name, popup], { expect }) => {
+    const found: string[] = []
+    for (const viewport of PHONES) {
+      const phone = await openWithPopup(e2e.browser, popup, viewport)
+      try {
+        expect(
+          await modalOf(phone.page).locator('button, [role="button"], [tabindex="0"]').count(),
+          `${name}: it has controls`,
+        ).toBeGreaterThan(0)
+        const small = await phone.page.evaluate(smallTargets, [TARGET_PX, MODAL] as [number, string])
+        if (small.length) await keepShot(phone, 'targets-popup', popup.path, `-${name.replace(/\W+/g, '_')}-${viewport.width}`)
         found.push(...small.map((s) => `${viewport.width}px: ${s.what} ${s.box}`))
       } finally {
         await phone.close()
