@@ -68,8 +68,10 @@ interface TextFault {
  * those inside `within`. Runs in the page.
  */
 function textFaults(within: string): TextFault[] {
-  // layers meant to clip or move text: maps pan under their frame, carousels slide, wheels turn
-  const EXEMPT = '.leaflet-container, .van-swipe, .van-notice-bar, .van-picker-column, .qm-sr-only, .van-toast, [aria-hidden="true"]'
+  // layers meant to clip or move text: maps pan under their frame, carousels slide, wheels turn;
+  // a calendar month's faint numeral is drawn under its days on purpose
+  const EXEMPT =
+    '.leaflet-container, .van-swipe, .van-notice-bar, .van-picker-column, .qm-sr-only, .van-toast, [aria-hidden="true"], .van-calendar__month-mark'
   const clips = (v: string) => v === 'hidden' || v === 'clip'
   const scrolls = (v: string) => v === 'auto' || v === 'scroll'
   const label = (el: Element) => {
