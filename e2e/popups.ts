@@ -25,6 +25,9 @@ export const POPUPS: PopupCase[] = [
   { name: 'reports: period calendar', path: Pages.dataReport, opener: (p) => p.locator('.report__filter--period .qm-filter-cell') },
   { name: 'reports: sort picker', path: Pages.dataReport, opener: (p) => p.locator('.custom-picker__trigger').last() },
   { name: 'station map: filter', path: Pages.stationMap, opener: (p) => p.locator('.station-map__round').first() },
+  { name: 'device order: scanner', path: Pages.deviceOrder, opener: (p) => p.locator('.device-order__scan .van-button') },
+  { name: 'my data: avatar action sheet', path: Pages.mineData, opener: (p) => p.locator('.data-page__row').first() },
+  { name: 'mine: sign-out dialog', path: Pages.mine, opener: (p) => p.locator('.van-cell', { hasText: '退出登录' }) },
 ]
 
 export const popupCases = () => POPUPS.map((p) => [p.name, p] as const)

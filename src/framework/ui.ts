@@ -111,7 +111,7 @@ export function createWebUi(opts: WebUiOptions = {}): Ui {
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
             showCancelButton: options.showCancel !== false,
-            confirmButtonColor: options.confirmColor ?? '#1677ff',
+            confirmButtonColor: options.confirmColor ?? 'var(--qm-dialog-default)',
           })
             .then(
               () => resolve(true),

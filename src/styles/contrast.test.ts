@@ -78,6 +78,8 @@ const PAIRS: [string, string, number, string][] = [
   ['rise', 'card-bg', TEXT, 'a figure that went up'],
   ['fall', 'card-bg', TEXT, 'a figure that went down'],
   ['tab-active', 'card-bg', TEXT, 'the selected text tab'],
+  ['dialog-default', 'card-bg', TEXT, "a confirm dialog's confirm button"],
+  ['dialog-confirm', 'card-bg', TEXT, 'the location dialog'],
   ['segment-report', 'card-bg', TEXT, 'report segments'],
   ['text-inverse', 'segment-report', TEXT, 'the chosen report segment'],
   ['segment-business', 'card-bg', TEXT, 'business segments'],

@@ -43,7 +43,7 @@ export const StationMapTexts = {
 export const TAPPED_POINT_ID = 9999999999
 /** zoom level the map opens at */
 export const STATION_MAP_ZOOM = 15
-const DENIED_DIALOG_COLOUR = '#3C7EF7'
+const DENIED_DIALOG_COLOUR = 'var(--qm-dialog-confirm)'
 const BACK_REPEAT_MS = 500
 
 export interface TagOption {
