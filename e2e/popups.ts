@@ -8,6 +8,8 @@ export interface PopupCase {
   path: RoutePath
   /** the control that opens it, inside the route's page */
   opener: (page: Locator) => Locator
+  /** brings the page to the state where the opener is shown */
+  prepare?: (page: Locator) => Promise<void>
 }
 
 /** Every pop-up a route opens from its own controls: where, and the control that opens it. */
@@ -25,6 +27,23 @@ export const POPUPS: PopupCase[] = [
   { name: 'reports: period calendar', path: Pages.dataReport, opener: (p) => p.locator('.report__filter--period .qm-filter-cell') },
   { name: 'reports: sort picker', path: Pages.dataReport, opener: (p) => p.locator('.custom-picker__trigger').last() },
   { name: 'station map: filter', path: Pages.stationMap, opener: (p) => p.locator('.station-map__round').first() },
+  {
+    name: 'reports: day picker',
+    path: Pages.dataReport,
+    opener: (p) => p.locator('.day-picker__trigger'),
+    prepare: (p) => p.getByRole('tab', { name: '数据日报' }).click(),
+  },
+  { name: 'station info: map app chooser', path: Pages.stationInfo, opener: (p) => p.locator('.qm-info-row[role="button"]').first() },
+  {
+    name: 'station detail: unfollow sheet',
+    path: Pages.stationDetail,
+    opener: (p) => p.locator('.detail__follow', { hasText: '已关注' }),
+    // only a followed station offers to unfollow it
+    prepare: async (p) => {
+      const follow = p.locator('.detail__follow')
+      if ((await follow.textContent())?.trim() === '关注') await follow.click()
+    },
+  },
   { name: 'device order: scanner', path: Pages.deviceOrder, opener: (p) => p.locator('.device-order__scan .van-button') },
   { name: 'my data: avatar action sheet', path: Pages.mineData, opener: (p) => p.locator('.data-page__row').first() },
   { name: 'mine: sign-out dialog', path: Pages.mine, opener: (p) => p.locator('.van-cell', { hasText: '退出登录' }) },
@@ -40,7 +59,9 @@ export const openerOf = (page: Page, popup: PopupCase) => popup.opener(page.loca
 
 /** Opens the pop-up as a keyboard does (focus on its opener, Enter); returns the opener. */
 export async function openPopup(page: Page, popup: PopupCase): Promise<Locator> {
+  await popup.prepare?.(page.locator(`section[data-path="${popup.path}"]`))
   const opener = openerOf(page, popup)
+  await opener.waitFor()
   await opener.focus()
   await page.keyboard.press('Enter')
   return opener

@@ -1,7 +1,8 @@
 // The report tab's compact day control: the chosen day as text with an arrow, a bottom calendar
 // from January of last year to today (no future day), the chosen day in the app's blue.
 
-export const DAY_PICKER_COLOUR = '#3373ea'
+// the primary token: the same hue, dark enough for the white day number on it
+export const DAY_PICKER_COLOUR = 'var(--qm-primary)'
 export const DAY_PICKER_TITLE = '选择日期'
 
 /** What the control reports: the chosen day as YYYY-MM-DD. */
