@@ -233,11 +233,11 @@ async function smallTargets([min, within]: [number, string?]): Promise<SmallTarg
     (el) =>
       shown(el) &&
       !el.closest('.qm-sr-only, [inert]') &&
-      !el.matches('[disabled], [aria-disabled="true"], .qm-page__scroll') &&
+      !el.matches('[disabled], [aria-disabled="true"], .qm-page__scroll, [role="dialog"]') &&
       !inSentence(el) &&
       // a control inside another control is its part: the outer one is the target (the page's
-      // scroll area takes focus for the keyboard but is no control)
-      !el.parentElement?.closest(CONTROLS)?.matches(':not(.qm-page__scroll)'),
+      // scroll area and a pop-up take focus for the keyboard but are no controls)
+      !el.parentElement?.closest(CONTROLS)?.matches(':not(.qm-page__scroll, [role="dialog"])'),
   )
   for (const el of all) {
     let r = el.getBoundingClientRect()
