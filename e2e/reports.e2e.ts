@@ -93,9 +93,9 @@ describe('report tab', () => {
     await dayControl.click()
     const calendar = page.locator('.van-calendar:visible')
     await calendar.getByText('选择日期', { exact: true }).waitFor()
-    // the chosen day (today) is marked in the app's blue
+    // the chosen day (today) is marked in the app's primary blue, under its white number at AA
     const chosen = calendar.locator('.van-calendar__selected-day')
-    await expect.poll(() => chosen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(51, 115, 234)')
+    await expect.poll(() => chosen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(43, 102, 210)')
     const firstDay = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: /^1$/ }).first()
     await firstDay.click()
     const day = `${chinaToday().slice(0, 8)}01`
