@@ -239,6 +239,8 @@ async function smallTargets([min, within]: [number, string?]): Promise<SmallTarg
       // scroll area and a pop-up take focus for the keyboard but are no controls)
       !el.parentElement?.closest(CONTROLS)?.matches(':not(.qm-page__scroll, [role="dialog"])'),
   )
+  // a pop-up whose controls all fell through the filter above would pass unmeasured
+  if (within && all.length === 0) out.push({ what: `no control measured in ${within}`, box: '-' })
   for (const el of all) {
     let r = el.getBoundingClientRect()
     if (r.width >= min - 0.5 && r.height >= min - 0.5) continue
@@ -401,10 +403,6 @@ describe.concurrent('every pop-up keeps its text and its targets', { timeout: 90
     for (const viewport of PHONES) {
       const phone = await openWithPopup(e2e.browser, popup, viewport)
       try {
-        expect(
-          await modalOf(phone.page).locator('button, [role="button"], [tabindex="0"]').count(),
-          `${name}: it has controls`,
-        ).toBeGreaterThan(0)
         const small = await phone.page.evaluate(smallTargets, [TARGET_PX, MODAL] as [number, string])
         if (small.length) await keepShot(phone, 'targets-popup', popup.path, `-${name.replace(/\W+/g, '_')}-${viewport.width}`)
         found.push(...small.map((s) => `${viewport.width}px: ${s.what} ${s.box}`))
