@@ -67,6 +67,8 @@ export function createMarketingDetailPage(app: AppContext) {
     info: {} as ActivityInfo,
     /** the record has arrived: until then every value is blank */
     loaded: false,
+    /** the first answer for the record is in (or failed): the cards are drawn from then on */
+    settled: false,
     hideDeposit: false,
     activityTypeOptions: [] as DictItem[],
     activityStateOptions: [] as DictItem[],
@@ -97,14 +99,20 @@ export function createMarketingDetailPage(app: AppContext) {
 
   function onShow() {
     page.hideDeposit = storage.get(StorageKeys.hideDeposit) === true
-    if (page.marketId === '') return
-    api.getMarketDetail(page.marketId).then((res) => {
-      const info = recordOf<ActivityInfo>(res.data)
-      if (res.code === 200 && info) {
-        page.info = info
-        page.loaded = true
-      }
-    }, ignore)
+    if (page.marketId === '') {
+      page.settled = true
+      return
+    }
+    api
+      .getMarketDetail(page.marketId)
+      .then((res) => {
+        const info = recordOf<ActivityInfo>(res.data)
+        if (res.code === 200 && info) {
+          page.info = info
+          page.loaded = true
+        }
+      }, ignore)
+      .finally(() => (page.settled = true))
   }
 
   return page

@@ -122,6 +122,8 @@ export function createMeetingDetailPage(app: AppContext) {
     managers: [] as MeetingManagerRow[],
     /** the station-master request is on its way */
     managersLoading: false,
+    /** the meeting and its record are in (or failed): the cards are drawn from then on */
+    settled: false,
 
     get baseRows(): LabelRow[] {
       return baseRows.value
@@ -146,12 +148,15 @@ export function createMeetingDetailPage(app: AppContext) {
   function onLoad(query: Query = {}) {
     const id = query.meetDetailId ?? ''
     page.meetDetailId = id
-    if (id === '') return
-    api.getMeetMarkDetail(id).then((res) => {
+    if (id === '') {
+      page.settled = true
+      return
+    }
+    const mark = api.getMeetMarkDetail(id).then((res) => {
       const mark = recordOf<MeetingMark>(res.data)
       if (res.code === 200 && mark) page.mark = { ...emptyMark(), ...mark }
     }, ignore)
-    api.getMonthMeetDetail(id).then((res) => {
+    const info = api.getMonthMeetDetail(id).then((res) => {
       const info = recordOf<MeetingInfo>(res.data)
       if (res.code === 200 && info) page.info = info
     }, ignore)
@@ -162,6 +167,8 @@ export function createMeetingDetailPage(app: AppContext) {
         if (res.code === 200) page.managers = rowsOf<MeetingManagerRow>(res.rows)
       }, ignore)
       .finally(() => (page.managersLoading = false))
+    // the last card, the attendance, shows its own loading state: growing, it moves nothing
+    void Promise.allSettled([mark, info]).then(() => (page.settled = true))
   }
 
   function selectTab(index: number) {

@@ -99,6 +99,8 @@ export function createCheckOrderPage(app: AppContext) {
     componentsList: [] as ComponentGroup[],
     dicts: dictionaries(null, CHECK_ORDER_DICTS),
     current: 0,
+    /** the order's answers are in (or failed): until then the tabs hold a skeleton */
+    settled: false,
 
     get baseRows(): Row[] {
       return page.orderBaseInfo ? orderRows(page.orderBaseInfo, page.dicts) : []
@@ -149,16 +151,20 @@ export function createCheckOrderPage(app: AppContext) {
       if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), CHECK_ORDER_DICTS)
     }, ignore)
     page.ticketDetailId = textOf(query.ticketDetailId)
-    if (page.ticketDetailId === '') return
-    api.getWoTicketDetail(page.ticketDetailId).then((res) => {
+    if (page.ticketDetailId === '') {
+      page.settled = true
+      return
+    }
+    const items = api.getWoTicketDetail(page.ticketDetailId).then((res) => {
       if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
     }, ignore)
-    api.getTicketId(page.ticketDetailId).then((res) => {
+    const order = api.getTicketId(page.ticketDetailId).then((res) => {
       const order = res.code === 200 ? recordOf(res.data) : null
       page.orderBaseInfo = order
       page.marketCheckInfo = order ? parseQcInfo(order.marketQcInfo) : null
       page.customerCheckInfo = order ? parseQcInfo(order.csQcInfo) : null
     }, ignore)
+    void Promise.allSettled([items, order]).then(() => (page.settled = true))
   }
 
   function selectTab(index: number) {
