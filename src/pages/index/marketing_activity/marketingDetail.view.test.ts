@@ -2,6 +2,7 @@
 // figures left out under hideDeposit.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
+import type { ScriptedAnswer } from '../../../framework/testing'
 import DetailView from './marketingDetail.vue'
 
 const INFO = {
@@ -23,7 +24,7 @@ afterEach(() => {
   screen = null
 })
 
-async function open(storage: Record<string, unknown> = {}, detail: unknown = { code: 200, data: INFO }) {
+async function open(storage: Record<string, unknown> = {}, detail: unknown = { code: 200, data: INFO }, answer?: ScriptedAnswer) {
   screen = await mountScreen(DetailView, {
     storage: { hasLogin: true, token: 'tok', ...storage },
     query: { marketId: '12' },
@@ -32,7 +33,8 @@ async function open(storage: Record<string, unknown> = {}, detail: unknown = { c
         code: 200,
         data: { activity_type: [{ name: '金融知识宣传', value: '3' }], activity_form: [{ name: '站点驻点', value: '2' }] },
       })
-      t.transport.reply('GET', '/app/activity/12', detail)
+      if (answer) t.transport.on('GET', '/app/activity/12', answer)
+      else t.transport.reply('GET', '/app/activity/12', detail)
     },
   })
   return screen
@@ -65,5 +67,15 @@ describe('activity detail view', () => {
     expect(rows(s)).toContain('活动主题')
     expect(rows(s)).toContain('新增卡数（张）')
     expect(s.wrapper.find('.activity-detail__pictures').exists()).toBe(false)
+  })
+
+  // blank rows that fill in push the lower card down the screen: the cards come whole
+  it.each([
+    ['on its way', 'hang' as const, false],
+    ['failed on the network', 'network-error' as const, true],
+  ])('while the record is %s the cards are drawn: %s', async (_what, answer, drawn) => {
+    const s = await open({}, undefined, answer)
+    expect(s.wrapper.find('.activity-detail__skeleton').exists()).toBe(!drawn)
+    expect(s.wrapper.findAll('.qm-section-card')).toHaveLength(drawn ? 2 : 0)
   })
 })

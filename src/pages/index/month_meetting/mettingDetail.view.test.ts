@@ -22,12 +22,12 @@ afterEach(() => {
   screen = null
 })
 
-async function open(managers: ScriptedAnswer, info: unknown = INFO) {
+async function open(managers: ScriptedAnswer, info: unknown = INFO, infoAnswer?: ScriptedAnswer) {
   screen = await mountScreen(DetailView, {
     storage: { hasLogin: true, token: 'tok' },
     query: { meetDetailId: '7' },
     before: (t) => {
-      t.transport.reply('GET', '/app/meeting/7', { code: 200, data: info })
+      t.transport.on('GET', '/app/meeting/7', infoAnswer ?? { body: { code: 200, data: info } })
       t.transport.reply('GET', '/admin/meetingdetail/7', {
         code: 200,
         data: { meetingSubject: '部署本月工作', meetingLiveUrl: '/p1.svg,/p2.svg' },
@@ -87,5 +87,15 @@ describe('meeting detail view', () => {
     expect(text).toContain('部署本月工作')
     expect(s.wrapper.findAll('.meeting-detail__star')).toHaveLength(3)
     expect(s.wrapper.findAll('.meeting-detail__photos .preview-image')).toHaveLength(2)
+  })
+
+  // the district table filling in would push the attendance card down: the cards come whole
+  it.each([
+    ['on its way', 'hang' as const, false],
+    ['failed on the network', 'network-error' as const, true],
+  ])('while the meeting is %s its cards are drawn: %s', async (_what, answer, drawn) => {
+    const s = await open(MANAGER_ROWS, INFO, answer)
+    expect(s.wrapper.findAll('.meeting-detail__skeleton').length > 0).toBe(!drawn)
+    expect(s.wrapper.text().includes('例会名称：')).toBe(drawn)
   })
 })

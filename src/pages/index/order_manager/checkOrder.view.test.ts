@@ -3,7 +3,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush } from '../../../app/testing'
 import { mountScreen, type MountedScreen } from '../../../app/viewTesting'
+import type { ScriptedAnswer } from '../../../framework/testing'
 import CheckOrderView from './checkOrder.vue'
+
+const ITEMS = {
+  code: 200,
+  data: {
+    componentGroups: [
+      {
+        components: [
+          { title: '门头', exportContent: [{ name: '是否整洁', value: '是' }] },
+          { title: '柜台', desc: '柜台完好' },
+        ],
+      },
+    ],
+  },
+}
 
 let screen: MountedScreen | null = null
 afterEach(() => {
@@ -11,7 +26,7 @@ afterEach(() => {
   screen = null
 })
 
-async function open(order: unknown) {
+async function open(order: unknown, items: ScriptedAnswer = { body: ITEMS }) {
   screen = await mountScreen(CheckOrderView, {
     storage: { hasLogin: true, token: 'tok' },
     query: { ticketDetailId: '7' },
@@ -21,19 +36,7 @@ async function open(order: unknown) {
         data: { ticket_qc_state: [{ name: '已质检', value: '2' }], cs_qc_result: [{ name: '合格', value: '1' }] },
       })
       t.transport.reply('GET', '/app/ticket/7', order)
-      t.transport.reply('GET', '/admin/woTicketDetail/7', {
-        code: 200,
-        data: {
-          componentGroups: [
-            {
-              components: [
-                { title: '门头', exportContent: [{ name: '是否整洁', value: '是' }] },
-                { title: '柜台', desc: '柜台完好' },
-              ],
-            },
-          ],
-        },
-      })
+      t.transport.on('GET', '/admin/woTicketDetail/7', items)
     },
   })
   return screen
@@ -78,5 +81,19 @@ describe('inspection order view', () => {
     const s = await open({ code: 404, msg: '请求的资源不存在' })
     expect(s.wrapper.text()).toContain('暂无巡查信息')
     expect(s.wrapper.text()).not.toContain('巡查工单基础信息')
+  })
+
+  // items that come after the order's rows would push the cards below them down the screen
+  it('holds a skeleton, not the cards or the empty text, until both answers are in', async () => {
+    const s = await open({ code: 200, data: { ticketName: '一月巡查', marketQcInfo: null, csQcInfo: null } }, 'hang')
+    expect(s.wrapper.find('.check-order__skeleton').exists()).toBe(true)
+    expect(s.wrapper.text()).not.toContain('工单名称：一月巡查')
+    expect(s.wrapper.text()).not.toContain('暂无巡查信息')
+  })
+
+  it('an order that failed on the network ends in the empty text, not a skeleton', async () => {
+    const s = await open({ code: 500, msg: '服务异常' }, 'network-error')
+    expect(s.wrapper.find('.check-order__skeleton').exists()).toBe(false)
+    expect(s.wrapper.text()).toContain('暂无巡查信息')
   })
 })

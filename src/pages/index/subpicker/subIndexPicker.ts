@@ -100,6 +100,8 @@ export function createSubIndexPickerPage(app: AppContext) {
     selectedIndex: [0, 0, 0] as number[],
     /** the answer has been given (confirm or cancel); a second tap does nothing */
     done: false,
+    /** opened straight from a link, nothing beneath: the sheet is drawn in place, not slid in */
+    straight: false,
 
     /** values for the picker's v-model, from the selected positions */
     get selectedValues(): (string | number)[] {
@@ -122,9 +124,11 @@ export function createSubIndexPickerPage(app: AppContext) {
     onCancel,
   })
 
+  const openedStraight = () => nav.depth() <= 1 && nav.current()?.path === handle.path
+
   function goBack() {
     // opened straight from a link (nothing beneath): land on the dashboard instead of a bare page
-    if (nav.depth() <= 1 && nav.current()?.path === handle.path) {
+    if (openedStraight()) {
       void nav.switchTab(link(Pages.home))
       return
     }
@@ -157,6 +161,7 @@ export function createSubIndexPickerPage(app: AppContext) {
     page.columns = [provinces, cities, counties]
     page.selectedIndex = [p, c, k]
     ready = true
+    page.straight = openedStraight()
     page.show = true
   }
 
