@@ -22,6 +22,8 @@ export interface RouteRecord {
   noSwipeBack?: boolean
   /** the title bar is set by the page itself when it loads */
   dynamicTitle?: boolean
+  /** query value shown as the title from the first frame when given (the page sets the same) */
+  titleQuery?: string
   load: () => Promise<{ default: Component }>
 }
 
@@ -52,7 +54,7 @@ const declared: Decl[] = [
   { path: Pages.stationInfo, title: '详情', requiresAuth: true },
   { path: Pages.stationMap, title: '站点分布', native: true, requiresAuth: true },
   { path: Pages.dataReport, tab: 1, isQuit: true, requiresAuth: true },
-  { path: Pages.reportMap, title: '地图', native: true },
+  { path: Pages.reportMap, title: '地图', titleQuery: 'nodeName', native: true },
   { path: Pages.stationSearchList, title: '搜索', noBounce: true, noSwipeBack: true },
   { path: Pages.stationDetail, title: '站点详情', native: true, requiresAuth: true },
   { path: Pages.bank, title: '银行业务', requiresAuth: true },

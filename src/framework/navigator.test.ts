@@ -22,6 +22,7 @@ const fixtureRoutes: PageRoute[] = [
   { path: '/pages/index/risk', title: '风险控制', load: view },
   { path: '/pages/mine/data/data', title: '个人信息', load: view },
   { path: '/pages/index/subpicker/subIndexPicker', overlay: true, load: view },
+  { path: '/pages/data_report/map/map', title: '地图', titleQuery: 'nodeName', load: view },
 ]
 const needsLogin = new Set(['/pages/mine/mine', '/pages/mine/data/data'])
 const table: RouteTable = {
@@ -352,21 +353,50 @@ describe('navigator', () => {
     }
 
     it.each([
-      ['an inner page opened first has its back arrow', true, '/pages/index/rank', '/pages/index/rank', '业绩排行', true],
-      ['a tab page', true, HOME_PATH, HOME_PATH, '首页', false],
-      ['the guard sends a guest to the login screen: that is the page drawn', false, '/pages/mine/data/data', LOGIN_PATH, undefined, false],
-    ])('%s', async (_name, login, first, path, title, back) => {
+      ['an inner page opened first has its back arrow', true, '/pages/index/rank', '/pages/index/rank', '业绩排行', '业绩排行', true],
+      ['a tab page', true, HOME_PATH, HOME_PATH, '首页', '首页', false],
+      [
+        'the guard sends a guest to the login screen: that is the page drawn',
+        false,
+        '/pages/mine/data/data',
+        LOGIN_PATH,
+        undefined,
+        '',
+        false,
+      ],
+      // drawn with its final text at once: a second, longer title would paint late
+      [
+        'a page titled by its query',
+        true,
+        '/pages/data_report/map/map?nodeName=望舒站',
+        '/pages/data_report/map/map',
+        '地图',
+        '望舒站',
+        true,
+      ],
+      [
+        'a page titled by its query, opened without it',
+        true,
+        '/pages/data_report/map/map?nodeName=',
+        '/pages/data_report/map/map',
+        '地图',
+        '地图',
+        true,
+      ],
+    ])('%s', async (_name, login, first, path, title, shown, back) => {
       const h = held()
       const core = navigator(() => login, { routes: h.routes, rootOf: () => HOME_PATH })
       const run = core.openLink(first, 'relaunch')
       // set at once, before the chunk is there: the frame is drawn in the same turn
       expect(core.state.opening?.route).toMatchObject({ path })
       expect(core.state.opening?.route.title).toBe(title)
+      expect(core.state.opening?.title).toBe(shown)
       expect(core.state.opening?.back).toBe(back)
       h.loads[0].release()
       expect((await run).ok).toBe(true)
       expect(core.state.opening).toBeNull()
       expect(core.state.stack.map((e) => e.path)).toEqual([path])
+      expect(core.state.stack[0].title).toBe(shown)
     })
 
     it("asks for the first page's chunk only once its frame is painted", async () => {

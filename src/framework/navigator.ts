@@ -7,6 +7,8 @@ export interface PageRoute {
   path: string
   /** text of the title bar; none means the page draws its own header */
   title?: string
+  /** query value that, when given, is the title instead (the page sets the same when it loads) */
+  titleQuery?: string
   /** tab index when the page is a tab */
   tab?: number
   /** root page: nothing beneath it, back leads to the quit rule */
@@ -28,6 +30,12 @@ export interface RouteTable {
   parse(url: string): Target
   /** the inverse of parse */
   build(path: string, query: Query): string
+}
+
+/** The title bar's text for an opening: the query's title value where the route takes one. */
+export function titleOf(route: PageRoute, query: Query): string {
+  const given = route.titleQuery === undefined ? undefined : query[route.titleQuery]
+  return typeof given === 'string' && given !== '' ? given : (route.title ?? '')
 }
 
 /** Tab pages and the entry page: with nothing beneath them, back leads to the quit rule. */
@@ -104,6 +112,8 @@ export interface OpeningPage {
   route: PageRoute
   /** its title bar will have a back arrow */
   back: boolean
+  /** its title bar's text */
+  title: string
 }
 
 function noopChannel(): EventChannel {
@@ -208,7 +218,12 @@ export function createNavigator(options: NavigatorOptions) {
 
   async function makeEntry(route: PageRoute, target: Target, channel: EventChannel): Promise<PageEntry> {
     if (state.stack.length === 0) {
-      state.opening = { route: markRaw(route), back: !isRootRoute(route) && options.rootOf !== undefined }
+      state.opening = {
+        route: markRaw(route),
+        back: !isRootRoute(route) && options.rootOf !== undefined,
+        // the text the page will set, so the stand-in's title is not painted twice
+        title: titleOf(route, target.query),
+      }
       if (options.framePainted) await options.framePainted()
     }
     const mod = await route.load()
@@ -222,7 +237,7 @@ export function createNavigator(options: NavigatorOptions) {
       query: target.query,
       url: routes.build(path, target.query),
       component: markRaw(mod.default),
-      title: route.title ?? '',
+      title: titleOf(route, target.query),
       hooks: null,
       shown: false,
       ready: false,
