@@ -126,6 +126,10 @@ export function createDeviceOrderPage(app: AppContext) {
     baseInfo: {} as InventoryOrderInfo,
     /** the order's answer came with no record: the screen says there is nothing */
     noOrder: false,
+    /** the order and its result are in (or failed); the bills may still be on their way */
+    resultIn: false,
+    /** the filled-in items are in (or failed) */
+    itemsIn: false,
     /** null once the result has no such list */
     originDevices: [] as OrderDevice[] | null,
     handAddDevices: [] as OrderDevice[] | null,
@@ -143,6 +147,10 @@ export function createDeviceOrderPage(app: AppContext) {
       (code) => void findScanned(code),
     ),
 
+    /** the result tab is drawn whole from then on: items coming later would push its cards down */
+    get settled(): boolean {
+      return page.resultIn && page.itemsIn
+    },
     get gpsGroups(): TicketComponent[][] {
       return page.componentsList.map((g) => recordsOf(recordOf(g)?.components))
     },
@@ -210,25 +218,37 @@ export function createDeviceOrderPage(app: AppContext) {
       if (res.code === 200) page.dicts = dictionaries(recordOf(res.data), DEVICE_ORDER_DICTS)
     }, ignore)
     page.ticketDetailId = textOf(query.id)
-    if (page.ticketDetailId === '') return
-    api.getTicketDevice(page.ticketDetailId).then((res) => {
-      if (res.code !== 200) return
-      const order = recordOf(res.data)
-      if (!order) {
-        page.noOrder = true
-        return
-      }
-      page.baseInfo = order
-      page.nodeId = order.nodeId
-      void loadResult(order)
-    }, ignore)
+    if (page.ticketDetailId === '') {
+      page.resultIn = page.itemsIn = true
+      return
+    }
+    api
+      .getTicketDevice(page.ticketDetailId)
+      .then(async (res) => {
+        if (res.code !== 200) return
+        const order = recordOf(res.data)
+        if (!order) {
+          page.noOrder = true
+          return
+        }
+        page.baseInfo = order
+        page.nodeId = order.nodeId
+        const bills = await readResult(order)
+        // the devices are drawn before their bills come
+        if (bills.length) void inTurns(bills, BILL_ASKS_AT_ONCE, () => closed)
+      })
+      .catch(ignore)
+      .finally(() => (page.resultIn = true))
   }
 
   function onShow() {
     if (page.ticketDetailId === '') return
-    api.getWoTicketDetail(page.ticketDetailId).then((res) => {
-      if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
-    }, ignore)
+    api
+      .getWoTicketDetail(page.ticketDetailId)
+      .then((res) => {
+        if (res.code === 200) page.componentsList = rowsOf(recordOf(res.data)?.componentGroups)
+      }, ignore)
+      .finally(() => (page.itemsIn = true))
   }
 
   /** the page is closed: the bills not yet asked are not asked any more */
@@ -276,20 +296,20 @@ export function createDeviceOrderPage(app: AppContext) {
     page.tabHeight = app.system.info().windowHeight
   }
 
-  /** The result, once the order (its creation time and station) is known. */
-  async function loadResult(order: InventoryOrderInfo) {
+  /** The result, once the order (its creation time and station) is known; gives the bills to ask. */
+  async function readResult(order: InventoryOrderInfo): Promise<(() => Promise<void>)[]> {
     let res
     try {
       res = await api.getDeviceWoTicketDetail(page.ticketDetailId)
     } catch {
-      return
+      return []
     }
-    if (res.code !== 200) return
+    if (res.code !== 200) return []
     const result = recordOf(res.data)
     if (!result) {
       page.originDevices = null
       page.handAddDevices = null
-      return
+      return []
     }
     page.deviceRemark = textOf(result.deviceRemark)
     const since = textOf(order.createTime)
@@ -323,7 +343,7 @@ export function createDeviceOrderPage(app: AppContext) {
     } else {
       page.handAddDevices = null
     }
-    await inTurns(asks, BILL_ASKS_AT_ONCE, () => closed)
+    return asks
   }
 
   async function fillBill(device: OrderDevice, ask: () => Promise<{ code?: number; data?: string | null }>) {

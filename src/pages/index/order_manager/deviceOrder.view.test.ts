@@ -21,11 +21,12 @@ const RESULT = {
   ],
 }
 
-async function open(order: unknown, result: unknown = { code: 200, data: RESULT }) {
+async function open(order: unknown, result: unknown = { code: 200, data: RESULT }, hang = '') {
   screen = await mountScreen(DeviceOrderView, {
     storage: { hasLogin: true, token: 'tok' },
     query: { id: '63' },
     before: (t) => {
+      if (hang) t.transport.on('GET', hang, 'hang')
       t.transport.reply('GET', '/admin/dictdata/query', {
         code: 200,
         data: {
@@ -109,5 +110,16 @@ describe('device inventory order view', () => {
     const s = await open({ code: 200 })
     expect(s.wrapper.text()).toContain('暂无设备盘点信息')
     expect(s.wrapper.find('.device-order__recorded').exists()).toBe(false)
+  })
+
+  // cards drawn while the items or the devices are still coming would be pushed down by them
+  it.each([
+    ['the filled-in items', '/admin/woTicketDetail/63', false],
+    ['the result', '/admin/woTicketDetail/detail/63', false],
+    ['a bill', '/admin/devDeviceDetail/getUnbindBillNo', true],
+  ])('while %s is on its way the result tab shows its devices: %s', async (_what, path, drawn) => {
+    const s = await open(ORDER, undefined, path)
+    expect(s.wrapper.find('.device-order__skeleton').exists()).toBe(!drawn)
+    expect(s.wrapper.find('.device-order__recorded').exists()).toBe(drawn)
   })
 })
