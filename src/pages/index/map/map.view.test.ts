@@ -11,6 +11,8 @@ vi.mock('../../../components/MapView/MapView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   type Marker = { id: number; title: string }
   return {
+    // loaded as an async component, which takes a module's default only from a marked module
+    __esModule: true,
     default: defineComponent({
       props: {
         latitude: { type: [Number, String], required: true },
@@ -86,6 +88,8 @@ async function open(storage: Record<string, unknown> = {}) {
     position: { latitude: 38.1456, longitude: 114.5702 },
     before: (t) => t.transport.reply('GET', NEARBY, AREA),
   })
+  // the map view comes as a chunk of its own
+  await vi.dynamicImportSettled()
   await flush()
   return screen
 }
