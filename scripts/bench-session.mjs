@@ -20,7 +20,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs'
-import { benchDist, noChromium, phoneContext } from './lib.mjs'
+import { benchDist, noChromium, OFF_SITE_ARGS, phoneContext } from './lib.mjs'
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -80,7 +80,7 @@ const base = `http://127.0.0.1:${app.server.address().port}`
 const browser = await chromium.launch({
   executablePath,
   headless: true,
-  args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [...CHROMIUM_ARGS, ...OFF_SITE_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 
 /** Requests in flight anywhere in the profile (pages, workers, the service worker). */
@@ -195,7 +195,9 @@ async function visit(context, state, first) {
 }
 
 try {
-  const context = await phoneContext(browser, base, { serviceWorkers: 'allow' })
+  // no routing: it would turn the HTTP cache off, and the worker's install would fetch again what
+  // the page has just loaded
+  const context = await phoneContext(browser, base, { serviceWorkers: 'allow' }, { route: false })
   const state = trackInflight(context)
   console.log(`▶ first visit, then a repeat visit, as ${USER} at ${THROTTLE}× CPU on slow 4G`)
   const firstVisit = await visit(context, state, true)

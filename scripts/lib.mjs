@@ -99,8 +99,12 @@ export async function benchDist() {
   return join(root, 'dist')
 }
 
-/** A phone-sized browser context that reaches nothing but `base` (map tiles included). */
-export async function phoneContext(browser, base, options = {}) {
+/**
+ * A phone-sized browser context that reaches nothing but `base` (map tiles included). Routing
+ * turns the browser's HTTP cache off, so a bench that counts bytes passes `{ route: false }` and
+ * launches its browser with OFF_SITE_ARGS instead.
+ */
+export async function phoneContext(browser, base, options = {}, { route = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -110,9 +114,14 @@ export async function phoneContext(browser, base, options = {}) {
     timezoneId: 'Asia/Shanghai',
     ...options,
   })
-  await context.route(
-    (url) => url.origin !== base,
-    (route) => route.abort('blockedbyclient'),
-  )
+  if (route) {
+    await context.route(
+      (url) => url.origin !== base,
+      (r) => r.abort('blockedbyclient'),
+    )
+  }
   return context
 }
+
+/** Browser flags that leave every host but this machine unresolved. */
+export const OFF_SITE_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']
