@@ -74,18 +74,23 @@ function startServer(distDir, dataDir) {
   return { child, origin }
 }
 
+/** Opens the login screen, signs in, and waits for the home tab. */
+async function signIn(page, base, user) {
+  await page.goto(`${base}/#${KEY_ROUTES.login}`)
+  await page.getByPlaceholder('请输入账号').fill(user.userName)
+  await page.getByPlaceholder('请输入密码').fill(user.password)
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('快捷入口', { exact: true }).waitFor({ timeout: 30_000 })
+}
+
 /** Signs in through the login screen in the benchmark's browser; returns the stored session. */
 async function signInThroughLoginScreen(port, base, user) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const context = browser.contexts()[0]
     const page = await context.newPage()
-    await page.goto(`${base}/#${KEY_ROUTES.login}`)
-    await page.getByPlaceholder('请输入账号').fill(user.userName)
-    await page.getByPlaceholder('请输入密码').fill(user.password)
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.getByText('快捷入口', { exact: true }).waitFor({ timeout: 30_000 })
+    await signIn(page, base, user)
     const stored = await page.evaluate(() => ({ ...localStorage }))
     await page.close()
     return stored
@@ -150,12 +155,7 @@ async function firstVisit(base, user) {
       )
     })
     const page = await context.newPage()
-    await page.goto(`${base}/#${KEY_ROUTES.login}`)
-    await page.getByPlaceholder('请输入账号').fill(user.userName)
-    await page.getByPlaceholder('请输入密码').fill(user.password)
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.getByText('快捷入口', { exact: true }).waitFor({ timeout: 30_000 })
+    await signIn(page, base, user)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
