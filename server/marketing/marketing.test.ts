@@ -1,20 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../account/seed.js'
+import type { ActivityRow } from './queries.js'
 import { api, json, startServer, tokenFor } from '../test-support.js'
 
 const password = (name: string): string => DEMO_USERS.find((u) => u.userName === name)!.password
 
-type Row = {
-  id: number
-  nodeName: string
-  time: string
-  activityForm: string
-  type: string
-  topic: string
-  increaseCardCount: number | null
-  increaseBalance: number | null
-}
+// what the list answers is what the query reads
+type Row = ActivityRow
 
 const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
 const get = async (app: FastifyInstance, token: string | undefined, path: string) =>
