@@ -238,6 +238,31 @@ function encipherPassword(password: string): string {
   return Buffer.concat([c.update(password, 'utf8'), c.final()]).toString('base64')
 }
 
+/** What the app keeps of its last answers on the phone (its IndexedDB): key and entity tag of each. */
+export function keptAnswers(page: Page): Promise<{ key: string; etag: string | null }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ key: string; etag: string | null }[]>((resolve) => {
+        const req = indexedDB.open('quillmere-last-seen')
+        // not made yet: leave it to the app to make, with its store
+        req.onupgradeneeded = () => req.transaction?.abort()
+        req.onerror = () => resolve([])
+        req.onsuccess = () => {
+          const db = req.result
+          if (!db.objectStoreNames.contains('answers')) return resolve([])
+          const store = db.transaction('answers').objectStore('answers')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onerror = () => resolve([])
+          values.onsuccess = () =>
+            resolve(
+              keys.result.map((k, i) => ({ key: String(k), etag: (values.result[i] as { etag?: string } | undefined)?.etag ?? null })),
+            )
+        }
+      }),
+  )
+}
+
 /**
  * Signs a demo user in against the server and returns the storage record of a logged-in
  * phone (`token`, `hasLogin`), to pass as `storage` to a new phone page.

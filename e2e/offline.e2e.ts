@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { chromium, type Locator } from 'playwright-core'
 import { DEMO_USERS } from '../server/account/seed'
-import { CHROMIUM_ARGS, distDir, findChromium, newPhonePage, startServer, useE2E, type PhonePage } from './harness'
+import { CHROMIUM_ARGS, distDir, findChromium, keptAnswers, newPhonePage, startServer, useE2E, type PhonePage } from './harness'
 
 const e2e = useE2E()
 const HOME = '/pages/index/index'
@@ -138,12 +138,19 @@ describe('with the network cut', () => {
     // this second look, with the user record known, is what is kept
     await expect.poll(() => figure(phone, '站点数（个）').innerText(), { timeout: 15_000 }).toMatch(/\d/)
     const seen = await figure(phone, '站点数（个）').innerText()
-    await phone.page.waitForTimeout(500)
+    // kept when the page is idle, which a busy machine puts off
+    await expect
+      .poll(async () => (await keptAnswers(phone.page)).some((a) => a.key.startsWith('/app/home/getBankDataReportAndTicket')), {
+        timeout: 15_000,
+      })
+      .toBe(true)
 
     await withoutNetwork(phone, async () => {
       await phone.page.reload()
       await phone.page.waitForURL((url) => url.hash.startsWith(`#${HOME}`))
-      await expect.poll(() => figure(phone, '站点数（个）').innerText(), { timeout: 15_000 }).toBe(seen)
+      // a server that stops answering (not one that refuses) is waited for twice: the settings
+      // file for its time-out, then the figures' request for its own, before the kept figures show
+      await expect.poll(() => figure(phone, '站点数（个）').innerText(), { timeout: 30_000 }).toBe(seen)
       await expect.poll(() => bannerText(phone)).toMatch(/^网络不可用，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的数据$/)
       expect(phone.pageErrors).toEqual([])
     })

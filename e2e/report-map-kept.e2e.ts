@@ -1,6 +1,6 @@
-import type { Request, Response, Route } from 'playwright-core'
+import type { Page, Request, Response, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useE2E } from './harness'
+import { keptAnswers, useE2E } from './harness'
 
 const e2e = useE2E()
 
@@ -19,22 +19,9 @@ const isList = (url: string) => {
 
 const WAIT = { timeout: 15_000 }
 
-/** The entity tag the app keeps with the list of every station, read from its IndexedDB. */
-function keptTag(): Promise<string | null> {
-  return new Promise((resolve) => {
-    const req = indexedDB.open('quillmere-last-seen')
-    // not made yet: leave it to the app to make, with its store
-    req.onupgradeneeded = () => req.transaction?.abort()
-    req.onerror = () => resolve(null)
-    req.onsuccess = () => {
-      const db = req.result
-      if (!db.objectStoreNames.contains('answers')) return resolve(null)
-      const got = db.transaction('answers').objectStore('answers').get('/app/node/getNodeListByGpsAndRadius?nodeName=')
-      got.onerror = () => resolve(null)
-      got.onsuccess = () => resolve((got.result as { etag?: string } | undefined)?.etag ?? null)
-    }
-  })
-}
+/** The entity tag the app keeps with the list of every station. */
+const keptTag = async (page: Page) =>
+  (await keptAnswers(page)).find((a) => a.key === '/app/node/getNodeListByGpsAndRadius?nodeName=')?.etag ?? null
 
 /** A gate: routes wait on it until it is opened. */
 function gate() {
@@ -66,7 +53,7 @@ describe('report map opened again', () => {
     expect(etag).toMatch(/^W\/".+"$/)
     expect(lists[0].request.headers()['if-none-match']).toBeUndefined()
     // kept when the page is idle
-    await expect.poll(() => page.evaluate(keptTag), WAIT).toBe(etag)
+    await expect.poll(() => keptTag(page), WAIT).toBe(etag)
 
     // the app started again on the map: the map code and the list's answer both held back
     const mapCode = gate()
